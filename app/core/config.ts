@@ -1,0 +1,9 @@
+// Build settings: Expo inlines EXPO_PUBLIC_* at build time.
+
+/** Default service address (scheme, host, port; no trailing slash). */
+export const apiDomain: string = (process.env.EXPO_PUBLIC_API_DOMAIN || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+
+/** The user name that opens a demo session without the service. */
+export const VIRTUAL_USERNAME: string = process.env.EXPO_PUBLIC_VIRTUAL_USERNAME || 'sandbox';
+
+export const appVersion = 'Version 2024-3-6.a';

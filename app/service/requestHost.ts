@@ -1,0 +1,21 @@
+import type { Action } from '@/core/actions';
+
+/** What the request layer needs from the rest of the app; the store binds it at start. */
+export interface RequestHost {
+  /** The passport slice's address and token, read at the start of each call. */
+  getSession(): { serviceUrl?: string | null; sessionId?: string | null };
+  dispatch(action: Action): unknown;
+  /** The platform's alert, opened directly for a failed HTTP status. */
+  statusAlert(title: string, message: string): void;
+}
+
+let host: RequestHost | null = null;
+
+export function bindRequestHost(next: RequestHost): void {
+  host = next;
+}
+
+export function requestHost(): RequestHost {
+  if (!host) throw new Error('request host not bound');
+  return host;
+}

@@ -1,0 +1,32 @@
+// Two projects: the app's code under the Expo preset, and code that needs real
+// HTTP (the request layer against a local server, the reference service) under
+// plain node, where fetch is Node's own.
+const alias = { '^@/(.*)$': '<rootDir>/app/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/app'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$'],
+      moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/jest.setup.app.js'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-size-matters|react-redux|redux-saga|@redux-saga/.*))',
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/app', '<rootDir>/server'],
+      testMatch: ['**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
+      moduleNameMapper: {
+        ...alias,
+        // The request layer only needs the platform's name from react-native.
+        '^react-native$': '<rootDir>/test/react-native.node.js',
+      },
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'ios', bundler: 'metro' } }] },
+    },
+  ],
+};

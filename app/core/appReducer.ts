@@ -1,0 +1,15 @@
+import { APP } from './actionTypes';
+import { sliceReducer } from './slice';
+
+export interface AppState {
+  starting: boolean;
+  deviceModel: string | null;
+}
+
+export const initialAppState: AppState = { starting: true, deviceModel: null };
+
+export const appReducer = sliceReducer<AppState>(initialAppState, {
+  [APP.INIT]: (s) => ({ ...s, starting: true }),
+  [APP.READY]: (s) => ({ ...s, starting: false }),
+  [APP.SET_DEVICE_MODEL]: (s, a) => ({ ...s, deviceModel: a.payload }),
+});

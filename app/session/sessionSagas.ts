@@ -1,0 +1,91 @@
+import { all, call, put } from 'redux-saga/effects';
+
+import { LOGIN, LOGOUT } from '@/core/actionTypes';
+import type { Action } from '@/core/actions';
+import { initDetail, loginFailure, loginSuccess, logoutPhase2 } from '@/core/actions';
+import { latest } from '@/core/effects';
+import { LOGIN_NAME_KEY, PASSWORD_KEY, SERVICE_URL_ARRAY_KEY, SERVICE_URL_KEY } from '@/components/theme';
+import { keyValue } from '@/platform/keyValue';
+import { secureStore } from '@/platform/secureStore';
+import { accountLogin, accountLogout, detailCurrentAccount } from '@/service/api';
+import type { SignInRequest } from '@/service/records';
+import { SUCCESS_CODE } from '@/service/records';
+
+import { demoAccount, isDemoUser } from './demoAccount';
+import { parseUrlList } from './urlList';
+
+/** Shown when the sign-in or the account query brought no reply at all. */
+export const NO_REPLY_REASON = '无法连接服务，请检查网络或稍后再试。';
+
+export function* preLogin(action: Action) {
+  if (action.callback) yield call(action.callback);
+}
+
+export function* handleLogin(action: Action<SignInRequest>): Generator<any, void, any> {
+  const body = action.payload as SignInRequest;
+  const { username, password, serviceUrl } = body;
+  try {
+    if (isDemoUser(username)) {
+      const detail = demoAccount();
+      yield put(loginSuccess({ ...detail, serviceUrl }));
+      yield put(initDetail(detail));
+      return;
+    }
+    const reply = yield call(accountLogin, body);
+    if (reply.code === SUCCESS_CODE) {
+      // The token first, so that the account query below already carries it.
+      yield put({ type: LOGIN.SET_TOKEN, payload: { sessionId: reply.data.sessionId } });
+      yield put(loginSuccess({ username, serviceUrl, password }));
+      const account = yield call(detailCurrentAccount);
+      if (account.code === SUCCESS_CODE) yield put(initDetail(account.data));
+    } else {
+      yield put(loginFailure({ msg: reply.msg ?? '' }));
+    }
+  } catch {
+    // No reply (or one without its fields): the call itself failed.
+    yield put(loginFailure({ msg: NO_REPLY_REASON }));
+  }
+}
+
+export function* handleLoginSuccess(action: Action): Generator<any, void, any> {
+  const { username, serviceUrl, password } = action.payload ?? {};
+  if (isDemoUser(username)) return;
+  try {
+    yield all([
+      call(keyValue.multiSet, [
+        [SERVICE_URL_KEY, serviceUrl],
+        [LOGIN_NAME_KEY, username],
+      ]),
+      call(secureStore.setItem, PASSWORD_KEY, password || ''),
+    ]);
+    const listText: string | null = yield call(keyValue.getItem, SERVICE_URL_ARRAY_KEY);
+    let serviceUrls = parseUrlList(listText);
+    if (!serviceUrls.includes(serviceUrl)) {
+      serviceUrls = [serviceUrl, ...serviceUrls];
+      yield call(keyValue.setItem, SERVICE_URL_ARRAY_KEY, JSON.stringify(serviceUrls));
+    }
+    yield put({ type: LOGIN.SET_TOKEN, payload: { serviceUrl, serviceUrls } });
+  } catch {
+    // Remembering is a convenience; the sign-in stands without it.
+  }
+}
+
+export function* handleLogout(action: Action): Generator<any, void, any> {
+  if (!action.autoLogout) {
+    try {
+      yield call(accountLogout);
+    } catch {
+      // The client signs out whatever the service says.
+    }
+  }
+  yield put(logoutPhase2());
+}
+
+export function* sessionRoot() {
+  yield all([
+    latest(LOGIN.RESTORE_TOKEN, preLogin),
+    latest(LOGIN.LOGIN_REQUEST, handleLogin),
+    latest(LOGIN.LOGIN_SUCCESS, handleLoginSuccess),
+    latest(LOGOUT.PHASE_1, handleLogout),
+  ]);
+}

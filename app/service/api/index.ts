@@ -1,0 +1,5 @@
+export * from './access';
+export * from './erp';
+export * from './report';
+export { idSegment } from '../idSegment';
+export type { Outcome } from '../request';

@@ -1,0 +1,156 @@
+import { logoutPhase1 } from '@/core/actions';
+import { apiDomain } from '@/core/config';
+import { isIOS, isWeb } from '@/platform/os';
+
+import { SIGN_OUT_CODES } from './records';
+import { requestHost } from './requestHost';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** A record or list to send, a text sent as it is, or nothing. */
+export type Params = object | string | null | undefined;
+
+/**
+ * What a call completes with: the decoded JSON value (`T`, a `ServiceReply` for
+ * every endpoint), the raw body bytes when the reply is not JSON, or `undefined`
+ * when the call itself failed (transport, HTTP status, undecodable body).
+ */
+export type Outcome<T> = T | Uint8Array | undefined;
+
+export const STATUS_ALERT_TITLE = '数据请求异常，请稍后再试。';
+
+const STATUS_TEXTS: Readonly<Record<number, string>> = {
+  400: '发出的请求有错误，服务器没有进行新建或修改数据的操作。',
+  401: '用户没有权限（令牌、用户名、密码错误）。',
+  403: '用户得到授权，但是访问是被禁止的。',
+  404: '发出的请求针对的是不存在的记录，服务器没有进行操作。',
+  406: '请求的格式不可得。',
+  410: '请求的资源被永久删除，且不会再得到的。',
+  422: '当创建一个对象时，发生一个验证错误。',
+  500: '服务器发生错误，请检查服务器。',
+  502: '网关错误。',
+  503: '服务不可用，服务器暂时过载或维护。',
+  504: '网关超时。',
+};
+
+const CLIENT_TAG = 'Vellorin/2024.3.6';
+
+/** A reply whose HTTP status failed; the user has already seen the status alert. */
+export class StatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly response: Response,
+  ) {
+    super(`HTTP ${status}`);
+    this.name = 'StatusError';
+  }
+}
+
+export function checkStatus(response: Response): Response {
+  if (response.status >= 200 && response.status <= 299) return response;
+  const text = STATUS_TEXTS[response.status] ?? response.statusText;
+  requestHost().statusAlert(STATUS_ALERT_TITLE, `${response.status}: ${text}`);
+  throw new StatusError(response.status, response);
+}
+
+function queryString(params: object): string {
+  return Object.entries(params)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => {
+      const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+      return `${encodeURIComponent(name)}=${encodeURIComponent(text)}`;
+    })
+    .join('&');
+}
+
+/** A text is taken as a ready query. */
+function withQuery(path: string, params: Params): string {
+  if (params == null) return path;
+  const query = typeof params === 'string' ? params : queryString(params);
+  if (!query) return path;
+  return `${path}${path.includes('?') ? '&' : '?'}${query}`;
+}
+
+const sendsBody = (method: Method) => method === 'POST' || method === 'PUT';
+
+/** A text goes as it is; nothing goes as the JSON literal null. */
+function requestBody(params: Params): string {
+  return typeof params === 'string' ? params : JSON.stringify(params ?? null);
+}
+
+function requestHeaders(sessionId: string | null | undefined): Record<string, string> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json; charset=utf-8',
+  };
+  // Not on the web: browsers keep their own user agent (Chromium drops ours silently), and a
+  // header a browser does accept would only add to the CORS preflight.
+  if (!isWeb()) headers['user-agent'] = `${CLIENT_TAG} ${isIOS() ? 'iphone' : 'android'}`;
+  if (sessionId) headers.sessionId = sessionId;
+  return headers;
+}
+
+type BodyKind = 'json' | 'bytes' | 'none';
+
+/** Case-sensitive on purpose: "APPLICATION/JSON" is not taken for JSON. */
+function bodyKind(contentType: string | null): BodyKind {
+  if (contentType === null) return 'none';
+  return contentType.includes('json') ? 'json' : 'bytes';
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function carriesSignOutCode(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && SIGN_OUT_CODES.includes((value as { code?: unknown }).code as number);
+}
+
+async function decodeReply<T>(response: Response): Promise<Outcome<T>> {
+  switch (bodyKind(response.headers.get('content-type'))) {
+    case 'none':
+      return undefined;
+    case 'bytes':
+      return new Uint8Array(await response.arrayBuffer());
+    case 'json': {
+      const value = parseJson(await response.text());
+      // The session is gone on the service's side; the caller still gets the reply to show its msg.
+      if (carriesSignOutCode(value)) requestHost().dispatch(logoutPhase1(true));
+      return value as Outcome<T>;
+    }
+  }
+}
+
+/** One call to the service. Never rejects: every failure ends as `undefined`. */
+export async function request<T = unknown>(path: string, params?: Params, method: Method = 'GET'): Promise<Outcome<T>> {
+  try {
+    const { serviceUrl, sessionId } = requestHost().getSession();
+    const base = serviceUrl || apiDomain;
+    const response = await fetch(base + (sendsBody(method) ? path : withQuery(path, params)), {
+      method,
+      headers: requestHeaders(sessionId),
+      body: sendsBody(method) ? requestBody(params) : undefined,
+    });
+    checkStatus(response);
+    return await decodeReply<T>(response);
+  } catch (error) {
+    if (error instanceof StatusError && error.status === 401) {
+      try {
+        requestHost().dispatch(logoutPhase1(true));
+      } catch {
+        // Nothing may leave the request layer.
+      }
+    }
+    return undefined;
+  }
+}
+
+export const getWithoutParams = <T = unknown>(path: string) => request<T>(path, undefined, 'GET');
+export const postWithParams = <T = unknown>(path: string, params: Params) => request<T>(path, params, 'POST');
+export const putWithParams = <T = unknown>(path: string, params: Params) => request<T>(path, params, 'PUT');
+export const putWithoutParams = <T = unknown>(path: string) => request<T>(path, undefined, 'PUT');
+export const deleteWithoutParams = <T = unknown>(path: string) => request<T>(path, undefined, 'DELETE');

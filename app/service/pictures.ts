@@ -1,0 +1,14 @@
+import { apiDomain } from '@/core/config';
+
+import { idSegment } from './idSegment';
+import type { Id } from './records';
+
+const base = (serviceUrl: string | null | undefined) => serviceUrl || apiDomain;
+
+/** A photograph's address; loaded by the image view itself, so without the request layer's headers. */
+export const imageUrl = (image: { reportId: Id; imageName: string }, serviceUrl: string | null | undefined): string =>
+  `${base(serviceUrl)}/images/${idSegment(image.reportId)}/${idSegment(image.imageName)}`;
+
+/** A new number makes the image view fetch a new picture. */
+export const captchaUrl = (serviceUrl: string | null | undefined, captchaRandom: number): string =>
+  `${base(serviceUrl)}/access/captcha-image?${captchaRandom}`;

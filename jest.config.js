@@ -25,6 +25,7 @@ module.exports = {
         ...alias,
         // The request layer only needs the platform's name from react-native.
         '^react-native$': '<rootDir>/test/react-native.node.js',
+        '^expo/virtual/env$': '<rootDir>/test/expo-env.node.js',
       },
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'ios', bundler: 'metro' } }] },
     },

@@ -13,8 +13,6 @@ type Script = (res: http.ServerResponse) => void;
 type Session = ReturnType<Host.RequestHost['getSession']>;
 type Event = ['alert', string, string] | ['dispatch', Action] | ['returned'];
 
-// Babel turns the config's EXPO_PUBLIC_* reads into this import; untransformed ESM under plain node.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const TITLE = '数据请求异常，请稍后再试。';
 const SIGN_OUT = { type: 'LOGOUT_PHASE_1', autoLogout: true };

@@ -1,7 +1,10 @@
 import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
 import App from '@/core/App';
 
-// Registers under the application name from app.json ("corvane2024" is the main component name).
+// Expo's hosts start the component registered as "main"; the application's own
+// name is registered too, for hosts that start it by that name.
+AppRegistry.registerComponent('corvane2024', () => App);
 registerRootComponent(App);

@@ -6,7 +6,7 @@ import { APP, LOGIN, LOGOUT } from './actionTypes';
  * Every action: a type plus the fields its type carries. Callbacks belong to the
  * action; a handler cancelled by a newer request simply drops them.
  */
-export interface Action<P = any> {
+export type Action<P = any> = {
   type: string;
   payload?: P;
   callback?: () => void;
@@ -19,7 +19,7 @@ export interface Action<P = any> {
   total?: number;
   pageIndex?: number;
   pageSize?: number;
-}
+};
 
 export const appInit = (): Action => ({ type: APP.INIT });
 export const appReady = (): Action => ({ type: APP.READY });

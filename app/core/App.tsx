@@ -1,0 +1,32 @@
+import { NavigationContainer } from '@react-navigation/native';
+import React from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Provider } from 'react-redux';
+
+import { KitProvider } from '@/components/overlay';
+
+import { appInit } from './actions';
+import StackScreens from './StackScreens';
+import { store } from './store';
+
+export default class App extends React.Component {
+  constructor(props: object) {
+    super(props);
+    // Before the first drawing, so the splash shows while the restore runs.
+    store.dispatch(appInit());
+  }
+
+  render() {
+    return (
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <Provider store={store}>
+          <KitProvider>
+            <NavigationContainer>
+              <StackScreens />
+            </NavigationContainer>
+          </KitProvider>
+        </Provider>
+      </GestureHandlerRootView>
+    );
+  }
+}

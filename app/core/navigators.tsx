@@ -1,0 +1,53 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { COLOR_DEFAULT_TEXT } from '@/components/theme';
+import Dashboard from '@/session/Dashboard';
+
+import RouteNamePlaceholder from './RouteNamePlaceholder';
+import type { MainTabParamList, PoStackParamList, ReportStackParamList } from './routes';
+
+const PoStack = createNativeStackNavigator<PoStackParamList>();
+const ReportStack = createNativeStackNavigator<ReportStackParamList>();
+const Tabs = createBottomTabNavigator<MainTabParamList>();
+
+export function PoStackScreens() {
+  return (
+    <PoStack.Navigator initialRouteName="PoSearchAndGrid">
+      <PoStack.Screen name="PoSearchAndGrid" component={RouteNamePlaceholder} options={{ headerShown: false }} />
+      <PoStack.Screen name="ReportDetailDraft" component={RouteNamePlaceholder} />
+    </PoStack.Navigator>
+  );
+}
+
+export function ReportStackScreens() {
+  return (
+    <ReportStack.Navigator initialRouteName="ReportList">
+      <ReportStack.Screen name="ReportList" component={RouteNamePlaceholder} options={{ title: '质检报告列表' }} />
+      <ReportStack.Screen name="ReportDetail" component={RouteNamePlaceholder} />
+    </ReportStack.Navigator>
+  );
+}
+
+const TAB_ICONS = {
+  Home: 'home-outline',
+  Business: 'documents-outline',
+  Dashboard: 'settings-outline',
+} as const;
+
+const tabIcon =
+  (name: keyof typeof TAB_ICONS) =>
+  ({ focused }: { focused: boolean }) => (
+    <Ionicons name={TAB_ICONS[name]} size={20} color={focused ? 'blue' : COLOR_DEFAULT_TEXT} />
+  );
+
+export function MainStory() {
+  return (
+    <Tabs.Navigator initialRouteName="Home" screenOptions={{ tabBarShowLabel: false, headerShown: false }}>
+      <Tabs.Screen name="Home" component={PoStackScreens} options={{ tabBarIcon: tabIcon('Home'), tabBarButtonTestID: 'tab-Home' }} />
+      <Tabs.Screen name="Business" component={ReportStackScreens} options={{ tabBarIcon: tabIcon('Business'), tabBarButtonTestID: 'tab-Business' }} />
+      <Tabs.Screen name="Dashboard" component={Dashboard} options={{ tabBarIcon: tabIcon('Dashboard'), tabBarButtonTestID: 'tab-Dashboard' }} />
+    </Tabs.Navigator>
+  );
+}

@@ -1,0 +1,106 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { platformAlert } from '@/platform/alert';
+import * as api from '@/service/api';
+import { storeHarness } from '@/test-support/storeHarness';
+
+import Dashboard from './Dashboard';
+
+jest.mock('@/service/api', () => ({
+  accountLogin: jest.fn(),
+  detailCurrentAccount: jest.fn(),
+  accountLogout: jest.fn(async () => undefined),
+  summaryReport: jest.fn(),
+}));
+jest.mock('@/platform/alert', () => ({ platformAlert: jest.fn() }));
+jest.mock('@/core/notices', () => ({ showMsg: jest.fn(), showAlert: jest.fn(), showErrorAlert: jest.fn() }));
+jest.mock('@/platform/secureStore', () => {
+  const memory = jest.requireActual('@/test-support/memorySecureStore').memorySecureStore();
+  return { secureStore: memory.store, memory };
+});
+const summary = api.summaryReport as jest.Mock;
+const alert = platformAlert as jest.Mock;
+const { showMsg } = jest.requireMock('@/core/notices');
+
+function renderDashboard(h = storeHarness()) {
+  render(
+    <Provider store={h.store}>
+      <Dashboard />
+    </Provider>,
+  );
+  return h;
+}
+
+const signInAsDemo = async (h: ReturnType<typeof storeHarness>) => {
+  h.store.dispatch({ type: 'LOGIN_LOGIN_REQUEST', payload: { username: 'sandbox', password: '', captcha: null, serviceUrl: 'http://x' } });
+  await h.settle();
+};
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+});
+
+describe('Dashboard', () => {
+  it('greets the demo user, who stored nothing; the figures line comes with the summary', async () => {
+    let answer: (v: unknown) => void = () => {};
+    summary.mockImplementation(() => new Promise((r) => (answer = r)));
+    const h = storeHarness();
+    await signInAsDemo(h);
+    expect(api.accountLogin).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    renderDashboard(h);
+    expect(screen.getByTestId('dashboard-greeting')).toHaveTextContent('欢迎您，虚拟测试者！');
+    expect(screen.queryByTestId('dashboard-figures')).toBeNull();
+    expect(summary).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      answer({ code: 1, data: { createdCount: 0, exportedCount: 0 } });
+      await h.settle();
+    });
+    expect(screen.getByTestId('dashboard-figures')).toHaveTextContent('截止登录时，您已经创建 0 份报告，导出 0 份报告。');
+    expect(screen.getByText('系统版本：Version 2024-3-6.a')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refused summary shows its message', { code: 7, msg: '无权查看' }, '无权查看'],
+    ['no reply shows the fixed notice', undefined, '统计报告概况发生异常'],
+  ])('%s and keeps the line hidden, greeting without a name when there is no detail', async (_case, reply, notice) => {
+    summary.mockResolvedValue(reply);
+    const h = renderDashboard();
+    await act(() => h.settle());
+    expect(showMsg).toHaveBeenCalledWith(notice);
+    expect(screen.getByTestId('dashboard-greeting')).toHaveTextContent('欢迎您，！');
+    expect(screen.queryByTestId('dashboard-figures')).toBeNull();
+    expect(h.store.getState().report.loading).toBe(false);
+  });
+
+  it('signs out only after "是的"', async () => {
+    summary.mockResolvedValue({ code: 1, data: { createdCount: 3, exportedCount: 1 } });
+    const h = storeHarness();
+    await signInAsDemo(h);
+    renderDashboard(h);
+    fireEvent.press(screen.getByTestId('dashboard-logout'));
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message, buttons.map((b: { text: string; style?: string }) => [b.text, b.style])]).toEqual([
+      '确认',
+      '确定要重新登录吗？',
+      [
+        ['取消', 'cancel'],
+        ['是的', undefined],
+      ],
+    ]);
+    const before = h.actions.length;
+    buttons[0].onPress?.();
+    expect(h.actions.length).toBe(before);
+    await act(async () => {
+      buttons[1].onPress();
+      await h.settle();
+    });
+    expect(h.types().slice(-2)).toEqual(['LOGOUT_PHASE_1', 'LOGOUT_PHASE_2']);
+    expect(h.actions.find((a) => a.type === 'LOGOUT_PHASE_1')?.autoLogout).toBe(false);
+    expect(h.store.getState().passport.isAuthenticated).toBe(false);
+  });
+});

@@ -1,0 +1,82 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { connect } from 'react-redux';
+import type { Dispatch } from 'redux';
+
+import Button from '@/components/Button';
+import { scrollProps, sharedStyles } from '@/components/sharedStyles';
+import { color, distance } from '@/components/theme';
+import { REPORT } from '@/core/actionTypes';
+import { logoutPhase1 } from '@/core/actions';
+import { appVersion } from '@/core/config';
+import type { RootState } from '@/core/reducers';
+import { platformAlert } from '@/platform/alert';
+import type { ReportState } from '@/reports/reportReducer';
+
+import type { PassportState } from './passportReducer';
+
+interface Props {
+  passport: PassportState;
+  report: ReportState;
+  dispatch: Dispatch;
+}
+
+export class Dashboard extends React.Component<Props> {
+  constructor(props: Props) {
+    super(props);
+    this._confirmLogout = this._confirmLogout.bind(this);
+  }
+
+  componentDidMount() {
+    // Once per life of the screen: the figures then follow the slice.
+    this.props.dispatch({ type: REPORT.SUMMARY_REQUEST });
+  }
+
+  _confirmLogout() {
+    platformAlert('确认', '确定要重新登录吗？', [
+      { text: '取消', style: 'cancel' },
+      { text: '是的', onPress: () => this.props.dispatch(logoutPhase1()) },
+    ]);
+  }
+
+  render() {
+    const name = this.props.passport.detail?.name;
+    const summary = this.props.report.summary;
+    return (
+      <ScrollView {...scrollProps} style={styles.page}>
+        <SafeAreaView style={styles.box}>
+          <View style={styles.greeting}>
+            <Text testID="dashboard-greeting">
+              欢迎您，{name ? <Text style={styles.bold}>{name}</Text> : null}！
+            </Text>
+            {summary ? (
+              <Text style={styles.figures} testID="dashboard-figures">
+                截止登录时，您已经创建 <Text style={styles.bold}>{summary.createdCount}</Text> 份报告，导出{' '}
+                <Text style={styles.bold}>{summary.exportedCount}</Text> 份报告。
+              </Text>
+            ) : null}
+          </View>
+          <View style={sharedStyles.separatorLine} />
+          <View style={styles.version}>
+            <Text style={styles.versionText}>系统版本：{appVersion}</Text>
+            <View style={sharedStyles.separatorLine} />
+          </View>
+          <Button title="退出登录" width="100%" margin={{ top: 120 }} onPress={this._confirmLogout} testID="dashboard-logout" />
+        </SafeAreaView>
+      </ScrollView>
+    );
+  }
+}
+
+export default connect((state: RootState) => ({ passport: state.passport, report: state.report }))(Dashboard);
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: color.background },
+  box: { marginLeft: distance.horizontalShoulder, marginRight: distance.horizontalShoulder },
+  greeting: { marginTop: 100, marginBottom: 15, justifyContent: 'center' },
+  bold: { fontWeight: 'bold' },
+  figures: { marginTop: 12 },
+  version: { width: '100%', marginTop: 100 },
+  versionText: { paddingVertical: 15, textAlign: 'left' },
+});

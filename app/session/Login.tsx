@@ -1,0 +1,165 @@
+import React from 'react';
+import type { TextInput } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { connect } from 'react-redux';
+import type { Dispatch } from 'redux';
+
+import Button from '@/components/Button';
+import RCTextInput from '@/components/RCTextInput';
+import { scrollProps, sharedStyles } from '@/components/sharedStyles';
+import { color, productName } from '@/components/theme';
+import { LOGIN } from '@/core/actionTypes';
+import { apiDomain } from '@/core/config';
+import type { RootState } from '@/core/reducers';
+import { hideKeyboard } from '@/platform/keyboard';
+import { captchaUrl } from '@/service/pictures';
+import type { SignInRequest } from '@/service/records';
+
+import type { PassportState } from './passportReducer';
+
+interface Props {
+  passport: PassportState;
+  dispatch: Dispatch;
+}
+
+interface State {
+  username: string;
+  password: string;
+  /** The address this screen signs in to; fixed for the screen's life. */
+  serviceUrl: string;
+  /** Null until something is typed into the captcha field. */
+  captcha: string | null;
+}
+
+export class Login extends React.Component<Props, State> {
+  private passwordInput: TextInput | null = null;
+  private captchaInput: TextInput | null = null;
+
+  constructor(props: Props) {
+    super(props);
+    const { username, password, serviceUrl } = props.passport;
+    this.state = {
+      username: username ?? '',
+      password: password ?? '',
+      serviceUrl: serviceUrl || apiDomain,
+      captcha: null,
+    };
+    this._login = this._login.bind(this);
+    this._refreshCaptcha = this._refreshCaptcha.bind(this);
+    this._focusPassword = this._focusPassword.bind(this);
+    this._focusCaptcha = this._focusCaptcha.bind(this);
+  }
+
+  _login() {
+    hideKeyboard();
+    const { username, password, captcha, serviceUrl } = this.state;
+    const request: SignInRequest = { username, password, captcha, serviceUrl };
+    this.props.dispatch({
+      type: LOGIN.RESTORE_TOKEN,
+      payload: { serviceUrl },
+      callback: () => this.props.dispatch({ type: LOGIN.LOGIN_REQUEST, payload: request }),
+    });
+  }
+
+  _refreshCaptcha() {
+    this.props.dispatch({ type: LOGIN.SET_TOKEN, payload: { captchaRandom: Math.random() } });
+  }
+
+  _focusPassword() {
+    this.passwordInput?.focus();
+  }
+
+  _focusCaptcha() {
+    if (this.props.passport.failure) this.captchaInput?.focus();
+  }
+
+  render() {
+    const { onBoarding, failure, reason, captchaRandom } = this.props.passport;
+    const { username, password, serviceUrl, captcha } = this.state;
+    return (
+      <ScrollView {...scrollProps} style={styles.page}>
+        <SafeAreaView style={styles.box}>
+          <Text style={styles.title}>{productName}</Text>
+          <RCTextInput
+            placeholder="请输入用户名"
+            iconLeft="account"
+            returnKeyType="next"
+            underline
+            borderRadius={6}
+            value={username}
+            onChangeText={(text: string) => this.setState({ username: text })}
+            onSubmitEditing={this._focusPassword}
+            testID="login-username"
+          />
+          <View style={styles.gap6} />
+          <RCTextInput
+            placeholder="请输入密码"
+            iconLeft="lock-question"
+            returnKeyType="next"
+            secureTextEntry
+            underline
+            borderRadius={6}
+            value={password}
+            onChangeText={(text: string) => this.setState({ password: text })}
+            onSubmitEditing={this._focusCaptcha}
+            inputRef={(input: TextInput | null) => (this.passwordInput = input)}
+            testID="login-password"
+          />
+          {failure ? (
+            <>
+              <View style={styles.gap6} />
+              <RCTextInput
+                placeholder="请输入右侧图片中的文字"
+                iconLeft="closed-caption"
+                returnKeyType="next"
+                underline
+                borderRadius={6}
+                value={captcha ?? ''}
+                onChangeText={(text: string) => this.setState({ captcha: text })}
+                inputRef={(input: TextInput | null) => (this.captchaInput = input)}
+                captcha={
+                  <Image
+                    source={{ uri: captchaUrl(serviceUrl, captchaRandom ?? 0) }}
+                    style={styles.captcha}
+                    accessibilityLabel="验证码"
+                    testID="login-captcha-image"
+                  />
+                }
+                onClickRight={this._refreshCaptcha}
+                testID="login-captcha"
+              />
+            </>
+          ) : null}
+          <View style={styles.gap12} />
+          <Button
+            title="登录"
+            type="primary"
+            shape="circle"
+            borderSize={5}
+            loading={onBoarding}
+            disabled={!username || !serviceUrl}
+            onPress={this._login}
+            testID="login-submit"
+          />
+          {failure ? (
+            <Text style={sharedStyles.error} testID="login-reason">
+              {reason}
+            </Text>
+          ) : null}
+        </SafeAreaView>
+      </ScrollView>
+    );
+  }
+}
+
+export default connect((state: RootState) => ({ passport: state.passport }))(Login);
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: color.background },
+  box: { marginLeft: 10, marginRight: 10 },
+  title: { fontSize: 25, marginTop: 120, marginBottom: 30, textAlign: 'center' },
+  gap6: { height: 6 },
+  gap12: { height: 12 },
+  captcha: { width: 100, height: 40 },
+});

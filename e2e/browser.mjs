@@ -1,0 +1,65 @@
+import { execFileSync } from 'node:child_process';
+
+import { chromium } from 'playwright-core';
+
+export const BASE = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
+export const USER = process.env.SERVICE_SEED_USER ?? 'inspector';
+export const PASSWORD = process.env.SERVICE_SEED_PASSWORD ?? 'inspector';
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium on PATH; set CHROMIUM_PATH');
+}
+
+export function launch() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A fresh phone-sized page (empty storage) with the app loaded. */
+export async function openApp(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const serviceCalls = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.origin === new URL(BASE).origin && /^\/(access|report|reports|ERP)\b/.test(url.pathname)) {
+      serviceCalls.push(`${req.method()} ${url.pathname}`);
+    }
+  });
+  await page.goto(BASE);
+  await page.getByPlaceholder('请输入用户名').waitFor();
+  return { context, page, serviceCalls };
+}
+
+export async function signIn(page, username, password) {
+  await page.getByPlaceholder('请输入用户名').fill(username);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Asks the service directly, to know what the screens should show. */
+export async function serviceSession(username = USER, password = PASSWORD) {
+  const headers = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' };
+  const login = await (
+    await fetch(`${BASE}/access/session`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ username, password, captcha: null, serviceUrl: BASE }),
+    })
+  ).json();
+  if (login.code !== 1) throw new Error(`sign-in refused: ${login.msg}`);
+  const authed = { ...headers, sessionId: login.data.sessionId };
+  const get = async (path) => (await fetch(`${BASE}${path}`, { headers: authed })).json();
+  return { account: (await get('/access/session')).data, summary: (await get('/report/summary')).data };
+}

@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import { launch, openApp, PASSWORD, serviceSession, signIn, USER } from './browser.mjs';
+
+const shots = new URL('./artifacts/', import.meta.url).pathname;
+mkdirSync(shots, { recursive: true });
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+test('sign in, greet with the figures, move between the tabs, sign out', async () => {
+  const { account, summary } = await serviceSession();
+  const { context, page } = await openApp(browser);
+  await page.screenshot({ path: `${shots}login.png` });
+  await signIn(page, USER, PASSWORD);
+
+  // The Home tab comes first after a sign-in.
+  await page.getByText('PoSearchAndGrid', { exact: true }).waitFor();
+  await page.getByTestId('tab-Business').click();
+  await page.getByText('质检报告列表').first().waitFor();
+  await page.getByTestId('tab-Dashboard').click();
+
+  const greeting = page.getByTestId('dashboard-greeting');
+  await greeting.waitFor();
+  assert.equal(await greeting.innerText(), `欢迎您，${account.name}！`);
+  const figures = page.getByTestId('dashboard-figures');
+  await figures.waitFor();
+  assert.equal(
+    (await figures.innerText()).replace(/\s+/g, ' '),
+    `截止登录时，您已经创建 ${summary.createdCount} 份报告，导出 ${summary.exportedCount} 份报告。`,
+  );
+  await page.getByText('系统版本：Version 2024-3-6.a').waitFor();
+  await page.screenshot({ path: `${shots}dashboard.png` });
+
+  await page.getByTestId('dashboard-logout').click();
+  await page.getByText('确定要重新登录吗？').waitFor();
+  // Cancelling keeps the session.
+  await page.getByRole('button', { name: '取消' }).click();
+  await page.getByText('确定要重新登录吗？').waitFor({ state: 'detached' });
+  await page.getByTestId('dashboard-logout').click();
+  await page.getByRole('button', { name: '是的' }).click();
+
+  const username = page.getByPlaceholder('请输入用户名');
+  await username.waitFor();
+  assert.equal(await username.inputValue(), USER);
+  await context.close();
+});
+
+test('a wrong password shows the reason and the captcha picture', async () => {
+  const { context, page } = await openApp(browser);
+  await signIn(page, USER, 'wrong-password');
+  const reason = page.getByTestId('login-reason');
+  await reason.waitFor();
+  assert.notEqual((await reason.innerText()).trim(), '');
+  await page.getByPlaceholder('请输入右侧图片中的文字').waitFor();
+  const picture = page.locator('img[src*="/access/captcha-image?"]');
+  await picture.waitFor({ state: 'attached' });
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('img')].some((img) => img.src.includes('/access/captcha-image?') && img.naturalWidth > 0),
+  );
+  await page.screenshot({ path: `${shots}login-failed.png` });
+  await context.close();
+});
+
+test('the demo user signs in without any call to the service', async () => {
+  const { context, page, serviceCalls } = await openApp(browser);
+  await signIn(page, 'sandbox', '');
+  await page.getByText('PoSearchAndGrid', { exact: true }).waitFor();
+  await page.getByTestId('tab-Dashboard').click();
+  await page.getByTestId('dashboard-greeting').waitFor();
+  assert.equal(await page.getByTestId('dashboard-greeting').innerText(), '欢迎您，虚拟测试者！');
+  // The dashboard asks for its figures once it is shown; before that nothing went out.
+  assert.deepEqual(serviceCalls.filter((c) => c.includes('/access/')), []);
+  await context.close();
+});

@@ -81,6 +81,7 @@ describe('Dashboard', () => {
     const h = storeHarness();
     await signInAsDemo(h);
     renderDashboard(h);
+    await act(() => h.settle());
     fireEvent.press(screen.getByTestId('dashboard-logout'));
     expect(alert).toHaveBeenCalledTimes(1);
     const [title, message, buttons] = alert.mock.calls[0];

@@ -1,0 +1,98 @@
+import React from 'react';
+import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+
+import { COLOR_DANGER, color } from '../theme';
+import type { AlertEntry, ButtonStyle, PromptButton } from './types';
+
+interface Props {
+  entry: AlertEntry;
+  onPress: (entry: AlertEntry, button: PromptButton, value: string) => void;
+}
+
+interface State {
+  value: string;
+}
+
+/** One alert or prompt: title, message, the prompt's field, the buttons in the given order. */
+export default class AlertBox extends React.PureComponent<Props, State> {
+  constructor(props: Props) {
+    super(props);
+    this.state = { value: props.entry.defaultValue ?? '' };
+    this._onChangeText = this._onChangeText.bind(this);
+  }
+
+  _onChangeText(value: string) {
+    this.setState({ value });
+  }
+
+  render() {
+    const { entry, onPress } = this.props;
+    const { buttons } = entry;
+    const isPrompt = entry.defaultValue !== undefined;
+    // Side by side while they fit; stacked from three on.
+    const stacked = buttons.length > 2;
+    return (
+      <View style={styles.box} accessibilityRole="alert" aria-modal testID="kit-alert">
+        <View style={styles.body}>
+          {entry.title ? <Text style={styles.title}>{entry.title}</Text> : null}
+          {entry.message ? <Text style={styles.message}>{entry.message}</Text> : null}
+          {isPrompt ? (
+            <TextInput
+              style={styles.input}
+              value={this.state.value}
+              onChangeText={this._onChangeText}
+              autoFocus
+              autoCorrect={false}
+              autoCapitalize="none"
+              underlineColorAndroid="transparent"
+              accessibilityLabel={entry.title}
+              testID="kit-prompt-input"
+            />
+          ) : null}
+        </View>
+        <View style={stacked ? styles.buttonColumn : styles.buttonRow}>
+          {buttons.map((button, index) => (
+            <TouchableOpacity
+              key={index}
+              accessibilityRole="button"
+              style={[styles.button, index > 0 && (stacked ? styles.dividerTop : styles.dividerLeft)]}
+              onPress={() => onPress(entry, button, this.state.value)}
+            >
+              <Text style={[styles.buttonText, BUTTON_TEXT[button.style ?? 'default']]}>{button.text}</Text>
+            </TouchableOpacity>
+          ))}
+        </View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  box: { width: '80%', maxWidth: 320, backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
+  body: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, alignItems: 'center' },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: color.lightBlack },
+  message: { marginTop: 6, fontSize: 14, textAlign: 'center', color: color.lightBlack },
+  input: {
+    alignSelf: 'stretch',
+    marginTop: 12,
+    height: 36,
+    paddingHorizontal: 8,
+    fontSize: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: color.gray,
+    borderRadius: 4,
+    color: 'black',
+  },
+  buttonRow: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
+  buttonColumn: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
+  button: { flex: 1, minHeight: 44, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 8 },
+  dividerLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
+  dividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
+  buttonText: { fontSize: 16, paddingVertical: 10 },
+});
+
+const BUTTON_TEXT: Record<ButtonStyle, { color: string; fontWeight?: '600' }> = {
+  default: { color: '#4169E1', fontWeight: '600' },
+  cancel: { color: color.semiGray },
+  destructive: { color: COLOR_DANGER, fontWeight: '600' },
+};

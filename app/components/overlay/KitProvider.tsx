@@ -1,0 +1,30 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { overlay } from './controller';
+import OverlayHost from './OverlayHost';
+import type { OverlayController } from './types';
+
+interface Props {
+  children?: React.ReactNode;
+  /** The controller whose notices this provider draws; the app's own by default. */
+  controller: OverlayController;
+}
+
+/** Mounted around the navigation so the kit's toasts and alerts lie above every screen. */
+export default class KitProvider extends React.PureComponent<Props> {
+  static defaultProps = { controller: overlay };
+
+  render() {
+    return (
+      <View style={styles.root}>
+        {this.props.children}
+        <OverlayHost controller={this.props.controller} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

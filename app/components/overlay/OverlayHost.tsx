@@ -1,0 +1,90 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import AlertBox from './AlertBox';
+import type { AlertEntry, OverlayController, OverlaySnapshot, PromptButton } from './types';
+
+interface Props {
+  controller: OverlayController;
+}
+
+/** The layer above the app that draws the waiting alert (one at a time) and the toast. */
+export default class OverlayHost extends React.PureComponent<Props, OverlaySnapshot> {
+  private unsubscribe: (() => void) | null = null;
+  private toastTimer: ReturnType<typeof setTimeout> | null = null;
+  private timedToast = 0;
+
+  constructor(props: Props) {
+    super(props);
+    this.state = props.controller.getSnapshot();
+    this._sync = this._sync.bind(this);
+    this._press = this._press.bind(this);
+  }
+
+  componentDidMount() {
+    this.unsubscribe = this.props.controller.subscribe(this._sync);
+    // Whatever was called between construction and now.
+    this._sync();
+    this._timeToast();
+  }
+
+  componentDidUpdate() {
+    this._timeToast();
+  }
+
+  componentWillUnmount() {
+    this.unsubscribe?.();
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+  }
+
+  _sync() {
+    this.setState(this.props.controller.getSnapshot());
+  }
+
+  // The toast's time runs from when it is drawn, not from when it was asked for.
+  _timeToast() {
+    const { toast } = this.state;
+    if (!toast || toast.id === this.timedToast) return;
+    this.timedToast = toast.id;
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    this.toastTimer = setTimeout(() => this.props.controller.hideToast(toast.id), toast.durationMs);
+  }
+
+  _press(entry: AlertEntry, button: PromptButton, value: string) {
+    this.props.controller.press(entry.id, button, value);
+  }
+
+  render() {
+    const { toast, alerts } = this.state;
+    const alert = alerts[0];
+    return (
+      <View style={styles.layer}>
+        {alert ? (
+          <View style={styles.cover} onStartShouldSetResponder={() => true} testID="kit-alert-cover">
+            <AlertBox key={alert.id} entry={alert} onPress={this._press} />
+          </View>
+        ) : null}
+        {toast ? (
+          <View style={styles.toastLayer}>
+            <View style={styles.toast} accessibilityLiveRegion="polite" testID="kit-toast">
+              <Text style={styles.toastText}>{toast.text}</Text>
+            </View>
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000, pointerEvents: 'box-none' },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,.4)',
+  },
+  toastLayer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center', pointerEvents: 'none' },
+  toast: { maxWidth: '80%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: 'rgba(0,0,0,.75)' },
+  toastText: { color: '#fff', fontSize: 14, textAlign: 'center' },
+});

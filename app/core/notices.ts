@@ -1,0 +1,15 @@
+import { noticeAlert, noticeToast } from '@/platform/notices';
+
+// Nothing waits for the user: each returns at once, and closing an alert runs nothing.
+
+export function showMsg(text: string): void {
+  noticeToast(text);
+}
+
+export function showAlert(text: string, title: string): void {
+  noticeAlert(title, text);
+}
+
+export function showErrorAlert(text: string): void {
+  showAlert(text, '错误');
+}

@@ -28,6 +28,8 @@ module.exports = {
         '^expo/virtual/env$': '<rootDir>/test/expo-env.node.js',
       },
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'ios', bundler: 'metro' } }] },
+      // The static file plugin of the reference service pulls in an ESM-only package.
+      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
     },
   ],
 };

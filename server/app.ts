@@ -1,0 +1,138 @@
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { randomCaptchaText } from './auth/captcha';
+import { SignInGate } from './auth/gate';
+import { hashPassword } from './auth/passwords';
+import { Sessions } from './auth/sessions';
+import { sessionToken, type Context } from './context';
+import { Codes, ok, ServiceError } from './envelope';
+import { accessRoutes, accountRoutes } from './routes/access';
+import { imageRoutes, pictureRoutes } from './routes/images';
+import { orderRoutes } from './routes/orders';
+import { reportRoutes } from './routes/reports';
+import { slotRoutes } from './routes/slots';
+import { SEED_DISPLAY_NAME, seedData } from './seed';
+import { openPhotoFiles } from './storage/photos';
+import { openSqliteStore } from './storage/sqlite';
+import type { Store } from './storage/store';
+import { webRoutes } from './web';
+
+export interface ServerOptions {
+  /** Database and photographs live here; created when missing. */
+  dataDir: string;
+  /** A built web app to serve from the same origin. */
+  staticDir?: string;
+  /** The account made on the first start with an empty database. */
+  seedUser?: string;
+  seedPassword?: string;
+  logger?: FastifyServerOptions['logger'];
+  sessionTtlMs?: number;
+  /** Sign-in attempts per user name and client address within the window. */
+  signInLimit?: { max: number; windowMs: number };
+  /** Time zone of the creation times shown. */
+  timeZone?: string;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
+  trustProxy?: boolean;
+  now?: () => number;
+  captchaText?: () => string;
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now;
+  const dataDir = path.resolve(opts.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const store = openSqliteStore(dataDir);
+  try {
+    await seedOnce(store, opts, now());
+    const photos = await openPhotoFiles(dataDir);
+    await photos.sweep(await store.imageFileNames());
+    const ctx: Context = {
+      store,
+      photos,
+      sessions: new Sessions(store, opts.sessionTtlMs ?? 12 * 3600_000, now),
+      gate: new SignInGate({
+        now,
+        captchaText: opts.captchaText ?? randomCaptchaText,
+        maxAttempts: opts.signInLimit?.max ?? 10,
+        windowMs: opts.signInLimit?.windowMs ?? 10 * 60_000,
+      }),
+      now,
+      timeZone: opts.timeZone ?? 'Asia/Shanghai',
+    };
+    const app = Fastify({ logger: opts.logger ?? false, trustProxy: opts.trustProxy ?? false, bodyLimit: 1024 * 1024 });
+    app.addHook('onClose', () => store.close());
+    await wire(app, ctx, opts.staticDir && path.resolve(opts.staticDir));
+    return app;
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}
+
+async function seedOnce(store: Store, opts: ServerOptions, now: number) {
+  if (!(await store.isEmpty())) return;
+  const user = {
+    username: opts.seedUser ?? 'inspector',
+    name: SEED_DISPLAY_NAME,
+    passwordHash: await hashPassword(opts.seedPassword ?? 'inspector'),
+  };
+  await store.seed(seedData(user, now));
+}
+
+async function wire(app: FastifyInstance, ctx: Context, staticDir: string | undefined) {
+  app.decorateRequest('account', null);
+  // The session travels in a header, not a cookie, so any origin may call.
+  await app.register(fastifyCors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['sessionId', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  // The client sends the JSON type on every call, bodiless GETs and DELETEs too.
+  app.removeAllContentTypeParsers();
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, null);
+    else parseJson(request, body as string, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ServiceError) return reply.code(error.httpStatus).send(error.envelope());
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.code(500).send({ code: Codes.internal, msg: '服务器内部错误，请稍后再试', data: null });
+    }
+    return reply.send(inputFailure(error, status));
+  });
+
+  app.get('/health', async () => ok({ status: 'up' }));
+  accessRoutes(app, ctx);
+  pictureRoutes(app, ctx);
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request) => {
+      const user = await ctx.store.getUser(await ctx.sessions.userOf(sessionToken(request)));
+      if (!user) throw new ServiceError(Codes.sessionUnknown, '登录凭证无效，请重新登录');
+      request.account = user;
+    });
+    accountRoutes(scope);
+    orderRoutes(scope, ctx);
+    reportRoutes(scope, ctx);
+    imageRoutes(scope, ctx);
+    slotRoutes(scope, ctx);
+  });
+  await webRoutes(app, staticDir);
+}
+
+function inputFailure(error: FastifyError, status: number) {
+  if (status === 413) return { code: Codes.tooLarge, msg: '请求内容过大', data: null };
+  if (status === 415) return { code: Codes.unsupportedType, msg: '请求内容必须是 JSON', data: null };
+  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+    return { code: Codes.badInput, msg: '请求内容不是有效的 JSON', data: null };
+  }
+  return { code: Codes.badInput, msg: '请求无效', data: null };
+}

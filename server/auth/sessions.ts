@@ -1,0 +1,46 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import { Codes, ServiceError } from '../envelope';
+import type { Store } from '../storage/store';
+
+/** Only a hash of each token is stored: a copy of the database opens no session. */
+const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Ended and expired sessions are remembered this long, so that their replies can say why. */
+const KEPT_MS = 7 * 24 * 3600_000;
+
+export class Sessions {
+  constructor(
+    private readonly store: Store,
+    private readonly ttlMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  async open(userId: number): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.now();
+    await this.store.purgeSessions(now - KEPT_MS);
+    await this.store.createSession(hashOf(token), userId, now, now + this.ttlMs);
+    return token;
+  }
+
+  /** The signed-in user's id, or the sign-out code that tells the client why not. */
+  async userOf(token: string | undefined): Promise<number> {
+    if (!token) throw new ServiceError(Codes.noSession, '未登录，请先登录');
+    const hash = hashOf(token);
+    const session = await this.store.findSession(hash);
+    if (!session) throw new ServiceError(Codes.sessionUnknown, '登录凭证无效，请重新登录');
+    if (session.endedAt !== null) throw new ServiceError(Codes.sessionEnded, '您已退出登录，请重新登录');
+    const now = this.now();
+    if (session.expiresAt <= now) throw new ServiceError(Codes.sessionExpired, '登录已过期，请重新登录');
+    // Sliding expiry, written at most about once a minute per session.
+    if (now + this.ttlMs - session.expiresAt > Math.min(60_000, this.ttlMs / 2)) {
+      await this.store.extendSession(hash, now + this.ttlMs);
+    }
+    return session.userId;
+  }
+
+  async end(token: string | undefined): Promise<void> {
+    if (token) await this.store.endSession(hashOf(token), this.now());
+  }
+}

@@ -1,0 +1,53 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { SignInGate } from './auth/gate';
+import type { Sessions } from './auth/sessions';
+import type { PhotoFiles } from './storage/photos';
+import type { Store, UserRow } from './storage/store';
+
+/** What every route module is given. */
+export interface Context {
+  store: Store;
+  photos: PhotoFiles;
+  sessions: Sessions;
+  gate: SignInGate;
+  now: () => number;
+  /** Creation times are shown as wall-clock text of this zone. */
+  timeZone: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the session check on every endpoint behind it. */
+    account: UserRow | null;
+  }
+}
+
+export function sessionToken(request: FastifyRequest): string | undefined {
+  const value = request.headers.sessionid;
+  return typeof value === 'string' && value ? value : undefined;
+}
+
+export function signedIn(request: FastifyRequest): UserRow {
+  if (!request.account) throw new Error('route registered outside the session check');
+  return request.account;
+}
+
+/** "2026-12-01 09:30:00" in the given zone. */
+export function wallClock(time: number, timeZone: string): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date(time))
+      .map((p) => [p.type, p.value]),
+  );
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+}

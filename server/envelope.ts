@@ -1,0 +1,54 @@
+/** The reply envelope and the failure codes this service answers with. */
+
+export const OK = 1;
+
+/**
+ * Failures the client shows as they are. Input and business failures travel with
+ * HTTP 200: the client raises a generic status alert for any non-2xx reply and
+ * would hide the reason given here.
+ */
+export const Codes = {
+  badInput: 400,
+  notFound: 404,
+  tooLarge: 413,
+  unsupportedType: 415,
+  rateLimited: 429,
+  internal: 500,
+  signInFailed: 1001,
+  captchaRequired: 1002,
+  captchaWrong: 1003,
+  // The four codes that end the client's session.
+  noSession: 10180,
+  sessionExpired: 10181,
+  sessionUnknown: 20180,
+  sessionEnded: 20181,
+} as const;
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T | null;
+}
+
+export function ok<T>(data: T): Envelope<T> {
+  return { code: OK, msg: '操作成功', data };
+}
+
+/** Thrown by handlers; the error handler turns it into an envelope. */
+export class ServiceError extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+    readonly httpStatus = 200,
+  ) {
+    super(msg);
+    this.name = 'ServiceError';
+  }
+
+  envelope(): Envelope<null> {
+    return { code: this.code, msg: this.message, data: null };
+  }
+}
+
+export const badInput = (msg: string) => new ServiceError(Codes.badInput, msg);
+export const notFound = (msg: string) => new ServiceError(Codes.notFound, msg);

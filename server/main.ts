@@ -1,0 +1,35 @@
+/** Runs the service from the environment; see server/README.md for the settings. */
+import { buildServer } from './app';
+
+const env = process.env;
+const host = env.HOST || '127.0.0.1';
+const port = Number(env.PORT ?? 8080);
+
+async function main() {
+  const app = await buildServer({
+    dataDir: env.DATA_DIR || './data',
+    staticDir: env.STATIC_DIR || undefined,
+    seedUser: env.SERVICE_SEED_USER || undefined,
+    seedPassword: env.SERVICE_SEED_PASSWORD || undefined,
+    sessionTtlMs: env.SESSION_TTL_MS ? Number(env.SESSION_TTL_MS) : undefined,
+    trustProxy: env.TRUST_PROXY === '1',
+    logger: { level: env.LOG_LEVEL || 'warn' },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+  await app.listen({ host, port });
+  const address = app.server.address();
+  const bound = typeof address === 'object' && address ? address.port : port;
+  console.log(`Service listening on http://${host.includes(':') ? `[${host}]` : host}:${bound}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

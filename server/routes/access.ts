@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+
+import { captchaPng } from '../auth/captcha';
+import { DECOY_HASH, verifyPassword } from '../auth/passwords';
+import type { Context } from '../context';
+import { sessionToken, signedIn } from '../context';
+import { Codes, ok, ServiceError } from '../envelope';
+import { objectBody, text } from '../input';
+
+export const CAPTCHA_COOKIE = 'vellorin_captcha';
+
+/** The one cookie this service reads; its value is an id it made, so no decoding is needed. */
+function captchaCookie(header: string | undefined): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const [name, value] = part.trim().split('=');
+    if (name === CAPTCHA_COOKIE && value) return value;
+  }
+  return undefined;
+}
+
+/** Sign-in, the account, sign-out and the captcha picture. */
+export function accessRoutes(app: FastifyInstance, ctx: Context) {
+  app.post('/access/session', async (request) => {
+    const body = objectBody(request.body);
+    const username = (text(body, 'username', { required: true, max: 64 }) as string).trim();
+    const password = text(body, 'password', { max: 256 });
+    const captcha = text(body, 'captcha', { max: 16 });
+    text(body, 'serviceUrl', { max: 2048 });
+    if (!username) throw new ServiceError(Codes.badInput, '请输入用户名');
+
+    ctx.gate.admit(username, request.ip, captcha, captchaCookie(request.headers.cookie));
+    const user = await ctx.store.findUserByName(username);
+    // The decoy keeps an unknown name as slow as a wrong password.
+    const valid = await verifyPassword(password ?? '', user?.passwordHash ?? DECOY_HASH);
+    if (!user || !valid || !password) {
+      ctx.gate.failed(username, request.ip);
+      throw new ServiceError(Codes.signInFailed, '用户名或密码错误');
+    }
+    ctx.gate.succeeded(username, request.ip);
+    return ok({ sessionId: await ctx.sessions.open(user.id) });
+  });
+
+  app.delete('/access/session', async (request) => {
+    // Ending a session that is already gone is no failure.
+    await ctx.sessions.end(sessionToken(request));
+    return ok(null);
+  });
+
+  app.get('/access/captcha-image', async (request, reply) => {
+    const { id, text: captchaText } = ctx.gate.issueCaptcha(request.ip);
+    return reply
+      .header('Cache-Control', 'no-store')
+      .header('Set-Cookie', `${CAPTCHA_COOKIE}=${id}; Path=/access; Max-Age=300; HttpOnly; SameSite=Lax`)
+      .type('image/png')
+      .send(captchaPng(captchaText));
+  });
+}
+
+/** The account behind the session. */
+export function accountRoutes(app: FastifyInstance) {
+  app.get('/access/session', async (request) => {
+    const user = signedIn(request);
+    return ok({ id: user.id, username: user.username, name: user.name });
+  });
+}

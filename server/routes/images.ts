@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import { badInput, Codes, notFound, ok, ServiceError } from '../envelope';
+import { idField, objectBody, optionalNumber, pathId, text, toId, type Body } from '../input';
+import { PHOTO_NAME } from '../storage/photos';
+import type { NewImage } from '../storage/store';
+
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+/** Room for one photograph at the limit in Base64, with its record around it. */
+export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
+const MAX_PHOTOS_PER_UPLOAD = 5;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function jpegOf(item: Body): Buffer {
+  const raw = text(item, 'base64', { required: true }) as string;
+  // Some pickers wrap their Base64 in lines.
+  const base64 = raw.replace(/\s+/g, '');
+  if (!base64 || base64.length % 4 === 1 || !BASE64.test(base64)) throw badInput('图片数据不是有效的 Base64');
+  if (Math.floor((base64.length * 3) / 4) > MAX_PHOTO_BYTES + 2) {
+    throw new ServiceError(Codes.tooLarge, '图片不能超过 5 MB');
+  }
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes.length > MAX_PHOTO_BYTES) throw new ServiceError(Codes.tooLarge, '图片不能超过 5 MB');
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) throw badInput('图片必须是 JPEG 格式');
+  return bytes;
+}
+
+export function imageRoutes(app: FastifyInstance, ctx: Context) {
+  const { store, photos } = ctx;
+
+  app.post('/report/images', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
+    const body = objectBody(request.body);
+    const reportId = idField(body, 'reportId');
+    const instance = body.slotInstId == null ? null : toId(body.slotInstId);
+    if (body.slotInstId != null && instance === null) throw badInput('字段 slotInstId 必须是有效的编号');
+    const slotId = instance ?? idField(body, 'slotId');
+    const items = body.images;
+    if (!Array.isArray(items) || items.length === 0) throw badInput('请选择要上传的图片');
+    if (items.length > MAX_PHOTOS_PER_UPLOAD) throw badInput(`一次最多上传 ${MAX_PHOTOS_PER_UPLOAD} 张图片`);
+    // Everything is checked before anything is written.
+    const decoded = items.map((item: unknown) => {
+      const fields = objectBody(item);
+      text(fields, 'imageType', { max: 50 });
+      return {
+        bytes: jpegOf(fields),
+        width: optionalNumber(fields, 'imageWidth'),
+        height: optionalNumber(fields, 'imageHeight'),
+        originalName: text(fields, 'imageName', { max: 255 }),
+      };
+    });
+    if (!(await store.getReport(reportId))) throw notFound('报告不存在');
+    const slot = await store.getSlot(slotId);
+    if (!slot || slot.reportId !== reportId) throw notFound('图片位置不属于该报告');
+
+    const rows: NewImage[] = [];
+    try {
+      for (const photo of decoded) {
+        rows.push({
+          reportId,
+          slotId,
+          fileName: await photos.save(photo.bytes),
+          width: photo.width,
+          height: photo.height,
+          sizeBytes: photo.bytes.length,
+          originalName: photo.originalName,
+          createdAt: ctx.now(),
+        });
+      }
+      await store.addImages(rows);
+    } catch (error) {
+      await photos.remove(rows.map((r) => r.fileName));
+      throw error;
+    }
+    return ok(null);
+  });
+
+  app.delete<{ Params: { id: string } }>('/report/image/:id', async (request) => {
+    const image = await store.getImage(pathId(request.params.id, '图片'));
+    if (!image) throw notFound('图片不存在');
+    await store.deleteImage(image.id);
+    await photos.remove([image.fileName]);
+    return ok(null);
+  });
+}
+
+/** Pictures load without the session header: a photograph's random name is what guards it. */
+export function pictureRoutes(app: FastifyInstance, ctx: Context) {
+  app.get<{ Params: { reportId: string; imageName: string } }>('/images/:reportId/:imageName', async (request, reply) => {
+    const reportId = toId(request.params.reportId);
+    const name = request.params.imageName;
+    const image = reportId !== null && PHOTO_NAME.test(name) ? await ctx.store.findImage(reportId, name) : undefined;
+    if (!image) return reply.code(404).send({ code: Codes.notFound, msg: '图片不存在', data: null });
+    const bytes = await ctx.photos.read(image.fileName);
+    return reply
+      .header('Cache-Control', 'private, max-age=31536000, immutable')
+      .type('image/jpeg')
+      .send(bytes);
+  });
+}

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import { notFound, ok } from '../envelope';
+import { idField, objectBody, pathId, slotName } from '../input';
+
+/**
+ * A report's image slots, template slots included: each is a row of that report,
+ * so renaming, deleting or moving one never touches the template or another
+ * report. Deleting a slot deletes its photographs.
+ */
+export function slotRoutes(app: FastifyInstance, ctx: Context) {
+  const { store } = ctx;
+
+  const slotOf = async (raw: string) => {
+    const slot = await store.getSlot(pathId(raw, '图片位置'));
+    if (!slot) throw notFound('图片位置不存在');
+    return slot;
+  };
+
+  app.post('/report/image-slot-instance', async (request) => {
+    const body = objectBody(request.body);
+    const reportId = idField(body, 'reportId');
+    const name = slotName(body);
+    if (!(await store.getReport(reportId))) throw notFound('报告不存在');
+    return ok(await store.addSlot(reportId, name));
+  });
+
+  app.put('/report/image-slot-instance', async (request) => {
+    const body = objectBody(request.body);
+    const id = idField(body, 'id');
+    const reportId = idField(body, 'reportId');
+    const name = slotName(body);
+    const slot = await store.getSlot(id);
+    if (!slot || slot.reportId !== reportId) throw notFound('图片位置不属于该报告');
+    await store.renameSlot(id, name);
+    return ok(null);
+  });
+
+  app.delete<{ Params: { id: string } }>('/report/image-slot-instance/:id', async (request) => {
+    const slot = await slotOf(request.params.id);
+    await ctx.photos.remove(await store.deleteSlot(slot.id));
+    return ok(null);
+  });
+
+  app.put<{ Params: { id: string } }>('/report/image-slot-instance/:id/move-up', async (request) => {
+    const slot = await slotOf(request.params.id);
+    return ok(await store.moveSlot(slot.id, -1));
+  });
+
+  app.put<{ Params: { id: string } }>('/report/image-slot-instance/:id/move-down', async (request) => {
+    const slot = await slotOf(request.params.id);
+    return ok(await store.moveSlot(slot.id, 1));
+  });
+}

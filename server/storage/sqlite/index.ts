@@ -1,0 +1,66 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import type { SeedData, Store } from '../store';
+import { accountOps } from './accounts';
+import { orderOps } from './orders';
+import { reportOps, slotOps } from './reports';
+import { migrate } from './schema';
+import { asPromises } from './sync';
+
+export function openSqliteStore(dataDir: string): Store {
+  const db = new Database(path.join(dataDir, 'vellorin.sqlite'));
+  db.pragma('journal_mode = WAL');
+  // FULL: a commit is on disk before the reply that acknowledges it goes out.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+
+  const users = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
+
+  return asPromises({
+    ...accountOps(db),
+    ...orderOps(db),
+    ...reportOps(db),
+    ...slotOps(db),
+    isEmpty: () => (users.get()?.n ?? 0) === 0,
+    seed: (data) => seed(db, data),
+    close: () => {
+      db.close();
+    },
+  });
+}
+
+function seed(db: Database.Database, data: SeedData): void {
+  const insertUser = db.prepare('INSERT INTO users (username, name, password_hash) VALUES (?, ?, ?)');
+  const insertOrder = db.prepare(`INSERT INTO purchase_orders (po_number, factory, customer, style, qty, ship_date, category)
+    VALUES (@poNumber, @factory, @customer, @style, @qty, @shipDate, @category)`);
+  const insertTemplate = db.prepare('INSERT INTO templates (name, category) VALUES (?, ?)');
+  const insertTemplateSlot = db.prepare('INSERT INTO template_slots (template_id, name, position) VALUES (?, ?, ?)');
+  const ops = { ...reportOps(db), ...slotOps(db) };
+  const finish = db.prepare(`UPDATE reports SET status = @status, inspection_type = @inspectionType,
+    result = @result, inspect_date = @inspectDate WHERE id = @id`);
+
+  db.transaction(() => {
+    const userId = Number(insertUser.run(data.user.username, data.user.name, data.user.passwordHash).lastInsertRowid);
+    data.orders.forEach((order) => insertOrder.run(order));
+    for (const template of data.templates) {
+      const id = Number(insertTemplate.run(template.name, template.category).lastInsertRowid);
+      template.slots.forEach((name, i) => insertTemplateSlot.run(id, name, i + 1));
+    }
+    for (const report of data.reports) {
+      const id = ops.createReport({
+        orders: report.orderIndexes.map((i) => data.orders[i]),
+        aqlMajor: report.aqlMajor,
+        aqlMinor: report.aqlMinor,
+        sampleSize: report.sampleSize,
+        createdBy: userId,
+        createdAt: report.createdAt,
+      });
+      const { status, inspectionType, result, inspectDate } = report;
+      finish.run({ id, status, inspectionType, result, inspectDate });
+      report.problemPoints.forEach((name) => ops.addSlot(id, name));
+    }
+  })();
+}

@@ -1,0 +1,163 @@
+import type Database from 'better-sqlite3';
+
+import type { ImageRow, NewImage, Page, ReportQuery, ReportRow, SlotRow } from '../store';
+import { containing, type SyncOf } from './sync';
+
+type ReportOps = SyncOf<
+  'createReport' | 'getReport' | 'updateReport' | 'deleteReport' | 'pageReports' | 'countReports'
+>;
+
+const REPORT_COLUMNS = `r.id, r.po_number AS poNumber, r.status, r.inspection_type AS inspectionType,
+  r.result, r.inspect_date AS inspectDate, r.factory, r.customer, r.style,
+  r.aql_major AS aqlMajor, r.aql_minor AS aqlMinor, r.po_qty AS poQty, r.sample_size AS sampleSize,
+  r.template_id AS templateId, u.name AS createdByName, r.created_at AS createdAt`;
+
+const REPORT_MATCHING = `
+  FROM reports r JOIN users u ON u.id = r.created_by
+  WHERE (@po IS NULL OR r.po_number LIKE @po ESCAPE '\\')
+    AND (@name IS NULL OR r.factory LIKE @name ESCAPE '\\' OR r.customer LIKE @name ESCAPE '\\')
+    AND (@style IS NULL OR r.style LIKE @style ESCAPE '\\')
+    AND (@result IS NULL OR r.result = @result)
+    AND (@statuses IS NULL OR r.status IN (SELECT value FROM json_each(@statuses)))`;
+
+/** Distinct values in first-seen order, as one caption. */
+const joined = (values: string[]) => [...new Set(values)].join(', ');
+
+export function reportOps(db: Database.Database): ReportOps {
+  const insertReport = db.prepare(`INSERT INTO reports
+    (po_number, factory, customer, style, po_qty, status, aql_major, aql_minor, sample_size, template_id, created_by, created_at)
+    VALUES (@poNumber, @factory, @customer, @style, @poQty, 'draft', @aqlMajor, @aqlMinor, @sampleSize, @templateId, @createdBy, @createdAt)`);
+  const insertOrder = db.prepare('INSERT INTO report_orders (report_id, po_number, position) VALUES (?, ?, ?)');
+  const templateFor = db.prepare<[string], { id: number }>('SELECT id FROM templates WHERE category = ?');
+  const copySlots = db.prepare(`INSERT INTO report_slots (report_id, name, template_slot_id, position)
+    SELECT ?, name, id, position FROM template_slots WHERE template_id = ? ORDER BY position`);
+  const one = db.prepare<[number], ReportRow>(`SELECT ${REPORT_COLUMNS} FROM reports r JOIN users u ON u.id = r.created_by WHERE r.id = ?`);
+  const update = db.prepare(`UPDATE reports SET inspection_type = @inspectionType, inspect_date = @inspectDate,
+    result = @result, status = CASE status WHEN 'draft' THEN 'pending' ELSE status END WHERE id = @id`);
+  const filesOfReport = db.prepare<[number], { fileName: string }>('SELECT file_name AS fileName FROM report_images WHERE report_id = ?');
+  const remove = db.prepare('DELETE FROM reports WHERE id = ?');
+  const page = db.prepare<Record<string, unknown>, ReportRow>(
+    `SELECT ${REPORT_COLUMNS} ${REPORT_MATCHING} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const count = db.prepare<Record<string, unknown>, { total: number }>(`SELECT COUNT(*) AS total ${REPORT_MATCHING}`);
+  const counts = db.prepare<[number], { created: number; done: number }>(
+    `SELECT COUNT(*) AS created, COALESCE(SUM(status = 'done'), 0) AS done FROM reports WHERE created_by = ?`,
+  );
+
+  return {
+    createReport: (report) =>
+      db.transaction(() => {
+        const first = report.orders[0];
+        const templateId = templateFor.get(first.category)?.id ?? null;
+        const id = Number(
+          insertReport.run({
+            poNumber: report.orders.map((o) => o.poNumber).join(', '),
+            factory: joined(report.orders.map((o) => o.factory)),
+            customer: joined(report.orders.map((o) => o.customer)),
+            style: joined(report.orders.map((o) => o.style)),
+            poQty: report.orders.reduce((sum, o) => sum + o.qty, 0),
+            aqlMajor: report.aqlMajor,
+            aqlMinor: report.aqlMinor,
+            sampleSize: report.sampleSize,
+            templateId,
+            createdBy: report.createdBy,
+            createdAt: report.createdAt,
+          }).lastInsertRowid,
+        );
+        report.orders.forEach((o, i) => insertOrder.run(id, o.poNumber, i + 1));
+        if (templateId !== null) copySlots.run(id, templateId);
+        return id;
+      })(),
+    getReport: (id) => one.get(id),
+    updateReport: (id, change) => update.run({ id, ...change }).changes > 0,
+    deleteReport: (id) =>
+      db.transaction(() => {
+        const files = filesOfReport.all(id).map((f) => f.fileName);
+        return remove.run(id).changes > 0 ? files : undefined;
+      })(),
+    pageReports: (query: ReportQuery): Page<ReportRow> => {
+      const params = {
+        po: containing(query.poNumber),
+        name: containing(query.name),
+        style: containing(query.style),
+        result: query.result,
+        statuses: query.statuses && JSON.stringify(query.statuses),
+      };
+      return db.transaction(() => ({
+        rows: page.all({ ...params, limit: query.limit, offset: query.offset }),
+        total: count.get(params)?.total ?? 0,
+      }))();
+    },
+    countReports: (userId) => counts.get(userId) ?? { created: 0, done: 0 },
+  };
+}
+
+type SlotOps = SyncOf<
+  | 'listSlots' | 'getSlot' | 'addSlot' | 'renameSlot' | 'deleteSlot' | 'moveSlot'
+  | 'listImages' | 'addImages' | 'getImage' | 'findImage' | 'deleteImage' | 'imageFileNames'
+>;
+
+const SLOT_COLUMNS = 'id, report_id AS reportId, name, template_slot_id AS templateSlotId, position';
+const IMAGE_COLUMNS = 'id, report_id AS reportId, slot_id AS slotId, file_name AS fileName';
+
+export function slotOps(db: Database.Database): SlotOps {
+  const slots = db.prepare<[number], SlotRow>(`SELECT ${SLOT_COLUMNS} FROM report_slots WHERE report_id = ? ORDER BY position, id`);
+  const slot = db.prepare<[number], SlotRow>(`SELECT ${SLOT_COLUMNS} FROM report_slots WHERE id = ?`);
+  const insertSlot = db.prepare(`INSERT INTO report_slots (report_id, name, position)
+    VALUES (@reportId, @name, (SELECT COALESCE(MAX(position), 0) + 1 FROM report_slots WHERE report_id = @reportId))`);
+  const rename = db.prepare('UPDATE report_slots SET name = ? WHERE id = ?');
+  const filesOfSlot = db.prepare<[number], { fileName: string }>('SELECT file_name AS fileName FROM report_images WHERE slot_id = ?');
+  const removeSlot = db.prepare('DELETE FROM report_slots WHERE id = ?');
+  const above = db.prepare<[number, number], SlotRow>(
+    `SELECT ${SLOT_COLUMNS} FROM report_slots WHERE report_id = ? AND position < ? ORDER BY position DESC LIMIT 1`,
+  );
+  const below = db.prepare<[number, number], SlotRow>(
+    `SELECT ${SLOT_COLUMNS} FROM report_slots WHERE report_id = ? AND position > ? ORDER BY position LIMIT 1`,
+  );
+  const place = db.prepare('UPDATE report_slots SET position = ? WHERE id = ?');
+  const images = db.prepare<[number], ImageRow>(`SELECT ${IMAGE_COLUMNS} FROM report_images WHERE report_id = ? ORDER BY id`);
+  const insertImage = db.prepare(`INSERT INTO report_images
+    (report_id, slot_id, file_name, width, height, size_bytes, original_name, created_at)
+    VALUES (@reportId, @slotId, @fileName, @width, @height, @sizeBytes, @originalName, @createdAt)`);
+  const image = db.prepare<[number], ImageRow>(`SELECT ${IMAGE_COLUMNS} FROM report_images WHERE id = ?`);
+  const imageByFile = db.prepare<[number, string], ImageRow>(
+    `SELECT ${IMAGE_COLUMNS} FROM report_images WHERE report_id = ? AND file_name = ?`,
+  );
+  const removeImage = db.prepare('DELETE FROM report_images WHERE id = ?');
+  const allFiles = db.prepare<[], { fileName: string }>('SELECT file_name AS fileName FROM report_images');
+
+  return {
+    listSlots: (reportId) => slots.all(reportId),
+    getSlot: (id) => slot.get(id),
+    addSlot: (reportId, name) => Number(insertSlot.run({ reportId, name }).lastInsertRowid),
+    renameSlot: (id, name) => {
+      rename.run(name, id);
+    },
+    deleteSlot: (id) =>
+      db.transaction(() => {
+        const files = filesOfSlot.all(id).map((f) => f.fileName);
+        removeSlot.run(id);
+        return files;
+      })(),
+    moveSlot: (id, direction) =>
+      db.transaction(() => {
+        const moving = slot.get(id);
+        if (!moving) return false;
+        const other = (direction < 0 ? above : below).get(moving.reportId, moving.position);
+        if (!other) return false;
+        place.run(other.position, moving.id);
+        place.run(moving.position, other.id);
+        return true;
+      })(),
+    listImages: (reportId) => images.all(reportId),
+    addImages: (rows: NewImage[]) => {
+      db.transaction(() => rows.forEach((row) => insertImage.run(row)))();
+    },
+    getImage: (id) => image.get(id),
+    findImage: (reportId, fileName) => imageByFile.get(reportId, fileName),
+    deleteImage: (id) => {
+      removeImage.run(id);
+    },
+    imageFileNames: () => new Set(allFiles.all().map((f) => f.fileName)),
+  };
+}

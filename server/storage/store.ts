@@ -1,0 +1,186 @@
+/**
+ * The one seam between the service and its storage. Routes speak only these
+ * operations, each of them one transaction; SQLite implements them today, and a
+ * PostgreSQL implementation can take its place behind the same promises.
+ */
+
+export type ReportStatus = 'draft' | 'pending' | 'done';
+export const REPORT_STATUSES: readonly ReportStatus[] = ['draft', 'pending', 'done'];
+export const RESULTS = ['accepted', 'rejected'] as const;
+export const INSPECTION_TYPES = ['interim', 'ultimate'] as const;
+
+export interface UserRow {
+  id: number;
+  username: string;
+  name: string;
+  passwordHash: string;
+}
+
+export interface SessionRow {
+  userId: number;
+  expiresAt: number;
+  endedAt: number | null;
+}
+
+export interface OrderRow {
+  poNumber: string;
+  factory: string;
+  customer: string;
+  style: string;
+  qty: number;
+  shipDate: string;
+  category: string;
+}
+
+export interface OrderQuery {
+  poNumber: string | null;
+  style: string | null;
+  /** Listed first, in this order, whatever the filters. */
+  selected: string[];
+  offset: number;
+  limit: number;
+}
+
+export interface NewReport {
+  orders: OrderRow[];
+  aqlMajor: string;
+  aqlMinor: string;
+  sampleSize: number;
+  createdBy: number;
+  createdAt: number;
+}
+
+export interface ReportRow {
+  id: number;
+  poNumber: string;
+  status: ReportStatus;
+  inspectionType: string | null;
+  result: string | null;
+  inspectDate: string | null;
+  factory: string;
+  customer: string;
+  style: string;
+  aqlMajor: string;
+  aqlMinor: string;
+  poQty: number;
+  sampleSize: number;
+  templateId: number | null;
+  createdByName: string;
+  createdAt: number;
+}
+
+export interface ReportChange {
+  inspectionType: string;
+  inspectDate: string;
+  result: string;
+}
+
+export interface ReportQuery {
+  poNumber: string | null;
+  /** Factory or customer. */
+  name: string | null;
+  style: string | null;
+  result: string | null;
+  statuses: ReportStatus[] | null;
+  offset: number;
+  limit: number;
+}
+
+export interface SlotRow {
+  id: number;
+  reportId: number;
+  name: string;
+  /** Set on slots copied from the report's template. */
+  templateSlotId: number | null;
+  position: number;
+}
+
+export interface ImageRow {
+  id: number;
+  reportId: number;
+  slotId: number;
+  fileName: string;
+}
+
+export interface NewImage {
+  reportId: number;
+  slotId: number;
+  fileName: string;
+  width: number | null;
+  height: number | null;
+  sizeBytes: number;
+  originalName: string | null;
+  createdAt: number;
+}
+
+export interface Page<T> {
+  rows: T[];
+  total: number;
+}
+
+export interface SeedData {
+  user: { username: string; name: string; passwordHash: string };
+  orders: OrderRow[];
+  templates: { name: string; category: string; slots: string[] }[];
+  reports: {
+    orderIndexes: number[];
+    status: ReportStatus;
+    inspectionType: string | null;
+    result: string | null;
+    inspectDate: string | null;
+    aqlMajor: string;
+    aqlMinor: string;
+    sampleSize: number;
+    createdAt: number;
+    problemPoints: string[];
+  }[];
+}
+
+export interface Store {
+  /** True until the first seed. */
+  isEmpty(): Promise<boolean>;
+  seed(data: SeedData): Promise<void>;
+
+  findUserByName(username: string): Promise<UserRow | undefined>;
+  getUser(id: number): Promise<UserRow | undefined>;
+
+  createSession(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void>;
+  findSession(tokenHash: string): Promise<SessionRow | undefined>;
+  extendSession(tokenHash: string, expiresAt: number): Promise<void>;
+  endSession(tokenHash: string, now: number): Promise<void>;
+  /** Forgets sessions that ended or expired before `before`. */
+  purgeSessions(before: number): Promise<void>;
+
+  pageOrders(query: OrderQuery): Promise<Page<OrderRow>>;
+  /** The orders that exist among `poNumbers`, in the given order. */
+  findOrders(poNumbers: string[]): Promise<OrderRow[]>;
+
+  /** Creates the report with its template's slots; answers its id. */
+  createReport(report: NewReport): Promise<number>;
+  getReport(id: number): Promise<ReportRow | undefined>;
+  /** Saves the inspection fields; a draft becomes pending. False when no such report. */
+  updateReport(id: number, change: ReportChange): Promise<boolean>;
+  /** Answers the file names of the report's photographs, or undefined when no such report. */
+  deleteReport(id: number): Promise<string[] | undefined>;
+  pageReports(query: ReportQuery): Promise<Page<ReportRow>>;
+  countReports(userId: number): Promise<{ created: number; done: number }>;
+
+  listSlots(reportId: number): Promise<SlotRow[]>;
+  getSlot(id: number): Promise<SlotRow | undefined>;
+  addSlot(reportId: number, name: string): Promise<number>;
+  renameSlot(id: number, name: string): Promise<void>;
+  /** Answers the file names of the slot's photographs. */
+  deleteSlot(id: number): Promise<string[]>;
+  /** Swaps the slot with its neighbour; false when it is already at that end. */
+  moveSlot(id: number, direction: -1 | 1): Promise<boolean>;
+
+  listImages(reportId: number): Promise<ImageRow[]>;
+  addImages(images: NewImage[]): Promise<void>;
+  getImage(id: number): Promise<ImageRow | undefined>;
+  findImage(reportId: number, fileName: string): Promise<ImageRow | undefined>;
+  deleteImage(id: number): Promise<void>;
+  /** Every stored file name, for the start-up sweep of orphaned files. */
+  imageFileNames(): Promise<Set<string>>;
+
+  close(): Promise<void>;
+}

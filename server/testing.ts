@@ -1,0 +1,88 @@
+/** Starts the service on a free loopback port for a test file and speaks to it as the client does. */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Id } from '../app/service/records';
+import { buildServer, type ServerOptions } from './app';
+
+export interface Reply<T = any> {
+  status: number;
+  headers: Headers;
+  body: { code: number; msg: string; data: T };
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface Running {
+  url: string;
+  dataDir: string;
+  /** Frames a call like the client: JSON type always, body "null" on a bodiless PUT or POST. */
+  call<T = any>(method: Method, route: string, body?: unknown, opts?: { token?: string; raw?: string; headers?: Record<string, string> }): Promise<Reply<T>>;
+  signIn(username?: string, password?: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export function tempDir(prefix = 'vellorin-'): string {
+  return mkdtempSync(path.join(tmpdir(), prefix));
+}
+
+export async function startService(opts: Partial<ServerOptions> = {}): Promise<Running> {
+  const dataDir = opts.dataDir ?? tempDir();
+  const app = await buildServer({ ...opts, dataDir });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return {
+    url,
+    dataDir,
+    call: (method, route, body, callOpts) => call(url, method, route, body, callOpts),
+    async signIn(username = 'inspector', password = 'inspector') {
+      const reply = await call(url, 'POST', '/access/session', { username, password, captcha: null, serviceUrl: url });
+      if (reply.body.code !== 1) throw new Error(`sign-in failed: ${reply.body.msg}`);
+      return reply.body.data.sessionId as string;
+    },
+    async stop() {
+      await app.close();
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function call<T = any>(
+  base: string,
+  method: Method,
+  route: string,
+  body?: unknown,
+  opts: { token?: string; raw?: string; headers?: Record<string, string> } = {},
+): Promise<Reply<T>> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json; charset=utf-8',
+    ...opts.headers,
+  };
+  if (opts.token) headers.sessionId = opts.token;
+  const sendsBody = method === 'POST' || method === 'PUT';
+  const response = await fetch(base + route, {
+    method,
+    headers,
+    body: sendsBody ? (opts.raw ?? JSON.stringify(body ?? null)) : undefined,
+  });
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, body: text ? JSON.parse(text) : undefined };
+}
+
+/** Bytes that pass for a JPEG: the signature, some data and the end marker. */
+export function fakeJpeg(size = 256): Buffer {
+  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(Math.max(0, size - 6)), Buffer.from([0xff, 0xd9])]);
+}
+
+export function upload(reportId: Id, slot: { id: Id; templateId?: Id }, bytes = fakeJpeg()) {
+  return {
+    reportId,
+    slotInstId: slot.templateId === undefined ? slot.id : null,
+    slotId: slot.id,
+    images: [{ imageWidth: 300, imageHeight: 400, imageSize: bytes.length, imageType: 'image/jpg', imageName: 'photo.jpg', base64: bytes.toString('base64') }],
+  };
+}

@@ -33,10 +33,13 @@ export function signedIn(request: FastifyRequest): UserRow {
   return request.account;
 }
 
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
 /** "2026-12-01 09:30:00" in the given zone. */
 export function wallClock(time: number, timeZone: string): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
+  let format = clocks.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', {
       timeZone,
       year: 'numeric',
       month: '2-digit',
@@ -45,9 +48,9 @@ export function wallClock(time: number, timeZone: string): string {
       minute: '2-digit',
       second: '2-digit',
       hourCycle: 'h23',
-    })
-      .formatToParts(new Date(time))
-      .map((p) => [p.type, p.value]),
-  );
+    });
+    clocks.set(timeZone, format);
+  }
+  const parts = Object.fromEntries(format.formatToParts(new Date(time)).map((p) => [p.type, p.value]));
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }

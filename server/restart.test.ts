@@ -1,50 +1,22 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ReportRecord } from '../app/service/records';
-import { call, fakeJpeg, tempDir, upload, type Method } from './testing';
+import { call, fakeJpeg, spawnService, tempDir, upload, type Method, type Spawned } from './testing';
 
 jest.setTimeout(60_000);
 
-const root = path.join(__dirname, '..');
 const dataDir = tempDir();
-let child: ChildProcess | undefined;
-
-/** The service as `npm run service` runs it, on a free port; resolves once it says where it listens. */
-function launch(): Promise<string> {
-  // Node itself with the tsx loader: the tsx command would run the service in a grandchild that a kill misses.
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child!.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk;
-      const ready = /Service listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (ready) resolve(ready[1]);
-    });
-    child!.stderr!.on('data', (chunk: Buffer) => (out += chunk));
-    child!.on('exit', (code) => reject(new Error(`service exited (${code}): ${out}`)));
-  });
-}
-
-function kill(): Promise<void> {
-  return new Promise((resolve) => {
-    child!.once('exit', () => resolve());
-    child!.kill('SIGKILL');
-  });
-}
+let service: Spawned | undefined;
 
 afterAll(async () => {
-  if (child && child.exitCode === null && child.signalCode === null) await kill();
+  await service?.kill();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
 it('keeps every acknowledged change across a killed process, and sweeps stray photo files', async () => {
-  let url = await launch();
+  service = await spawnService({ DATA_DIR: dataDir });
+  let { url } = service;
   const sign = await call(url, 'POST', '/access/session', { username: 'inspector', password: 'inspector', captcha: null, serviceUrl: url });
   const token = sign.body.data.sessionId as string;
   const as = (method: Method, route: string, body?: unknown) => call(url, method, route, body, { token }).then((r) => r.body);
@@ -62,10 +34,11 @@ it('keeps every acknowledged change across a killed process, and sweeps stray ph
   expect((await as('POST', '/report/images', upload(id, point, bytes))).code).toBe(1);
   const before = { report: await detail(), orders, summary: (await as('GET', '/report/summary')).data };
 
-  await kill();
+  await service.kill();
   const stray = path.join(dataDir, 'photos', `${'0'.repeat(32)}.jpg`);
   writeFileSync(stray, fakeJpeg());
-  url = await launch();
+  service = await spawnService({ DATA_DIR: dataDir });
+  url = service.url;
 
   expect({ report: await detail(), orders: (await as('POST', '/ERP/po/page', { rows: 3 })).data, summary: (await as('GET', '/report/summary')).data }).toEqual(before);
   const picture = await fetch(`${url}/images/${id}/${before.report.images![0].imageName}`);

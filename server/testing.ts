@@ -1,4 +1,5 @@
 /** Starts the service on a free loopback port for a test file and speaks to it as the client does. */
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -85,4 +86,37 @@ export function upload(reportId: Id, slot: { id: Id; templateId?: Id }, bytes = 
     slotId: slot.id,
     images: [{ imageWidth: 300, imageHeight: 400, imageSize: bytes.length, imageType: 'image/jpg', imageName: 'photo.jpg', base64: bytes.toString('base64') }],
   };
+}
+
+export interface Spawned {
+  url: string;
+  kill(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/**
+ * The service as its own process, as `npm run service` starts it; resolves once it
+ * prints where it listens. Node runs it with the tsx loader itself: the tsx command
+ * would put the service in a grandchild that a kill misses.
+ */
+export function spawnService(env: Record<string, string>): Promise<Spawned> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: path.join(__dirname, '..'),
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const kill = async (signal: NodeJS.Signals = 'SIGKILL') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk;
+      const ready = /Service listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (ready) resolve({ url: ready[1], kill });
+    });
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk));
+    child.once('exit', (code) => reject(new Error(`service exited (${code}): ${out}`)));
+  });
 }

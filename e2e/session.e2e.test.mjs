@@ -46,13 +46,41 @@ test('sign in, greet with the figures, move between the tabs, sign out', async (
   await page.getByText('确定要重新登录吗？').waitFor({ state: 'detached' });
   await page.getByTestId('dashboard-logout').click();
   await page.getByRole('button', { name: '是的' }).click();
+  await page.getByPlaceholder('请输入用户名').waitFor();
 
+  // The next start fills in what the last sign-in remembered, the password from
+  // the secure storage; signing in with it and out again keeps the user name.
+  await page.reload();
   const username = page.getByPlaceholder('请输入用户名');
   await username.waitFor();
   assert.equal(await username.inputValue(), USER);
+  assert.equal(await page.getByPlaceholder('请输入密码').inputValue(), PASSWORD);
+  // The seeded password equals the user name, which is kept in clear: look at every other entry.
+  const stored = await page.evaluate(() => Object.entries(localStorage).filter(([key]) => key !== 'rf_login_name'));
+  assert.ok(stored.some(([key]) => key.includes('rf_password')), 'the password is remembered');
+  assert.ok(!JSON.stringify(stored).includes(PASSWORD), 'the password never lies in clear in localStorage');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('tab-Dashboard').click();
+  await page.getByTestId('dashboard-logout').click();
+  await page.getByRole('button', { name: '是的' }).click();
+  await page.getByTestId('login-submit').waitFor();
+  assert.equal(await page.getByPlaceholder('请输入用户名').inputValue(), USER);
   await context.close();
 });
 
+test('the demo user signs in without any call to the service', async () => {
+  const { context, page, serviceCalls } = await openApp(browser);
+  await signIn(page, 'sandbox', '');
+  await page.getByText('PoSearchAndGrid', { exact: true }).waitFor();
+  await page.getByTestId('tab-Dashboard').click();
+  await page.getByTestId('dashboard-greeting').waitFor();
+  assert.equal(await page.getByTestId('dashboard-greeting').innerText(), '欢迎您，虚拟测试者！');
+  // The dashboard asks for its figures once it is shown; before that nothing went out.
+  assert.deepEqual(serviceCalls.filter((c) => c.includes('/access/')), []);
+  await context.close();
+});
+
+// Last: after a failure the service asks this client for the captcha on every sign-in.
 test('a wrong password shows the reason and the captcha picture', async () => {
   const { context, page } = await openApp(browser);
   await signIn(page, USER, 'wrong-password');
@@ -66,17 +94,5 @@ test('a wrong password shows the reason and the captcha picture', async () => {
     () => [...document.querySelectorAll('img')].some((img) => img.src.includes('/access/captcha-image?') && img.naturalWidth > 0),
   );
   await page.screenshot({ path: `${shots}login-failed.png` });
-  await context.close();
-});
-
-test('the demo user signs in without any call to the service', async () => {
-  const { context, page, serviceCalls } = await openApp(browser);
-  await signIn(page, 'sandbox', '');
-  await page.getByText('PoSearchAndGrid', { exact: true }).waitFor();
-  await page.getByTestId('tab-Dashboard').click();
-  await page.getByTestId('dashboard-greeting').waitFor();
-  assert.equal(await page.getByTestId('dashboard-greeting').innerText(), '欢迎您，虚拟测试者！');
-  // The dashboard asks for its figures once it is shown; before that nothing went out.
-  assert.deepEqual(serviceCalls.filter((c) => c.includes('/access/')), []);
   await context.close();
 });

@@ -1,0 +1,42 @@
+// Starts the service as a child of the start scripts and waits for its ready line.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * Runs server/main.ts under Node with the tsx loader (one process, so a signal
+ * reaches the service itself) and resolves with the child and its address.
+ */
+export function launchService(env) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => child.kill(signal));
+  }
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    let ready = false;
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      if (ready) return;
+      seen = (seen + chunk).slice(-4096);
+      const line = /Service listening on (\S+)/.exec(seen);
+      if (!line) return;
+      ready = true;
+      resolve({ child, url: line[1] });
+    });
+    child.once('exit', (code, signal) => {
+      if (!ready) reject(new Error(`the service stopped before it was ready (${signal ?? code})`));
+    });
+  });
+}
+
+/** Ends this process as the child ended. */
+export function followExit(child) {
+  child.once('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));
+}

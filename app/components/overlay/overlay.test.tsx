@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 describe('toasts', () => {
-  it('go after their time; a newer one replaces the old and starts afresh', () => {
+  it('go after their time; a newer one replaces the old and starts afresh, other redraws do not lengthen it', () => {
     mount();
     expect(screen.getByText('screen')).toBeTruthy();
     act(() => controller.toast('Saved', 1000));
@@ -39,7 +39,10 @@ describe('toasts', () => {
     act(() => jest.advanceTimersByTime(600));
     act(() => controller.toast('Again', 1000));
     expect(screen.queryByText('Saved')).toBeNull();
-    act(() => jest.advanceTimersByTime(999));
+    act(() => jest.advanceTimersByTime(500));
+    // Other redraws meanwhile do not lengthen it.
+    act(() => controller.alert('Meanwhile'));
+    act(() => jest.advanceTimersByTime(499));
     expect(screen.getByText('Again')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('kit-toast')).toBeNull();

@@ -1,0 +1,144 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import type { DimensionValue, TouchableOpacityProps, ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { moderateScale, scale } from 'react-native-size-matters';
+
+import { platformAlert } from '@/platform/alert';
+import { isAndroid } from '@/platform/os';
+
+export type ButtonType = 'primary' | 'secondary' | 'danger' | 'normal';
+
+export interface ButtonProps extends Omit<TouchableOpacityProps, 'disabled' | 'onPress'> {
+  title: string;
+  type: ButtonType;
+  onPress: () => void;
+  disabled: boolean;
+  loading: boolean;
+  /** Spacing or offset around the button. */
+  margin: ViewStyle;
+  backgroundColor?: string;
+  /** Caption colour while enabled; icon colour always. */
+  color?: string;
+  iconName?: React.ComponentProps<typeof MaterialIcons>['name'];
+  /** Icon size before scaling. */
+  size: number;
+  shape: 'square' | 'circle';
+  /** Corner radius of a circle before scaling. */
+  borderSize: number;
+  width?: DimensionValue;
+  height?: number;
+  titleSize?: number;
+  paddingHorizontal?: number;
+  noBackground: boolean;
+}
+
+/** A filled, pressable caption with an optional icon, in one of four colour types. */
+export default class Button extends React.PureComponent<ButtonProps> {
+  static defaultProps = {
+    title: 'Press me!',
+    type: 'primary',
+    onPress: () => platformAlert('It works!'),
+    disabled: false,
+    loading: false,
+    margin: { marginBottom: 0 },
+    size: 16,
+    shape: 'square',
+    borderSize: 22,
+    noBackground: false,
+  } satisfies Partial<ButtonProps>;
+
+  _boxStyle() {
+    const { type, disabled, margin, backgroundColor, shape, borderSize, width, height, paddingHorizontal, noBackground } =
+      this.props;
+    // Later records win; the order is what callers rely on.
+    return [
+      width !== undefined && { width },
+      styles.box,
+      { height: height ?? scale(50) },
+      shape === 'circle' && { borderRadius: scale(borderSize) },
+      !noBackground && { backgroundColor: backgroundColor && !disabled ? backgroundColor : BACKGROUND[type] },
+      isAndroid() && margin,
+      !noBackground && disabled && (type === 'secondary' ? styles.disabledSecondary : styles.disabledOther),
+      paddingHorizontal !== undefined && { paddingHorizontal },
+    ];
+  }
+
+  _content() {
+    const { title, type, disabled, loading, color, iconName, size, titleSize } = this.props;
+    if (loading) return <ActivityIndicator color={TEXT[type]} />;
+    const caption = disabled ? (type === 'primary' ? '#aaa' : '#C1CDC1') : (color ?? TEXT[type]);
+    return (
+      <View style={styles.row}>
+        {iconName ? (
+          <MaterialIcons
+            name={iconName}
+            size={moderateScale(size)}
+            color={color ?? (disabled ? '#aaa' : TEXT[type])}
+            style={[styles.icon, !isAndroid() && styles.iconLowered]}
+          />
+        ) : null}
+        <Text style={[styles.caption, { fontSize: titleSize ?? moderateScale(16), color: caption }]}>{title}</Text>
+      </View>
+    );
+  }
+
+  render() {
+    const {
+      title: _title,
+      type: _type,
+      onPress,
+      disabled,
+      loading,
+      margin,
+      backgroundColor: _backgroundColor,
+      color: _color,
+      iconName: _iconName,
+      size: _size,
+      shape: _shape,
+      borderSize: _borderSize,
+      width: _width,
+      height: _height,
+      titleSize: _titleSize,
+      paddingHorizontal: _paddingHorizontal,
+      noBackground: _noBackground,
+      ...rest
+    } = this.props;
+    return (
+      <TouchableOpacity
+        onPress={onPress}
+        disabled={disabled || loading}
+        accessibilityRole="button"
+        style={isAndroid() ? undefined : [margin, styles.pressable]}
+        {...rest}
+      >
+        <View style={this._boxStyle()}>{this._content()}</View>
+      </TouchableOpacity>
+    );
+  }
+}
+
+const BACKGROUND: Record<ButtonType, string> = {
+  primary: '#4169E1',
+  secondary: '#1E90FF',
+  danger: '#ff6a6c',
+  normal: '#F8F8FF',
+};
+
+const TEXT: Record<ButtonType, string> = {
+  primary: 'white',
+  secondary: 'white',
+  danger: 'white',
+  normal: '#1C1C1C',
+};
+
+const styles = StyleSheet.create({
+  pressable: { borderRadius: scale(22) },
+  box: { paddingHorizontal: scale(15), justifyContent: 'space-around', alignItems: 'center' },
+  disabledSecondary: { backgroundColor: '#D3D3D3' },
+  disabledOther: { backgroundColor: 'rgba(244,161,61,.2)', shadowColor: '#DABC99', shadowRadius: 3, shadowOpacity: 0.8 },
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  icon: { marginRight: 3 },
+  iconLowered: { top: 1.5 },
+  caption: { textAlign: 'center', fontWeight: '500' },
+});

@@ -67,7 +67,7 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
           createdAt: ctx.now(),
         });
       }
-      await store.addImages(rows);
+      if (!(await store.addImages(rows))) throw notFound('图片位置不存在');
     } catch (error) {
       await photos.remove(rows.map((r) => r.fileName));
       throw error;

@@ -22,8 +22,9 @@ export function slotRoutes(app: FastifyInstance, ctx: Context) {
     const body = objectBody(request.body);
     const reportId = idField(body, 'reportId');
     const name = slotName(body);
-    if (!(await store.getReport(reportId))) throw notFound('报告不存在');
-    return ok(await store.addSlot(reportId, name));
+    const id = await store.addSlot(reportId, name);
+    if (id === null) throw notFound('报告不存在');
+    return ok(id);
   });
 
   app.put('/report/image-slot-instance', async (request) => {

@@ -167,7 +167,8 @@ export interface Store {
 
   listSlots(reportId: number): Promise<SlotRow[]>;
   getSlot(id: number): Promise<SlotRow | undefined>;
-  addSlot(reportId: number, name: string): Promise<number>;
+  /** Answers the new slot's id, or null when the report is gone. */
+  addSlot(reportId: number, name: string): Promise<number | null>;
   renameSlot(id: number, name: string): Promise<void>;
   /** Answers the file names of the slot's photographs. */
   deleteSlot(id: number): Promise<string[]>;
@@ -175,7 +176,8 @@ export interface Store {
   moveSlot(id: number, direction: -1 | 1): Promise<boolean>;
 
   listImages(reportId: number): Promise<ImageRow[]>;
-  addImages(images: NewImage[]): Promise<void>;
+  /** False, and nothing stored, when a slot is gone or not of the image's report. */
+  addImages(images: NewImage[]): Promise<boolean>;
   getImage(id: number): Promise<ImageRow | undefined>;
   findImage(reportId: number, fileName: string): Promise<ImageRow | undefined>;
   deleteImage(id: number): Promise<void>;

@@ -104,7 +104,8 @@ export function slotOps(db: Database.Database): SlotOps {
   const slots = db.prepare<[number], SlotRow>(`SELECT ${SLOT_COLUMNS} FROM report_slots WHERE report_id = ? ORDER BY position, id`);
   const slot = db.prepare<[number], SlotRow>(`SELECT ${SLOT_COLUMNS} FROM report_slots WHERE id = ?`);
   const insertSlot = db.prepare(`INSERT INTO report_slots (report_id, name, position)
-    VALUES (@reportId, @name, (SELECT COALESCE(MAX(position), 0) + 1 FROM report_slots WHERE report_id = @reportId))`);
+    SELECT @reportId, @name, (SELECT COALESCE(MAX(position), 0) + 1 FROM report_slots WHERE report_id = @reportId)
+    WHERE EXISTS (SELECT 1 FROM reports WHERE id = @reportId)`);
   const rename = db.prepare('UPDATE report_slots SET name = ? WHERE id = ?');
   const filesOfSlot = db.prepare<[number], { fileName: string }>('SELECT file_name AS fileName FROM report_images WHERE slot_id = ?');
   const removeSlot = db.prepare('DELETE FROM report_slots WHERE id = ?');
@@ -129,7 +130,10 @@ export function slotOps(db: Database.Database): SlotOps {
   return {
     listSlots: (reportId) => slots.all(reportId),
     getSlot: (id) => slot.get(id),
-    addSlot: (reportId, name) => Number(insertSlot.run({ reportId, name }).lastInsertRowid),
+    addSlot: (reportId, name) => {
+      const inserted = insertSlot.run({ reportId, name });
+      return inserted.changes > 0 ? Number(inserted.lastInsertRowid) : null;
+    },
     renameSlot: (id, name) => {
       rename.run(name, id);
     },
@@ -150,9 +154,13 @@ export function slotOps(db: Database.Database): SlotOps {
         return true;
       })(),
     listImages: (reportId) => images.all(reportId),
-    addImages: (rows: NewImage[]) => {
-      db.transaction(() => rows.forEach((row) => insertImage.run(row)))();
-    },
+    // The slot is checked again here: it may have gone while the files were written.
+    addImages: (rows: NewImage[]) =>
+      db.transaction(() => {
+        if (!rows.every((row) => slot.get(row.slotId)?.reportId === row.reportId)) return false;
+        rows.forEach((row) => insertImage.run(row));
+        return true;
+      })(),
     getImage: (id) => image.get(id),
     findImage: (reportId, fileName) => imageByFile.get(reportId, fileName),
     deleteImage: (id) => {

@@ -84,7 +84,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: 'rgba(0,0,0,.4)',
   },
-  toastLayer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center', pointerEvents: 'none' },
+  // Low on the screen, clear of a centred alert.
+  toastLayer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: '25%', pointerEvents: 'none' },
   toast: { maxWidth: '80%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: 'rgba(0,0,0,.75)' },
   toastText: { color: '#fff', fontSize: 14, textAlign: 'center' },
 });

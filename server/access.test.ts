@@ -125,18 +125,25 @@ describe('sign-in', () => {
 describe('sessions', () => {
   const account = (token?: string) => service.call('GET', '/access/session', undefined, { token }).then((r) => r.body);
 
-  it('answers each way a session can be missing with its own sign-out code and a Chinese reason', async () => {
+  it('answers each way a session can be lost with its own sign-out code and a Chinese reason', async () => {
     const expired = await service.signIn();
     const ended = await service.signIn();
     expect((await service.call('DELETE', '/access/session', undefined, { token: ended })).body.code).toBe(1);
     clock += 60 * 60_000;
 
-    const replies = [await account(), await account('not-a-token'), await account(expired), await account(ended)];
-    expect(replies.map((r) => r.code)).toEqual([10180, 20180, 10181, 20181]);
+    const replies = [await account('not-a-token'), await account(expired), await account(ended)];
+    expect(replies.map((r) => r.code)).toEqual([20180, 10181, 20181]);
     for (const reply of replies) {
       expect(SIGN_OUT_CODES).toContain(reply.code);
       expect(reply.msg).toMatch(/登录/);
     }
+  });
+
+  it('refuses a call without any token, but without a code that would sign the client out', async () => {
+    const reply = await account();
+    expect(reply.code).not.toBe(1);
+    expect(SIGN_OUT_CODES).not.toContain(reply.code);
+    expect(reply.msg).toBe('未登录，请先登录');
   });
 
   it('keeps a session in use alive past its first term', async () => {

@@ -17,8 +17,10 @@ export const Codes = {
   signInFailed: 1001,
   captchaRequired: 1002,
   captchaWrong: 1003,
-  // The four codes that end the client's session.
-  noSession: 10180,
+  // A call without any token had no session to end (the client's demo session
+  // calls so): it is refused without one of the sign-out codes below.
+  notSignedIn: 1004,
+  // The codes that end the client's session.
   sessionExpired: 10181,
   sessionUnknown: 20180,
   sessionEnded: 20181,

@@ -28,7 +28,7 @@ describe('the web app from the same origin', () => {
     ['/ReportList?from=first', 'text/html', 200, 'text/html', 'Vellorin'],
     ['/_expo/missing.js', '*/*', 404, 'json', '"code":404'],
     ['/report/summary/extra', 'text/html', 404, 'json', '"code":404'],
-    ['/access/session', 'text/html', 200, 'json', '"code":10180'],
+    ['/access/session', 'text/html', 200, 'json', '"code":1004'],
   ])('GET %s (Accept %s) → %i %s', async (route, accept, status, type, content) => {
     const response = await get(route, accept);
     expect(response.status).toBe(status);

@@ -26,7 +26,7 @@ export class Sessions {
 
   /** The signed-in user's id, or the sign-out code that tells the client why not. */
   async userOf(token: string | undefined): Promise<number> {
-    if (!token) throw new ServiceError(Codes.noSession, '未登录，请先登录');
+    if (!token) throw new ServiceError(Codes.notSignedIn, '未登录，请先登录');
     const hash = hashOf(token);
     const session = await this.store.findSession(hash);
     if (!session) throw new ServiceError(Codes.sessionUnknown, '登录凭证无效，请重新登录');

@@ -20,8 +20,13 @@ module.exports = defineConfig([
     // Screens use the kit's own widgets.
     files: ['app/session/**/*.tsx', 'app/purchase-orders/**/*.tsx', 'app/reports/**/*.tsx'],
     rules: {
-      'no-restricted-imports': ['error', {
-        paths: [{ name: 'react-native', importNames: ['Button', 'TextInput', 'Alert'], message: 'Use the kit: Button, RCTextInput, the notices.' }],
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{
+          name: 'react-native',
+          importNames: ['Button', 'TextInput', 'Alert'],
+          message: 'Use the kit: Button, RCTextInput, the notices.',
+          allowTypeImports: true,
+        }],
       }],
     },
   },

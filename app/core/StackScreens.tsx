@@ -19,7 +19,7 @@ interface Props {
 }
 
 /** Splash while starting; then the login screen or, once signed in, the main area. */
-export class StackScreens extends React.PureComponent<Props> {
+class StackScreens extends React.PureComponent<Props> {
   render() {
     if (this.props.app.starting) return <Splash />;
     return (

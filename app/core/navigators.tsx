@@ -30,24 +30,20 @@ export function ReportStackScreens() {
   );
 }
 
-const TAB_ICONS = {
-  Home: 'home-outline',
-  Business: 'documents-outline',
-  Dashboard: 'settings-outline',
-} as const;
+function TabIcon({ name, focused }: { name: 'home-outline' | 'documents-outline' | 'settings-outline'; focused: boolean }) {
+  return <Ionicons name={name} size={20} color={focused ? 'blue' : COLOR_DEFAULT_TEXT} />;
+}
 
-const tabIcon =
-  (name: keyof typeof TAB_ICONS) =>
-  ({ focused }: { focused: boolean }) => (
-    <Ionicons name={TAB_ICONS[name]} size={20} color={focused ? 'blue' : COLOR_DEFAULT_TEXT} />
-  );
+const homeIcon = ({ focused }: { focused: boolean }) => <TabIcon name="home-outline" focused={focused} />;
+const businessIcon = ({ focused }: { focused: boolean }) => <TabIcon name="documents-outline" focused={focused} />;
+const dashboardIcon = ({ focused }: { focused: boolean }) => <TabIcon name="settings-outline" focused={focused} />;
 
 export function MainStory() {
   return (
     <Tabs.Navigator initialRouteName="Home" screenOptions={{ tabBarShowLabel: false, headerShown: false }}>
-      <Tabs.Screen name="Home" component={PoStackScreens} options={{ tabBarIcon: tabIcon('Home'), tabBarButtonTestID: 'tab-Home' }} />
-      <Tabs.Screen name="Business" component={ReportStackScreens} options={{ tabBarIcon: tabIcon('Business'), tabBarButtonTestID: 'tab-Business' }} />
-      <Tabs.Screen name="Dashboard" component={Dashboard} options={{ tabBarIcon: tabIcon('Dashboard'), tabBarButtonTestID: 'tab-Dashboard' }} />
+      <Tabs.Screen name="Home" component={PoStackScreens} options={{ tabBarIcon: homeIcon, tabBarButtonTestID: 'tab-Home' }} />
+      <Tabs.Screen name="Business" component={ReportStackScreens} options={{ tabBarIcon: businessIcon, tabBarButtonTestID: 'tab-Business' }} />
+      <Tabs.Screen name="Dashboard" component={Dashboard} options={{ tabBarIcon: dashboardIcon, tabBarButtonTestID: 'tab-Dashboard' }} />
     </Tabs.Navigator>
   );
 }

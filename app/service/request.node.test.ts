@@ -13,7 +13,6 @@ type Script = (res: http.ServerResponse) => void;
 type Session = ReturnType<Host.RequestHost['getSession']>;
 type Event = ['alert', string, string] | ['dispatch', Action] | ['returned'];
 
-
 const TITLE = '数据请求异常，请稍后再试。';
 const SIGN_OUT = { type: 'LOGOUT_PHASE_1', autoLogout: true };
 

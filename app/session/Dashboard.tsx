@@ -22,7 +22,7 @@ interface Props {
   dispatch: Dispatch;
 }
 
-export class Dashboard extends React.Component<Props> {
+class Dashboard extends React.Component<Props> {
   constructor(props: Props) {
     super(props);
     this._confirmLogout = this._confirmLogout.bind(this);

@@ -32,7 +32,7 @@ interface State {
   captcha: string | null;
 }
 
-export class Login extends React.Component<Props, State> {
+class Login extends React.Component<Props, State> {
   private passwordInput: TextInput | null = null;
   private captchaInput: TextInput | null = null;
 

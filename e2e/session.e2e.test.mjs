@@ -42,10 +42,10 @@ test('sign in, greet with the figures, move between the tabs, sign out', async (
   await page.getByTestId('dashboard-logout').click();
   await page.getByText('确定要重新登录吗？').waitFor();
   // Cancelling keeps the session.
-  await page.getByRole('button', { name: '取消' }).click();
+  await page.getByRole('alert').getByRole('button', { name: '取消' }).click();
   await page.getByText('确定要重新登录吗？').waitFor({ state: 'detached' });
   await page.getByTestId('dashboard-logout').click();
-  await page.getByRole('button', { name: '是的' }).click();
+  await page.getByRole('alert').getByRole('button', { name: '是的' }).click();
   await page.getByPlaceholder('请输入用户名').waitFor();
 
   // The next start fills in what the last sign-in remembered, the password from
@@ -62,7 +62,7 @@ test('sign in, greet with the figures, move between the tabs, sign out', async (
   await page.getByTestId('login-submit').click();
   await page.getByTestId('tab-Dashboard').click();
   await page.getByTestId('dashboard-logout').click();
-  await page.getByRole('button', { name: '是的' }).click();
+  await page.getByRole('alert').getByRole('button', { name: '是的' }).click();
   await page.getByTestId('login-submit').waitFor();
   assert.equal(await page.getByPlaceholder('请输入用户名').inputValue(), USER);
   await context.close();
@@ -72,10 +72,15 @@ test('the demo user signs in without any call to the service', async () => {
   const { context, page, serviceCalls } = await openApp(browser);
   await signIn(page, 'sandbox', '');
   await page.getByText('PoSearchAndGrid', { exact: true }).waitFor();
+  const summary = page.waitForResponse((res) => res.url().includes('/report/summary'));
   await page.getByTestId('tab-Dashboard').click();
   await page.getByTestId('dashboard-greeting').waitFor();
   assert.equal(await page.getByTestId('dashboard-greeting').innerText(), '欢迎您，虚拟测试者！');
-  // The dashboard asks for its figures once it is shown; before that nothing went out.
+  // The dashboard asks for its figures; without a token the service refuses,
+  // which is told in a toast and leaves the demo session standing.
+  await summary;
+  await page.getByText('未登录，请先登录').waitFor();
+  assert.ok(await page.getByTestId('dashboard-greeting').isVisible());
   assert.deepEqual(serviceCalls.filter((c) => c.includes('/access/')), []);
   await context.close();
 });

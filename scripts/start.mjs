@@ -15,7 +15,7 @@ const distDir = path.join(root, 'dist');
 
 if (!(process.env.SKIP_BUILD === '1' || process.argv.includes('--no-build'))) {
   console.log(`Building the web app for ${apiDomain} …`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_API_DOMAIN: apiDomain, EXPO_OFFLINE: '1' },

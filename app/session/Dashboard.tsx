@@ -62,7 +62,8 @@ class Dashboard extends React.Component<Props> {
             <Text style={styles.versionText}>系统版本：{appVersion}</Text>
             <View style={sharedStyles.separatorLine} />
           </View>
-          <Button title="退出登录" width="100%" margin={{ top: 120 }} onPress={this._confirmLogout} testID="dashboard-logout" />
+          {/* A margin rather than a top offset: Android takes no touches outside the pressable's bounds. */}
+          <Button title="退出登录" width="100%" margin={styles.logoutMargin} onPress={this._confirmLogout} testID="dashboard-logout" />
         </SafeAreaView>
       </ScrollView>
     );
@@ -79,4 +80,5 @@ const styles = StyleSheet.create({
   figures: { marginTop: 12 },
   version: { width: '100%', marginTop: 100 },
   versionText: { paddingVertical: 15, textAlign: 'left' },
+  logoutMargin: { marginTop: 120 },
 });

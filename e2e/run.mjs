@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const root = new URL('..', import.meta.url).pathname;
+import { launchService, root } from '../server/launch.mjs';
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -17,21 +17,6 @@ function freePort() {
       srv.close(() => resolve(port));
     });
   });
-}
-
-async function waitFor(url, child, seconds = 60) {
-  const until = Date.now() + seconds * 1000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`service did not answer at ${url}`);
 }
 
 const port = await freePort();
@@ -47,31 +32,27 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: join(work, 'data'), STATIC_DIR: dist },
-  detached: true,
+const { child: service } = await launchService({
+  HOST: '127.0.0.1',
+  PORT: String(port),
+  DATA_DIR: join(work, 'data'),
+  STATIC_DIR: dist,
 });
 
 let code = 1;
 try {
-  await waitFor(`${base}/`, service);
   const tests = readdirSync(join(root, 'e2e'))
     .filter((f) => f.endsWith('.e2e.test.mjs'))
     .map((f) => join('e2e', f));
-  const run = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...tests], {
+  // Not spawnSync: the service's output is relayed through this process meanwhile.
+  const run = spawn(process.execPath, ['--test', '--test-concurrency=1', ...tests], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, E2E_BASE_URL: base },
   });
-  code = run.status ?? 1;
+  code = await new Promise((resolve) => run.once('exit', (status) => resolve(status ?? 1)));
 } finally {
-  try {
-    process.kill(-service.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
+  service.kill('SIGTERM');
   rmSync(work, { recursive: true, force: true });
 }
 process.exit(code);

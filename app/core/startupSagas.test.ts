@@ -4,10 +4,7 @@ import { storeHarness } from '@/test-support/storeHarness';
 
 import { appInit } from './actions';
 
-jest.mock('@/platform/secureStore', () => {
-  const memory = jest.requireActual('@/test-support/memorySecureStore').memorySecureStore();
-  return { secureStore: memory.store, memory };
-});
+jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/mocks').secureStoreMock());
 jest.mock('@/platform/device', () => ({ getDeviceModel: jest.fn(async () => 'iPhone X') }));
 
 const mockSecure = jest.requireMock('@/platform/secureStore').memory;

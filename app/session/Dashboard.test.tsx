@@ -8,18 +8,10 @@ import { storeHarness } from '@/test-support/storeHarness';
 
 import Dashboard from './Dashboard';
 
-jest.mock('@/service/api', () => ({
-  accountLogin: jest.fn(),
-  detailCurrentAccount: jest.fn(),
-  accountLogout: jest.fn(async () => undefined),
-  summaryReport: jest.fn(),
-}));
+jest.mock('@/service/api', () => jest.requireActual('@/test-support/mocks').apiMock());
 jest.mock('@/platform/alert', () => ({ platformAlert: jest.fn() }));
 jest.mock('@/core/notices', () => ({ showMsg: jest.fn(), showAlert: jest.fn(), showErrorAlert: jest.fn() }));
-jest.mock('@/platform/secureStore', () => {
-  const memory = jest.requireActual('@/test-support/memorySecureStore').memorySecureStore();
-  return { secureStore: memory.store, memory };
-});
+jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/mocks').secureStoreMock());
 const summary = api.summaryReport as jest.Mock;
 const alert = platformAlert as jest.Mock;
 const { showMsg } = jest.requireMock('@/core/notices');

@@ -6,16 +6,8 @@ import { storeHarness } from '@/test-support/storeHarness';
 
 import Login from './Login';
 
-jest.mock('@/service/api', () => ({
-  accountLogin: jest.fn(),
-  detailCurrentAccount: jest.fn(),
-  accountLogout: jest.fn(),
-  summaryReport: jest.fn(),
-}));
-jest.mock('@/platform/secureStore', () => {
-  const memory = jest.requireActual('@/test-support/memorySecureStore').memorySecureStore();
-  return { secureStore: memory.store, memory };
-});
+jest.mock('@/service/api', () => jest.requireActual('@/test-support/mocks').apiMock());
+jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/mocks').secureStoreMock());
 const login = api.accountLogin as jest.Mock;
 
 function renderLogin(passport: Record<string, unknown> = {}) {

@@ -1,0 +1,52 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { storeHarness } from '@/test-support/storeHarness';
+
+import StackScreens from './StackScreens';
+
+jest.mock('@/service/api', () => jest.requireActual('@/test-support/mocks').apiMock());
+jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/mocks').secureStoreMock());
+jest.mock('@/core/notices', () => ({ showMsg: jest.fn(), showAlert: jest.fn(), showErrorAlert: jest.fn() }));
+
+function renderShell() {
+  const h = storeHarness();
+  render(
+    <Provider store={h.store}>
+      <NavigationContainer>
+        <StackScreens />
+      </NavigationContainer>
+    </Provider>,
+  );
+  return h;
+}
+
+describe('StackScreens', () => {
+  it('shows only the splash while starting, then the login screen, the main area and the login screen again', async () => {
+    const h = renderShell();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('请输入用户名')).toBeNull();
+
+    await act(async () => {
+      h.store.dispatch({ type: 'APP_READY' });
+    });
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByPlaceholderText('请输入用户名')).toBeTruthy();
+
+    await act(async () => {
+      h.store.dispatch({ type: 'LOGIN_LOGIN_REQUEST', payload: { username: 'sandbox', password: '', captcha: null, serviceUrl: 'http://s' } });
+      await h.settle();
+    });
+    // The Home tab comes first.
+    expect(screen.getByText('PoSearchAndGrid')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('请输入用户名')).toBeNull();
+
+    await act(async () => {
+      h.store.dispatch({ type: 'LOGOUT_PHASE_1', autoLogout: true });
+      await h.settle();
+    });
+    expect(screen.getByPlaceholderText('请输入用户名')).toBeTruthy();
+    expect(screen.queryByText('PoSearchAndGrid')).toBeNull();
+  });
+});

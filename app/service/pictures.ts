@@ -1,9 +1,7 @@
-import { apiDomain } from '@/core/config';
+import { serviceBase as base } from '@/core/config';
 
 import { idSegment } from './idSegment';
 import type { Id } from './records';
-
-const base = (serviceUrl: string | null | undefined) => serviceUrl || apiDomain;
 
 /** A photograph's address; loaded by the image view itself, so without the request layer's headers. */
 export const imageUrl = (image: { reportId: Id; imageName: string }, serviceUrl: string | null | undefined): string =>

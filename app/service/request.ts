@@ -1,5 +1,5 @@
 import { logoutPhase1 } from '@/core/actions';
-import { apiDomain } from '@/core/config';
+import { serviceBase } from '@/core/config';
 import { isIOS, isWeb } from '@/platform/os';
 
 import { SIGN_OUT_CODES } from './records';
@@ -129,8 +129,7 @@ async function decodeReply<T>(response: Response): Promise<Outcome<T>> {
 export async function request<T = unknown>(path: string, params?: Params, method: Method = 'GET'): Promise<Outcome<T>> {
   try {
     const { serviceUrl, sessionId } = requestHost().getSession();
-    const base = serviceUrl || apiDomain;
-    const response = await fetch(base + (sendsBody(method) ? path : withQuery(path, params)), {
+    const response = await fetch(serviceBase(serviceUrl) + (sendsBody(method) ? path : withQuery(path, params)), {
       method,
       headers: requestHeaders(sessionId),
       body: sendsBody(method) ? requestBody(params) : undefined,

@@ -10,7 +10,7 @@ import RCTextInput from '@/components/RCTextInput';
 import { scrollProps, sharedStyles } from '@/components/sharedStyles';
 import { color, productName } from '@/components/theme';
 import { LOGIN } from '@/core/actionTypes';
-import { apiDomain } from '@/core/config';
+import { serviceBase } from '@/core/config';
 import type { RootState } from '@/core/reducers';
 import { hideKeyboard } from '@/platform/keyboard';
 import { captchaUrl } from '@/service/pictures';
@@ -42,7 +42,7 @@ class Login extends React.Component<Props, State> {
     this.state = {
       username: username ?? '',
       password: password ?? '',
-      serviceUrl: serviceUrl || apiDomain,
+      serviceUrl: serviceBase(serviceUrl),
       captcha: null,
     };
     this._login = this._login.bind(this);

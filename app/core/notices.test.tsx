@@ -2,14 +2,20 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Alert, ToastAndroid } from 'react-native';
 
 import { KitProvider } from '@/components/overlay';
-import * as browserNotices from '@/platform/notices.web';
-import { isAndroid } from '@/platform/os';
+import { notices as androidNotices } from '@/platform/notices.android';
 
 import { showAlert, showErrorAlert, showMsg } from './notices';
 
-jest.mock('@/platform/os', () => ({ isAndroid: jest.fn(() => false) }));
+// The tests run as iOS; the Android variant is swapped in where it is under test.
+const mockVariant = { android: false };
+jest.mock('@/platform/notices', () => {
+  const kit = jest.requireActual('@/platform/notices');
+  const android = jest.requireActual('@/platform/notices.android');
+  const pick = () => (mockVariant.android ? android : kit).notices;
+  return { notices: { toast: (t: string) => pick().toast(t), alert: (a: string, b: string) => pick().alert(a, b) } };
+});
 
-const onAndroid = (yes: boolean) => jest.mocked(isAndroid).mockReturnValue(yes);
+const onAndroid = (yes: boolean) => (mockVariant.android = yes);
 const kitAlertTexts = () => within(screen.getByTestId('kit-alert')).getAllByText(/./).map((t) => t.props.children);
 
 let toast: jest.SpyInstance;
@@ -77,14 +83,12 @@ describe('elsewhere', () => {
   });
 });
 
-it("the browser's variant draws the kit's toast and alert", () => {
+it("the Android variant never draws the kit's notices", () => {
   render(<KitProvider />);
-  act(() => browserNotices.noticeAlert('错误', ''));
-  act(() => browserNotices.noticeToast('已保存'));
-  expect(kitAlertTexts()).toEqual(['错误', '确定']);
-  act(() => jest.advanceTimersByTime(1000));
+  act(() => androidNotices.alert('错误', ''));
+  act(() => androidNotices.toast('已保存'));
+  expect(screen.queryByTestId('kit-alert')).toBeNull();
   expect(screen.queryByTestId('kit-toast')).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: '确定' }));
-  expect(toast).not.toHaveBeenCalled();
-  expect(alert).not.toHaveBeenCalled();
+  expect(toast).toHaveBeenCalledTimes(1);
+  expect(alert).toHaveBeenCalledTimes(1);
 });

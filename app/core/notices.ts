@@ -1,13 +1,13 @@
-import { noticeAlert, noticeToast } from '@/platform/notices';
+import { notices } from '@/platform/notices';
 
 // Nothing waits for the user: each returns at once, and closing an alert runs nothing.
 
 export function showMsg(text: string): void {
-  noticeToast(text);
+  notices.toast(text);
 }
 
 export function showAlert(text: string, title: string): void {
-  noticeAlert(title, text);
+  notices.alert(title, text);
 }
 
 export function showErrorAlert(text: string): void {

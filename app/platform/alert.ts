@@ -1,8 +1,7 @@
 import { Alert } from 'react-native';
 
-import type { AlertButton } from '@/components/overlay/types';
+import type { PlatformAlert } from './types';
 
-/** A modal alert with the given buttons (one confirming button when none are given). */
-export function platformAlert(title: string, message?: string, buttons?: readonly AlertButton[]): void {
+export const platformAlert: PlatformAlert = (title, message, buttons) => {
   Alert.alert(title, message, buttons ? [...buttons] : undefined);
-}
+};

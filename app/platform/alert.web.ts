@@ -1,7 +1,7 @@
-import { overlay } from '@/components/overlay/controller';
-import type { AlertButton } from '@/components/overlay/types';
+import { overlay } from './overlay';
+import type { PlatformAlert } from './types';
 
 // react-native's Alert does nothing in a browser, and window.alert cannot carry our buttons.
-export function platformAlert(title: string, message?: string, buttons?: readonly AlertButton[]): void {
+export const platformAlert: PlatformAlert = (title, message, buttons) => {
   overlay.alert(title, message, buttons);
-}
+};

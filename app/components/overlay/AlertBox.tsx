@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { COLOR_DANGER, color } from '../theme';
-import type { AlertEntry, ButtonStyle, PromptButton } from './types';
+import type { AlertEntry, ButtonStyle, PromptButton } from '@/platform/overlayTypes';
 
 interface Props {
   entry: AlertEntry;

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { overlay } from './controller';
+import { overlay } from '@/platform/overlay';
 import OverlayHost from './OverlayHost';
-import type { OverlayController } from './types';
+import type { OverlayController } from '@/platform/overlayTypes';
 
 interface Props {
   children?: React.ReactNode;

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import AlertBox from './AlertBox';
-import type { AlertEntry, OverlayController, OverlaySnapshot, PromptButton } from './types';
+import type { AlertEntry, OverlayController, OverlaySnapshot, PromptButton } from '@/platform/overlayTypes';
 
 interface Props {
   controller: OverlayController;

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { flat } from '../testing/style';
+import { flat } from '@/test-support/style';
 import { createOverlayController, KitProvider, overlay } from './index';
-import type { OverlayController } from './types';
+import type { OverlayController } from '@/platform/overlayTypes';
 
 let controller: OverlayController;
 

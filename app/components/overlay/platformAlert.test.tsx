@@ -3,11 +3,9 @@ import { Alert } from 'react-native';
 
 import { KitProvider } from '@/components/overlay';
 
-// The linter resolves './alert' to the browser's file too; these are the two variants.
-// eslint-disable-next-line import/no-duplicates
-import { platformAlert } from './alert';
-// eslint-disable-next-line import/no-duplicates
-import { platformAlert as browserAlert } from './alert.web';
+// The two variants, each by its own file.
+import { platformAlert } from '@/platform/alert';
+import { platformAlert as browserAlert } from '@/platform/alert.web';
 
 const signOut = (onYes: () => void) =>
   [

@@ -1,4 +1,4 @@
-import type { AlertButton, AlertEntry, OverlayController, OverlaySnapshot, PromptButton } from './types';
+import type { AlertButton, AlertEntry, OverlayController, OverlaySnapshot, PromptButton } from './overlayTypes';
 
 export const DEFAULT_TOAST_MS = 1000;
 export const CONFIRM_TEXT = '确定';

@@ -2,7 +2,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { connect } from 'react-redux';
 
-import type { PassportState } from '@/session/passportReducer';
 import Login from '@/session/Login';
 
 import type { AppState } from './appReducer';
@@ -15,7 +14,7 @@ const RootStack = createNativeStackNavigator<RootStackParamList>();
 
 interface Props {
   app: AppState;
-  passport: PassportState;
+  passport: RootState['passport'];
 }
 
 /** Splash while starting; then the login screen or, once signed in, the main area. */

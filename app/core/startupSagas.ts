@@ -4,7 +4,7 @@ import { LOGIN_NAME_KEY, PASSWORD_KEY, SERVICE_URL_ARRAY_KEY, SERVICE_URL_KEY } 
 import { getDeviceModel } from '@/platform/device';
 import { keyValue } from '@/platform/keyValue';
 import { secureStore } from '@/platform/secureStore';
-import { parseUrlList } from '@/session/urlList';
+import { parseUrlList } from './urlList';
 
 import { APP, LOGIN } from './actionTypes';
 import { appReady, setDeviceModel } from './actions';

@@ -1,4 +1,4 @@
-import { apiDomain } from '@/core/config';
+import { apiDomain } from '@/buildSettings';
 
 import { captchaUrl, imageUrl } from './pictures';
 

@@ -1,4 +1,4 @@
-import { serviceBase as base } from '@/core/config';
+import { serviceBase as base } from '@/buildSettings';
 
 import { idSegment } from './idSegment';
 import type { Id } from './records';

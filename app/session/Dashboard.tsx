@@ -9,16 +9,15 @@ import { scrollProps, sharedStyles } from '@/components/sharedStyles';
 import { color, distance } from '@/components/theme';
 import { REPORT } from '@/core/actionTypes';
 import { logoutPhase1 } from '@/core/actions';
-import { appVersion } from '@/core/config';
+import { appVersion } from '@/buildSettings';
 import type { RootState } from '@/core/reducers';
 import { platformAlert } from '@/platform/alert';
-import type { ReportState } from '@/reports/reportReducer';
 
 import type { PassportState } from './passportReducer';
 
 interface Props {
   passport: PassportState;
-  report: ReportState;
+  report: RootState['report'];
   dispatch: Dispatch;
 }
 

@@ -1,4 +1,4 @@
-import { VIRTUAL_USERNAME } from '@/core/config';
+import { VIRTUAL_USERNAME } from '@/buildSettings';
 import type { AccountDetail } from '@/service/records';
 
 /** The account of a demo session, which never asks the service. */

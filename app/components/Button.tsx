@@ -7,6 +7,8 @@ import { moderateScale, scale } from 'react-native-size-matters';
 import { platformAlert } from '@/platform/alert';
 import { isAndroid } from '@/platform/os';
 
+import { buttonColor } from './theme';
+
 export type ButtonType = 'primary' | 'secondary' | 'danger' | 'normal';
 
 export interface ButtonProps extends Omit<TouchableOpacityProps, 'disabled' | 'onPress'> {
@@ -67,14 +69,18 @@ export default class Button extends React.PureComponent<ButtonProps> {
   _content() {
     const { title, type, disabled, loading, color, iconName, size, titleSize } = this.props;
     if (loading) return <ActivityIndicator color={TEXT[type]} />;
-    const caption = disabled ? (type === 'primary' ? '#aaa' : '#C1CDC1') : (color ?? TEXT[type]);
+    const caption = disabled
+      ? type === 'primary'
+        ? buttonColor.disabledCaptionPrimary
+        : buttonColor.disabledCaptionOther
+      : (color ?? TEXT[type]);
     return (
       <View style={styles.row}>
         {iconName ? (
           <MaterialIcons
             name={iconName}
             size={moderateScale(size)}
-            color={color ?? (disabled ? '#aaa' : TEXT[type])}
+            color={color ?? (disabled ? buttonColor.disabledIcon : TEXT[type])}
             style={[styles.icon, !isAndroid() && styles.iconLowered]}
           />
         ) : null}
@@ -118,25 +124,19 @@ export default class Button extends React.PureComponent<ButtonProps> {
   }
 }
 
-const BACKGROUND: Record<ButtonType, string> = {
-  primary: '#4169E1',
-  secondary: '#1E90FF',
-  danger: '#ff6a6c',
-  normal: '#F8F8FF',
-};
-
-const TEXT: Record<ButtonType, string> = {
-  primary: 'white',
-  secondary: 'white',
-  danger: 'white',
-  normal: '#1C1C1C',
-};
+const BACKGROUND: Record<ButtonType, string> = buttonColor.background;
+const TEXT: Record<ButtonType, string> = buttonColor.caption;
 
 const styles = StyleSheet.create({
   pressable: { borderRadius: scale(22) },
   box: { paddingHorizontal: scale(15), justifyContent: 'space-around', alignItems: 'center' },
-  disabledSecondary: { backgroundColor: '#D3D3D3' },
-  disabledOther: { backgroundColor: 'rgba(244,161,61,.2)', shadowColor: '#DABC99', shadowRadius: 3, shadowOpacity: 0.8 },
+  disabledSecondary: { backgroundColor: buttonColor.disabledBackgroundSecondary },
+  disabledOther: {
+    backgroundColor: buttonColor.disabledBackgroundOther,
+    shadowColor: buttonColor.disabledShadow,
+    shadowRadius: 3,
+    shadowOpacity: 0.8,
+  },
   row: { flexDirection: 'row', justifyContent: 'center' },
   icon: { marginRight: 3 },
   iconLowered: { top: 1.5 },

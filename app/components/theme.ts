@@ -1,6 +1,5 @@
 // One place for the client's colours, font sizes and widths.
 
-export { VIRTUAL_USERNAME } from '@/core/config';
 export { isAndroid } from '@/platform/os';
 
 export const color = {
@@ -23,6 +22,21 @@ export const COLOR_BACKGROUND = '#E8E8E8';
 export const COLOR_DISABLED = '#f0f0f0';
 export const COLOR_DEFAULT_TEXT = color.lightBlack;
 export const COLOR_ENABLED = color.white;
+
+/** The buttons' backgrounds, captions and disabled looks, by button type. */
+export const buttonColor = {
+  background: { primary: '#4169E1', secondary: '#1E90FF', danger: '#ff6a6c', normal: '#F8F8FF' },
+  caption: { primary: 'white', secondary: 'white', danger: 'white', normal: '#1C1C1C' },
+  disabledCaptionPrimary: '#aaa',
+  disabledCaptionOther: '#C1CDC1',
+  disabledIcon: '#aaa',
+  disabledBackgroundSecondary: '#D3D3D3',
+  disabledBackgroundOther: 'rgba(244,161,61,.2)',
+  disabledShadow: '#DABC99',
+} as const;
+
+/** The translucent grey that covers the window while something is busy. */
+export const COLOR_BUSY_COVER = 'rgba(144,144,144,.8)';
 
 export const size = {
   formItemLabel: 13,

@@ -1,6 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { COLOR_BUSY_COVER } from '@/components/theme';
+
 /** Covers the window while the app starts. */
 export default class Splash extends React.PureComponent {
   render() {
@@ -21,6 +23,6 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(144,144,144,.8)',
+    backgroundColor: COLOR_BUSY_COVER,
   },
 });

@@ -24,8 +24,8 @@ module.exports = {
       moduleNameMapper: {
         ...alias,
         // The request layer only needs the platform's name from react-native.
-        '^react-native$': '<rootDir>/test/react-native.node.js',
-        '^expo/virtual/env$': '<rootDir>/test/expo-env.node.js',
+        '^react-native$': '<rootDir>/app/test-support/react-native.node.js',
+        '^expo/virtual/env$': '<rootDir>/app/test-support/expo-env.node.js',
       },
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'ios', bundler: 'metro' } }] },
       // The static file plugin of the reference service pulls in an ESM-only package.

@@ -7,9 +7,9 @@ import { isAndroid } from '@/platform/os';
 
 import RCTextInput from './RCTextInput';
 import { sharedStyles } from './sharedStyles';
-import { flat, styleKeys } from './testing/style';
+import { flat, styleKeys } from '@/test-support/style';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('./testing/iconStub').default);
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('@/test-support/iconStub').default);
 jest.mock('@/platform/os', () => ({ isAndroid: jest.fn(() => false) }));
 
 const DANGER = '#f5455c';

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import TextButton, { ButtonText } from './TextButton';
-import { flat, styleKeys } from './testing/style';
+import { flat, styleKeys } from '@/test-support/style';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./testing/iconStub').default);
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/test-support/iconStub').default);
 
 describe('ButtonText', () => {
   it.each([

@@ -5,7 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { platformAlert } from '@/platform/alert';
 
 import { getDownCornerStyle, getDownCornerStyle4Modal } from './sharedStyles';
-import { flat } from './testing/style';
+import { flat } from '@/test-support/style';
 import TwoButtons from './TwoButtons';
 
 jest.mock('@/platform/alert', () => ({ platformAlert: jest.fn() }));

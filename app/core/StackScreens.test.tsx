@@ -6,7 +6,6 @@ import { storeHarness } from '@/test-support/storeHarness';
 
 import StackScreens from './StackScreens';
 
-jest.mock('@/service/api', () => jest.requireActual('@/test-support/mocks').apiMock());
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/mocks').secureStoreMock());
 jest.mock('@/core/notices', () => ({ showMsg: jest.fn(), showAlert: jest.fn(), showErrorAlert: jest.fn() }));
 
@@ -35,8 +34,8 @@ describe('StackScreens', () => {
     expect(screen.getByPlaceholderText('请输入用户名')).toBeTruthy();
 
     await act(async () => {
-      h.store.dispatch({ type: 'LOGIN_LOGIN_REQUEST', payload: { username: 'sandbox', password: '', captcha: null, serviceUrl: 'http://s' } });
-      await h.settle();
+      h.store.dispatch({ type: 'LOGIN_LOGIN_REQUEST', payload: { username: 'sandbox', password: null, captcha: null, serviceUrl: 'http://s' } });
+      await h.waitFor('LOGIN_INIT_DETAIL');
     });
     // The Home tab comes first.
     expect(screen.getByText('PoSearchAndGrid')).toBeTruthy();
@@ -44,7 +43,7 @@ describe('StackScreens', () => {
 
     await act(async () => {
       h.store.dispatch({ type: 'LOGOUT_PHASE_1', autoLogout: true });
-      await h.settle();
+      await h.waitFor('LOGOUT_PHASE_2');
     });
     expect(screen.getByPlaceholderText('请输入用户名')).toBeTruthy();
     expect(screen.queryByText('PoSearchAndGrid')).toBeNull();

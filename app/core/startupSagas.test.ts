@@ -23,7 +23,7 @@ describe('restoreSystem', () => {
     const h = storeHarness();
     h.store.dispatch(appInit());
     expect(h.store.getState().app.starting).toBe(true);
-    await h.settle();
+    await h.waitFor('APP_READY');
     expect(restores(h)).toEqual([{ username: null, password: null }]);
     expect(h.types().slice(-1)).toEqual(['APP_READY']);
     expect(h.store.getState().app).toEqual({ starting: false, deviceModel: 'iPhone X' });
@@ -47,7 +47,7 @@ describe('restoreSystem', () => {
     mockSecure.items.set('rf_password', 'secret');
     const h = storeHarness();
     h.store.dispatch(appInit());
-    await h.settle();
+    await h.waitFor('APP_READY');
     const expected: unknown[] = [{ username: 'inspector', password: 'secret' }];
     if (second) expected.push(second);
     expect(restores(h)).toEqual(expected);
@@ -60,7 +60,7 @@ describe('restoreSystem', () => {
     mockSecure.control.fail = true;
     const h = storeHarness();
     h.store.dispatch(appInit());
-    await h.settle();
+    await h.waitFor('APP_READY');
     expect(restores(h)).toEqual([]);
     expect(h.types()).toEqual(['APP_INIT', 'APP_SET_DEVICE_MODEL', 'APP_READY']);
     expect(h.store.getState().app.starting).toBe(false);
@@ -69,14 +69,14 @@ describe('restoreSystem', () => {
   it('a second start signs the session out again and reads the storage anew', async () => {
     const h = storeHarness();
     h.store.dispatch(appInit());
-    await h.settle();
+    await h.waitFor('APP_READY');
     h.store.dispatch({ type: 'LOGIN_SET_TOKEN', payload: { sessionId: 't' } });
     h.store.dispatch({ type: 'LOGIN_INIT_DETAIL', detail: { name: 'x' } });
     expect(h.store.getState().passport.isAuthenticated).toBe(true);
     await AsyncStorage.setItem('rf_login_name', 'again');
     h.store.dispatch(appInit());
     expect(h.store.getState().app.starting).toBe(true);
-    await h.settle();
+    await h.waitFor('APP_READY', 2);
     const passport = h.store.getState().passport;
     expect(passport).toMatchObject({ isAuthenticated: false, username: 'again', detail: null });
     expect(passport).not.toHaveProperty('sessionId');

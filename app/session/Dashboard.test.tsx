@@ -3,16 +3,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { platformAlert } from '@/platform/alert';
-import * as api from '@/service/api';
+import { DROP, ok, refused } from '@/test-support/scriptedFetch';
+import type { StoreHarness } from '@/test-support/storeHarness';
 import { storeHarness } from '@/test-support/storeHarness';
 
 import Dashboard from './Dashboard';
 
-jest.mock('@/service/api', () => jest.requireActual('@/test-support/mocks').apiMock());
 jest.mock('@/platform/alert', () => ({ platformAlert: jest.fn() }));
 jest.mock('@/core/notices', () => ({ showMsg: jest.fn(), showAlert: jest.fn(), showErrorAlert: jest.fn() }));
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/mocks').secureStoreMock());
-const summary = api.summaryReport as jest.Mock;
+const SUMMARY = '/report/summary';
 const alert = platformAlert as jest.Mock;
 const { showMsg } = jest.requireMock('@/core/notices');
 
@@ -25,10 +25,12 @@ function renderDashboard(h = storeHarness()) {
   return h;
 }
 
-const signInAsDemo = async (h: ReturnType<typeof storeHarness>) => {
-  h.store.dispatch({ type: 'LOGIN_LOGIN_REQUEST', payload: { username: 'sandbox', password: '', captcha: null, serviceUrl: 'http://x' } });
-  await h.settle();
+const signInAsDemo = async (h: StoreHarness) => {
+  h.store.dispatch({ type: 'LOGIN_LOGIN_REQUEST', payload: { username: 'sandbox', password: null, captcha: null, serviceUrl: 'http://x' } });
+  await h.waitFor('LOGIN_INIT_DETAIL');
 };
+const summaryDone = async (h: StoreHarness) =>
+  act(async () => void (await Promise.race([h.waitFor('REPORT_SUMMARY_SUCCESS'), h.waitFor('REPORT_SUMMARY_FAILURE')])));
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -37,31 +39,29 @@ beforeEach(async () => {
 
 describe('Dashboard', () => {
   it('greets the demo user, who stored nothing; the figures line comes with the summary', async () => {
-    let answer: (v: unknown) => void = () => {};
-    summary.mockImplementation(() => new Promise((r) => (answer = r)));
     const h = storeHarness();
+    const answer = h.net.hold('GET', SUMMARY);
     await signInAsDemo(h);
-    expect(api.accountLogin).not.toHaveBeenCalled();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     renderDashboard(h);
     expect(screen.getByTestId('dashboard-greeting')).toHaveTextContent('欢迎您，虚拟测试者！');
     expect(screen.queryByTestId('dashboard-figures')).toBeNull();
-    expect(summary).toHaveBeenCalledTimes(1);
-    await act(async () => {
-      answer({ code: 1, data: { createdCount: 0, exportedCount: 0 } });
-      await h.settle();
-    });
+    expect(h.net.sent.map((c) => `${c.method} ${c.path}`)).toEqual([`GET ${SUMMARY}`]);
+    answer.release(ok({ createdCount: 0, exportedCount: 0 }));
+    await summaryDone(h);
     expect(screen.getByTestId('dashboard-figures')).toHaveTextContent('截止登录时，您已经创建 0 份报告，导出 0 份报告。');
     expect(screen.getByText('系统版本：Version 2024-3-6.a')).toBeTruthy();
   });
 
   it.each([
-    ['a refused summary shows its message', { code: 7, msg: '无权查看' }, '无权查看'],
-    ['no reply shows the fixed notice', undefined, '统计报告概况发生异常'],
-  ])('%s and keeps the line hidden, greeting without a name when there is no detail', async (_case, reply, notice) => {
-    summary.mockResolvedValue(reply);
-    const h = renderDashboard();
-    await act(() => h.settle());
+    ['a refused summary shows its message', refused('无权查看', 7), '无权查看'],
+    ['no reply shows the fixed notice', DROP, '统计报告概况发生异常'],
+    ['a reply that is not an envelope shows the fixed notice', { body: [1, 2] }, '统计报告概况发生异常'],
+  ] as const)('%s and keeps the line hidden, greeting without a name when there is no detail', async (_case, reply, notice) => {
+    const h = storeHarness();
+    h.net.reply('GET', SUMMARY, reply);
+    renderDashboard(h);
+    await summaryDone(h);
     expect(showMsg).toHaveBeenCalledWith(notice);
     expect(screen.getByTestId('dashboard-greeting')).toHaveTextContent('欢迎您，！');
     expect(screen.queryByTestId('dashboard-figures')).toBeNull();
@@ -69,11 +69,11 @@ describe('Dashboard', () => {
   });
 
   it('signs out only after "是的"', async () => {
-    summary.mockResolvedValue({ code: 1, data: { createdCount: 3, exportedCount: 1 } });
     const h = storeHarness();
+    h.net.reply('GET', SUMMARY, ok({ createdCount: 3, exportedCount: 1 }));
     await signInAsDemo(h);
     renderDashboard(h);
-    await act(() => h.settle());
+    await summaryDone(h);
     fireEvent.press(screen.getByTestId('dashboard-logout'));
     expect(alert).toHaveBeenCalledTimes(1);
     const [title, message, buttons] = alert.mock.calls[0];
@@ -90,7 +90,7 @@ describe('Dashboard', () => {
     expect(h.actions.length).toBe(before);
     await act(async () => {
       buttons[1].onPress();
-      await h.settle();
+      await h.waitFor('LOGOUT_PHASE_2');
     });
     expect(h.types().slice(-2)).toEqual(['LOGOUT_PHASE_1', 'LOGOUT_PHASE_2']);
     expect(h.actions.find((a) => a.type === 'LOGOUT_PHASE_1')?.autoLogout).toBe(false);

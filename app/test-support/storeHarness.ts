@@ -3,21 +3,50 @@ import type { Middleware } from 'redux';
 import type { Action } from '@/core/actions';
 import { createAppStore } from '@/core/createStore';
 
-/** A fresh store per test, recording every action that reaches the reducers. */
+import { scriptedFetch } from './scriptedFetch';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/**
+ * A fresh store per test, with its effects running against a scripted network,
+ * recording every action that reaches the reducers.
+ */
 export function storeHarness() {
   const actions: Action[] = [];
   const recorder: Middleware = () => (next) => (action) => {
     actions.push(action as Action);
     return next(action);
   };
+  const net = scriptedFetch();
+  globalThis.fetch = net.fetch as typeof fetch;
   const store = createAppStore([recorder]);
+  const types = () => actions.map((a) => a.type);
+  const count = (type: string) => actions.filter((a) => a.type === type).length;
+
   return {
     store,
     actions,
-    types: () => actions.map((a) => a.type),
-    /** Lets pending promises and effect steps run. */
-    settle: async (rounds = 10) => {
-      for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+    net,
+    types,
+    /** Waits until the `n`th action of the type (counted from the store's start) has been dispatched. */
+    async waitFor(type: string, n = 1, rounds = 200) {
+      for (let i = 0; i < rounds && count(type) < n; i++) await tick();
+      if (count(type) < n) {
+        throw new Error(`${type} never came (${count(type)} of ${n}); seen: ${types().join(', ') || 'nothing'}`);
+      }
+      return actions.filter((a) => a.type === type)[n - 1];
+    },
+    /** Waits until nothing more happens: no new action for a few rounds (for "nothing came" checks). */
+    async quiet(calmRounds = 5, rounds = 200) {
+      let seen = actions.length;
+      let calm = 0;
+      for (let i = 0; i < rounds && calm < calmRounds; i++) {
+        await tick();
+        calm = actions.length === seen ? calm + 1 : 0;
+        seen = actions.length;
+      }
     },
   };
 }
+
+export type StoreHarness = ReturnType<typeof storeHarness>;

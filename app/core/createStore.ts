@@ -5,6 +5,7 @@ import createSagaMiddleware from 'redux-saga';
 import { platformAlert } from '@/platform/alert';
 import { bindRequestHost } from '@/service/requestHost';
 
+import { logoutPhase1 } from './actions';
 import { appReducers } from './reducers';
 import { rootSaga } from './rootSaga';
 
@@ -14,7 +15,7 @@ export function createAppStore(extra: Middleware[] = []) {
   const store = createStore(appReducers, applyMiddleware(...extra, sagaMiddleware));
   bindRequestHost({
     getSession: () => store.getState().passport,
-    dispatch: (action) => store.dispatch(action),
+    signOut: (auto) => store.dispatch(logoutPhase1(auto)),
     statusAlert: (title, message) => platformAlert(title, message),
   });
   sagaMiddleware.run(rootSaga);

@@ -1,8 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Action } from '@/core/actions';
-
 import type * as Api from './api';
 import { idSegment } from './idSegment';
 import type * as Layer from './request';
@@ -11,10 +9,9 @@ import type * as Host from './requestHost';
 type Arrived = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 type Script = (res: http.ServerResponse) => void;
 type Session = ReturnType<Host.RequestHost['getSession']>;
-type Event = ['alert', string, string] | ['dispatch', Action] | ['returned'];
+type Event = ['alert', string, string] | ['signOut', boolean] | ['returned'];
 
 const TITLE = '数据请求异常，请稍后再试。';
-const SIGN_OUT = { type: 'LOGOUT_PHASE_1', autoLogout: true };
 
 const json = (value: unknown, type = 'application/json'): Script => (res) => {
   res.writeHead(200, { 'Content-Type': type });
@@ -57,7 +54,7 @@ function load(os = 'ios', session: Session = { serviceUrl: base, sessionId: 'tok
     const { bindRequestHost } = jest.requireActual<typeof Host>('./requestHost');
     bindRequestHost({
       getSession: () => session,
-      dispatch: (action) => events.push(['dispatch', action]),
+      signOut: (auto) => events.push(['signOut', auto]),
       statusAlert: (title, message) => events.push(['alert', title, message]),
     });
     mods = { layer: jest.requireActual('./request'), api: jest.requireActual('./api') };
@@ -103,7 +100,7 @@ describe('failed HTTP status', () => {
     const outcome = await layer.request('/x');
     events.push(['returned']);
     expect(outcome).toBeUndefined();
-    expect(events).toEqual([['alert', TITLE, '401: 用户没有权限（令牌、用户名、密码错误）。'], ['dispatch', SIGN_OUT], ['returned']]);
+    expect(events).toEqual([['alert', TITLE, '401: 用户没有权限（令牌、用户名、密码错误）。'], ['signOut', true], ['returned']]);
   });
 
   it.each([
@@ -172,7 +169,7 @@ describe('decoding the reply', () => {
     const outcome = await layer.request('/x');
     events.push(['returned']);
     expect(outcome).toEqual(body);
-    expect(events).toEqual(signsOut ? [['dispatch', SIGN_OUT], ['returned']] : [['returned']]);
+    expect(events).toEqual(signsOut ? [['signOut', true], ['returned']] : [['returned']]);
   });
 });
 

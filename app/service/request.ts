@@ -1,5 +1,4 @@
-import { logoutPhase1 } from '@/core/actions';
-import { serviceBase } from '@/core/config';
+import { serviceBase } from '@/buildSettings';
 import { isIOS, isWeb } from '@/platform/os';
 
 import { SIGN_OUT_CODES } from './records';
@@ -119,7 +118,7 @@ async function decodeReply<T>(response: Response): Promise<Outcome<T>> {
     case 'json': {
       const value = parseJson(await response.text());
       // The session is gone on the service's side; the caller still gets the reply to show its msg.
-      if (carriesSignOutCode(value)) requestHost().dispatch(logoutPhase1(true));
+      if (carriesSignOutCode(value)) requestHost().signOut(true);
       return value as Outcome<T>;
     }
   }
@@ -139,7 +138,7 @@ export async function request<T = unknown>(path: string, params?: Params, method
   } catch (error) {
     if (error instanceof StatusError && error.status === 401) {
       try {
-        requestHost().dispatch(logoutPhase1(true));
+        requestHost().signOut(true);
       } catch {
         // Nothing may leave the request layer.
       }

@@ -1,10 +1,9 @@
-import type { Action } from '@/core/actions';
-
 /** What the request layer needs from the rest of the app; the store binds it at start. */
 export interface RequestHost {
   /** The passport slice's address and token, read at the start of each call. */
   getSession(): { serviceUrl?: string | null; sessionId?: string | null };
-  dispatch(action: Action): unknown;
+  /** Ends the session; `auto` when the service, not the user, ended it. */
+  signOut(auto: boolean): void;
   /** The platform's alert, opened directly for a failed HTTP status. */
   statusAlert(title: string, message: string): void;
 }

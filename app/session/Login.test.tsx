@@ -1,17 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import * as api from '@/service/api';
+import { refused } from '@/test-support/scriptedFetch';
+import type { StoreHarness } from '@/test-support/storeHarness';
 import { storeHarness } from '@/test-support/storeHarness';
 
 import Login from './Login';
 
-jest.mock('@/service/api', () => jest.requireActual('@/test-support/mocks').apiMock());
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/mocks').secureStoreMock());
-const login = api.accountLogin as jest.Mock;
 
-function renderLogin(passport: Record<string, unknown> = {}) {
+const SESSION = '/access/session';
+
+function renderLogin(passport: Record<string, unknown> = {}, script = (h: StoreHarness) => h.net.reply('POST', SESSION, refused('x'))) {
   const h = storeHarness();
+  script(h);
   if (Object.keys(passport).length) h.store.dispatch({ type: 'LOGIN_RESTORE_TOKEN', payload: passport });
   render(
     <Provider store={h.store}>
@@ -23,46 +25,44 @@ function renderLogin(passport: Record<string, unknown> = {}) {
 
 const submit = () => screen.getByTestId('login-submit');
 const captchaUri = () => screen.getByTestId('login-captcha-image').props.source.uri as string;
-const settle = async (h: ReturnType<typeof storeHarness>) => act(() => h.settle());
-
-beforeEach(() => jest.clearAllMocks());
+const sent = (h: StoreHarness) => h.net.calls('POST', SESSION).map((c) => c.body);
+const failed = async (h: StoreHarness, n = 1) => act(async () => void (await h.waitFor('LOGIN_LOGIN_FAILURE', n)));
 
 describe('Login', () => {
-  it('is disabled by an empty user name but not by an empty password', async () => {
-    login.mockResolvedValue({ code: 0, msg: 'x' });
+  it('is disabled by an empty user name but not by an empty password, which goes as null', async () => {
     const h = renderLogin();
     expect(submit()).toBeDisabled();
     fireEvent.changeText(screen.getByPlaceholderText('请输入用户名'), 'inspector');
     expect(submit()).toBeEnabled();
     fireEvent.press(submit());
-    await settle(h);
-    expect(login).toHaveBeenCalledWith({
-      username: 'inspector',
-      password: '',
-      captcha: null,
-      serviceUrl: 'http://127.0.0.1:8080',
-    });
+    await failed(h);
+    // Typed and cleared again: still nothing to send.
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'p');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), '');
+    h.net.reply('POST', SESSION, refused('x'));
+    fireEvent.press(submit());
+    await failed(h, 2);
+    const expected = { username: 'inspector', password: null, captcha: null, serviceUrl: 'http://127.0.0.1:8080' };
+    expect(sent(h)).toEqual([expected, expected]);
   });
 
   it('starts from the remembered values and signs in to the remembered address', async () => {
-    login.mockResolvedValue({ code: 0, msg: 'x' });
     const h = renderLogin({ username: 'kept', password: 'pw', serviceUrl: 'http://remembered:9' });
     expect(screen.getByPlaceholderText('请输入用户名').props.value).toBe('kept');
     fireEvent.press(submit());
-    await settle(h);
-    expect(login).toHaveBeenCalledWith(expect.objectContaining({ username: 'kept', password: 'pw', serviceUrl: 'http://remembered:9' }));
+    await failed(h);
+    expect(sent(h)).toEqual([expect.objectContaining({ username: 'kept', password: 'pw', serviceUrl: 'http://remembered:9' })]);
     const adopted = h.actions.find((a) => a.type === 'LOGIN_RESTORE_TOKEN' && a.callback);
     expect(adopted?.payload).toEqual({ serviceUrl: 'http://remembered:9' });
   });
 
   it('shows the captcha only after a failure, with a new picture at each failure and each press', async () => {
-    login.mockResolvedValue({ code: 0, msg: '用户名或密码错误' });
-    const h = renderLogin({ username: 'inspector' });
+    const h = renderLogin({ username: 'inspector' }, (h) => h.net.reply('POST', SESSION, refused('用户名或密码错误'), refused('用户名或密码错误')));
     expect(screen.queryByPlaceholderText('请输入右侧图片中的文字')).toBeNull();
     expect(screen.queryByTestId('login-reason')).toBeNull();
 
     fireEvent.press(submit());
-    await settle(h);
+    await failed(h);
     expect(screen.getByTestId('login-reason')).toHaveTextContent('用户名或密码错误');
     const first = captchaUri();
     expect(first).toMatch(/^http:\/\/127\.0\.0\.1:8080\/access\/captcha-image\?0\.\d+/);
@@ -75,19 +75,18 @@ describe('Login', () => {
     expect(screen.getByPlaceholderText('请输入右侧图片中的文字').props.value).toBe('AB12');
 
     fireEvent.press(submit());
-    await settle(h);
-    expect(login).toHaveBeenLastCalledWith(expect.objectContaining({ captcha: 'AB12' }));
+    await failed(h, 2);
+    expect(sent(h)[1]).toMatchObject({ captcha: 'AB12' });
     expect(captchaUri()).not.toBe(pressed);
   });
 
   it('shows the spinner while signing in and ignores a second press', async () => {
-    login.mockImplementation(() => new Promise(() => {}));
-    const h = renderLogin({ username: 'inspector' });
+    const h = renderLogin({ username: 'inspector' }, (h) => h.net.hold('POST', SESSION));
     fireEvent.press(submit());
-    await settle(h);
+    await act(async () => void (await h.waitFor('LOGIN_LOGIN_REQUEST')));
     expect(h.store.getState().passport.onBoarding).toBe(true);
     fireEvent.press(submit());
-    await settle(h);
-    expect(login).toHaveBeenCalledTimes(1);
+    await act(() => h.quiet());
+    expect(h.net.calls('POST', SESSION)).toHaveLength(1);
   });
 });

@@ -10,7 +10,7 @@ import RCTextInput from '@/components/RCTextInput';
 import { scrollProps, sharedStyles } from '@/components/sharedStyles';
 import { color, productName } from '@/components/theme';
 import { LOGIN } from '@/core/actionTypes';
-import { serviceBase } from '@/core/config';
+import { serviceBase } from '@/buildSettings';
 import type { RootState } from '@/core/reducers';
 import { hideKeyboard } from '@/platform/keyboard';
 import { captchaUrl } from '@/service/pictures';
@@ -54,7 +54,8 @@ class Login extends React.Component<Props, State> {
   _login() {
     hideKeyboard();
     const { username, password, captcha, serviceUrl } = this.state;
-    const request: SignInRequest = { username, password, captcha, serviceUrl };
+    // An empty field sends nothing rather than an empty password.
+    const request: SignInRequest = { username, password: password || null, captcha, serviceUrl };
     this.props.dispatch({
       type: LOGIN.RESTORE_TOKEN,
       payload: { serviceUrl },

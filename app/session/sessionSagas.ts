@@ -1,4 +1,4 @@
-import { all, call, put } from 'redux-saga/effects';
+import { all, call, put, race, take } from 'redux-saga/effects';
 
 import { LOGIN, LOGOUT } from '@/core/actionTypes';
 import type { Action } from '@/core/actions';
@@ -8,11 +8,12 @@ import { LOGIN_NAME_KEY, PASSWORD_KEY, SERVICE_URL_ARRAY_KEY, SERVICE_URL_KEY } 
 import { keyValue } from '@/platform/keyValue';
 import { secureStore } from '@/platform/secureStore';
 import { accountLogin, accountLogout, detailCurrentAccount } from '@/service/api';
-import type { SignInRequest } from '@/service/records';
-import { SUCCESS_CODE } from '@/service/records';
+import type { AccountDetail, SessionGrant, SignInRequest } from '@/service/records';
+import type { Reply } from '@/service/reply';
+import { classifyReply } from '@/service/reply';
 
 import { demoAccount, isDemoUser } from './demoAccount';
-import { parseUrlList } from './urlList';
+import { parseUrlList } from '@/core/urlList';
 
 /** Shown when the sign-in or the account query brought no reply at all. */
 export const NO_REPLY_REASON = '无法连接服务，请检查网络或稍后再试。';
@@ -31,18 +32,27 @@ export function* handleLogin(action: Action<SignInRequest>): Generator<any, void
       yield put(initDetail(detail));
       return;
     }
-    const reply = yield call(accountLogin, body);
-    if (reply.code === SUCCESS_CODE) {
-      // The token first, so that the account query below already carries it.
-      yield put({ type: LOGIN.SET_TOKEN, payload: { sessionId: reply.data.sessionId } });
-      yield put(loginSuccess({ username, serviceUrl, password }));
-      const account = yield call(detailCurrentAccount);
-      if (account.code === SUCCESS_CODE) yield put(initDetail(account.data));
-    } else {
-      yield put(loginFailure({ msg: reply.msg ?? '' }));
+    const reply: Reply<SessionGrant> = classifyReply(yield call(accountLogin, body));
+    if (reply.kind === 'refused') {
+      yield put(loginFailure({ msg: reply.msg }));
+      return;
     }
+    if (reply.kind === 'none' || typeof reply.data?.sessionId !== 'string') {
+      yield put(loginFailure({ msg: NO_REPLY_REASON }));
+      return;
+    }
+    // The token first, so that the account query below already carries it.
+    yield put({ type: LOGIN.SET_TOKEN, payload: { sessionId: reply.data.sessionId } });
+    yield put(loginSuccess({ username, serviceUrl, password }));
+    // A sign-out while the account query is out ends the session for good: its late
+    // reply (or none at all) must not sign the user back in or turn into a failure.
+    const { answer, signedOut } = yield race({ answer: call(detailCurrentAccount), signedOut: take(LOGOUT.PHASE_1) });
+    if (signedOut) return;
+    const account: Reply<AccountDetail> = classifyReply(answer);
+    if (account.kind === 'ok') yield put(initDetail(account.data));
+    else if (account.kind === 'none') yield put(loginFailure({ msg: NO_REPLY_REASON }));
   } catch {
-    // No reply (or one without its fields): the call itself failed.
+    // Nothing may leave the effect.
     yield put(loginFailure({ msg: NO_REPLY_REASON }));
   }
 }

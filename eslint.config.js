@@ -1,6 +1,41 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Which folders each part of the app may import (by the "@/" alias or by a
+// relative path that leaves its folder). Arrows run one way, so each folder can
+// be read and changed on its own.
+const FEATURES = ['session', 'purchase-orders', 'reports'];
+const APP_FOLDERS = ['core', 'service', 'components', 'platform', 'buildSettings', ...FEATURES];
+
+/** Forbids every app folder but the allowed ones; test helpers stay open to tests. */
+function onlyFrom(allowed, message) {
+  const banned = APP_FOLDERS.filter((folder) => !allowed.includes(folder));
+  return {
+    group: banned.flatMap((folder) => [`@/${folder}`, `@/${folder}/**`, `**/${folder}/**`, `../${folder}`]),
+    message,
+  };
+}
+
+/** The kit steers screens to its own widgets. */
+const KIT_WIDGETS = {
+  name: 'react-native',
+  importNames: ['Button', 'TextInput', 'Alert'],
+  message: 'Use the kit: Button, RCTextInput, the notices.',
+  allowTypeImports: true,
+};
+
+const restrict = (patterns, paths = []) => ['error', { paths, patterns }];
+
+const featureRule = (feature) => ({
+  files: [`app/${feature}/**/*.ts`, `app/${feature}/**/*.tsx`],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': restrict(
+      [onlyFrom(['core', 'service', 'components', 'platform', 'buildSettings', feature], 'Features never import one another.')],
+      [KIT_WIDGETS],
+    ),
+  },
+});
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'data/*', '.expo/*', 'node_modules/*', 'coverage/*'] },
@@ -17,17 +52,47 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
-    // Screens use the kit's own widgets.
-    files: ['app/session/**/*.tsx', 'app/purchase-orders/**/*.tsx', 'app/reports/**/*.tsx'],
+    files: ['app/platform/**/*.ts', 'app/platform/**/*.tsx'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', {
-        paths: [{
-          name: 'react-native',
-          importNames: ['Button', 'TextInput', 'Alert'],
-          message: 'Use the kit: Button, RCTextInput, the notices.',
-          allowTypeImports: true,
-        }],
-      }],
+      '@typescript-eslint/no-restricted-imports': restrict([
+        onlyFrom(['platform'], 'The platform adapters are leaves: they import nothing else of the app.'),
+      ]),
+    },
+  },
+  {
+    files: ['app/components/**/*.ts', 'app/components/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrict([
+        onlyFrom(['components', 'platform'], 'The kit imports only the platform adapters.'),
+      ]),
+    },
+  },
+  {
+    files: ['app/service/**/*.ts', 'app/service/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrict([
+        onlyFrom(['service', 'platform', 'buildSettings'], 'The service layer imports only the platform, the build settings and the protocol.'),
+      ]),
+    },
+  },
+  {
+    // The shell's registry files (navigators, reducers, root saga) are the only ones that know the features.
+    files: ['app/core/**/*.ts', 'app/core/**/*.tsx'],
+    ignores: ['app/core/navigators.tsx', 'app/core/StackScreens.tsx', 'app/core/reducers.ts', 'app/core/rootSaga.ts', 'app/core/**/*.test.*'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrict([
+        onlyFrom(['core', 'service', 'components', 'platform', 'buildSettings'], 'Core imports features only in its registry files.'),
+      ]),
+    },
+  },
+  ...FEATURES.map(featureRule),
+  {
+    // The reference service shares the protocol with the app, and nothing else.
+    files: ['server/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrict([
+        { group: ['@/**', '../app', '../app/**', '../../app', '../../app/**', '../../../app/**'], message: 'The service imports only the protocol from outside server/.' },
+      ]),
     },
   },
 ]);

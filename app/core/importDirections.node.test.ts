@@ -1,0 +1,43 @@
+import { ESLint } from 'eslint';
+import path from 'node:path';
+
+// Lints one planted import in a file of each folder against the project's own config
+// (handed over directly: jest's module loader cannot import a config file by itself).
+const eslint = new ESLint({
+  cwd: path.resolve(__dirname, '../..'),
+  overrideConfigFile: true,
+  overrideConfig: require('../../eslint.config.js'),
+});
+
+async function refused(filePath: string, source: string): Promise<boolean> {
+  const [result] = await eslint.lintText(`${source}\nexport const x = v;\n`, { filePath });
+  return result.messages.some((m) => m.ruleId === '@typescript-eslint/no-restricted-imports');
+}
+
+describe('import directions', () => {
+  it.each([
+    ['platform → kit', 'app/platform/x.ts', "import { v } from '@/components/theme';", true],
+    ['platform → core by a relative path', 'app/platform/x.ts', "import { v } from '../core/actions';", true],
+    ['platform → build settings', 'app/platform/x.ts', "import { v } from '@/buildSettings';", true],
+    ['platform → platform', 'app/platform/x.ts', "import { v } from './os';", false],
+    ['kit → core', 'app/components/x.tsx', "import { v } from '@/core/actions';", true],
+    ['kit → service', 'app/components/overlay/x.tsx', "import { v } from '@/service/records';", true],
+    ['kit → a type of a feature', 'app/components/x.tsx', "import type { v } from '@/reports/reportReducer';", true],
+    ['kit → platform', 'app/components/x.tsx', "import { v } from '@/platform/overlay';", false],
+    ['service → core', 'app/service/x.ts', "import { v } from '@/core/actions';", true],
+    ['service → kit', 'app/service/api/x.ts', "import { v } from '@/components/theme';", true],
+    ['service → build settings', 'app/service/x.ts', "import { v } from '@/buildSettings';", false],
+    ['service → platform', 'app/service/x.ts', "import { v } from '@/platform/os';", false],
+    ['feature → feature', 'app/session/x.tsx', "import { v } from '@/reports/reportReducer';", true],
+    ['feature → feature by a relative path', 'app/reports/x.ts', "import { v } from '../purchase-orders/poSagas';", true],
+    ['feature → core', 'app/reports/x.ts', "import { v } from '@/core/actions';", false],
+    ["feature → react-native's own Button", 'app/reports/x.tsx', "import { Button as v } from 'react-native';", true],
+    ['core → feature', 'app/core/x.ts', "import { v } from '@/session/sessionSagas';", true],
+    ['core registry → feature', 'app/core/rootSaga.ts', "import { v } from '@/session/sessionSagas';", false],
+    ['service (server) → app', 'server/routes/x.ts', "import { v } from '../../app/service/records';", true],
+    ['service (server) → app by the alias', 'server/x.ts', "import { v } from '@/service/records';", true],
+    ['service (server) → itself', 'server/x.ts', "import { v } from './app';", false],
+  ])('%s (in %s)', async (_case, file, source, expected) => {
+    expect(await refused(file, source)).toBe(expected);
+  });
+});

@@ -25,3 +25,37 @@ export type PlatformAlert = (title: string, message?: string, buttons?: readonly
 
 /** The model name the platform reports ("iPhone X", "Pixel 7"), or null. */
 export type DeviceModelQuery = () => Promise<string | null>;
+
+/**
+ * What the permission service reports for one permission: denied can still be asked,
+ * blocked can no longer be; limited is partial access to the photo library;
+ * unavailable means the device lacks the feature.
+ */
+export type PermissionOutcome = 'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable';
+
+/** What a photo flow needs: the camera (with saving where the system asks for it), or reading the library. */
+export type PhotoAccess = 'camera' | 'library';
+
+/** Checks and requests the permissions behind one kind of photo access, all together. */
+export interface PhotoPermissions {
+  /** False where the system asks by itself (the browser): the flows go straight to the picker. */
+  readonly applies: boolean;
+  /** One outcome per permission the platform needs for the access; none when it needs none. */
+  check(access: PhotoAccess): Promise<PermissionOutcome[]>;
+  request(access: PhotoAccess): Promise<PermissionOutcome[]>;
+}
+
+/** A photo ready to upload: a JPEG of at most 300 px wide, in Base64 without prefix. */
+export interface PickedPhoto {
+  imageWidth: number;
+  imageHeight: number;
+  /** Bytes of the JPEG that the Base64 holds. */
+  imageSize: number;
+  imageType: 'image/jpg';
+  /** Left out when the platform gives no file name. */
+  imageName?: string;
+  base64: string;
+}
+
+/** Takes a photo with the camera or picks one from the library, then makes it ready to upload; null when cancelled or failed. */
+export type PhotoPicker = (source: PhotoAccess) => Promise<PickedPhoto | null>;

@@ -9,7 +9,7 @@ import { isAndroid } from '@/platform/os';
 import Button from './Button';
 import { flat, styleKeys } from '@/test-support/style';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/test-support/iconStub').default);
+jest.mock('./icons/MaterialIcons', () => jest.requireActual('@/test-support/iconStub').default);
 jest.mock('@/platform/alert', () => ({ platformAlert: jest.fn() }));
 jest.mock('@/platform/os', () => ({ isAndroid: jest.fn(() => false) }));
 

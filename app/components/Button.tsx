@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import type { DimensionValue, TouchableOpacityProps, ViewStyle } from 'react-native';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -7,6 +6,7 @@ import { moderateScale, scale } from 'react-native-size-matters';
 import { platformAlert } from '@/platform/alert';
 import { isAndroid } from '@/platform/os';
 
+import MaterialIcons from './icons/MaterialIcons';
 import { buttonColor } from './theme';
 
 export type ButtonType = 'primary' | 'secondary' | 'danger' | 'normal';

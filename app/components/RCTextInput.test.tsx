@@ -9,7 +9,7 @@ import RCTextInput from './RCTextInput';
 import { sharedStyles } from './sharedStyles';
 import { flat, styleKeys } from '@/test-support/style';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('@/test-support/iconStub').default);
+jest.mock('./icons/MaterialCommunityIcons', () => jest.requireActual('@/test-support/iconStub').default);
 jest.mock('@/platform/os', () => ({ isAndroid: jest.fn(() => false) }));
 
 const DANGER = '#f5455c';

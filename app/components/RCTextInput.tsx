@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import type { ImageSourcePropType, StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
@@ -6,6 +5,7 @@ import { scale } from 'react-native-size-matters';
 
 import { isAndroid } from '@/platform/os';
 
+import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
 import { sharedStyles } from './sharedStyles';
 import { COLOR_DANGER, color } from './theme';
 

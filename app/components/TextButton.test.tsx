@@ -3,7 +3,7 @@ import { fireEvent, render, screen, userEvent } from '@testing-library/react-nat
 import TextButton, { ButtonText } from './TextButton';
 import { flat, styleKeys } from '@/test-support/style';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/test-support/iconStub').default);
+jest.mock('./icons/Ionicons', () => jest.requireActual('@/test-support/iconStub').default);
 
 describe('ButtonText', () => {
   it.each([

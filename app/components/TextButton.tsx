@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import type { StyleProp, TextProps, TouchableOpacityProps, ViewStyle } from 'react-native';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
+import Ionicons from './icons/Ionicons';
 import { color } from './theme';
 
 export type TextButtonType = 'primary' | 'cancel';

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { COLOR_DEFAULT_TEXT } from '@/components/theme';
 import Dashboard from '@/session/Dashboard';
 

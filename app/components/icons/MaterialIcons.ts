@@ -1,0 +1,7 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import glyphMap from './MaterialIcons.glyphs.json';
+
+// Only the glyphs listed in names.json, with the font cut to them (npm run icons).
+// The font loads when the first icon mounts; until then the icon draws nothing.
+export default createIconSet(glyphMap, 'vellorin-material', require('./MaterialIcons.ttf'));

@@ -39,11 +39,11 @@ describe('input style order', () => {
     ['imageLeft', { imageLeft: picture }, { paddingLeft: 40, paddingBottom: 8 }],
     ['secure entry with its toggle', { secureTextEntry: true }, { paddingRight: 40 }],
     ['secure entry without its toggle', { secureTextEntry: true, showSecureIcon: false }, { paddingRight: undefined }],
-    ['iconRight', { iconRight: 'key' }, { paddingRight: 40 }],
+    ['iconRight', { iconRight: 'magnify' }, { paddingRight: 40 }],
     ['a two-character textRight', { textRight: 'kg' }, { paddingRight: 40 }],
     ['textRight with paddingRight 10', { textRight: 'kg', paddingRight: 10 }, { paddingRight: 10 }],
     ['textRight with paddingRight 0', { textRight: 'kg', paddingRight: 0 }, { paddingRight: 0 }],
-    ['textRight after iconRight', { iconRight: 'key', textRight: '元' }, { paddingRight: 20 }],
+    ['textRight after iconRight', { iconRight: 'magnify', textRight: '元' }, { paddingRight: 20 }],
     ['a captcha, which does not widen the padding', { captcha: <Image source={picture} /> }, { paddingRight: undefined }],
     ['borderRadius 6', { borderRadius: 6 }, { borderRadius: scale(6) }],
     ['borderRadius 0', { borderRadius: 0 }, { borderRadius: undefined }],
@@ -107,7 +107,7 @@ describe('secret entry', () => {
   });
 
   it('with iconRight but no onClickRight: both lie at the right end and each flips the masking', () => {
-    render(<RCTextInput testID="f" secureTextEntry iconRight="key" />);
+    render(<RCTextInput testID="f" secureTextEntry iconRight="magnify" />);
     const [toggle, icon] = rightIcons();
     expect([flat(toggle).right, flat(icon).right]).toEqual([0, 0]);
     fireEvent.press(icon);
@@ -118,7 +118,7 @@ describe('secret entry', () => {
 
   it('with iconRight and onClickRight: the icon calls it and leaves the masking', () => {
     const onClickRight = jest.fn();
-    render(<RCTextInput testID="f" secureTextEntry iconRight="key" onClickRight={onClickRight} />);
+    render(<RCTextInput testID="f" secureTextEntry iconRight="magnify" onClickRight={onClickRight} />);
     fireEvent.press(rightIcons()[1]);
     expect(onClickRight).toHaveBeenCalledTimes(1);
     expect(input().props.secureTextEntry).toBe(true);
@@ -206,7 +206,7 @@ describe('platform input', () => {
   });
 
   it('without testID gives no identifier to the input or the icons', () => {
-    render(<RCTextInput iconLeft="account" secureTextEntry iconRight="key" />);
+    render(<RCTextInput iconLeft="account" secureTextEntry iconRight="magnify" />);
     const ids = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.testID !== undefined);
     expect(ids.map((node) => node.props.testID)).toEqual([]);
   });

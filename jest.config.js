@@ -1,7 +1,7 @@
 // Two projects: the app's code under the Expo preset, and code that needs real
 // HTTP (the request layer against a local server, the reference service) under
 // plain node, where fetch is Node's own.
-const alias = { '^@/(.*)$': '<rootDir>/app/$1' };
+const alias = { '^@/(.*)$': '<rootDir>/app/$1', '^@protocol/(.*)$': '<rootDir>/protocol/$1' };
 
 module.exports = {
   projects: [
@@ -19,8 +19,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/app', '<rootDir>/server'],
-      testMatch: ['**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
+      roots: ['<rootDir>/app', '<rootDir>/server', '<rootDir>/protocol'],
+      testMatch: ['**/*.node.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/protocol/**/*.test.ts'],
       moduleNameMapper: {
         ...alias,
         // The request layer only needs the platform's name from react-native.

@@ -38,6 +38,8 @@ export interface ServerOptions {
   trustProxy?: boolean;
   now?: () => number;
   captchaText?: () => string;
+  /** Told of every route as it is added, its method and path as the router has them. */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -64,6 +66,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     };
     const app = Fastify({ logger: opts.logger ?? false, trustProxy: opts.trustProxy ?? false, bodyLimit: 1024 * 1024 });
     app.addHook('onClose', () => store.close());
+    if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
     await wire(app, ctx, opts.staticDir && path.resolve(opts.staticDir));
     return app;
   } catch (error) {

@@ -1,6 +1,6 @@
 /** The reply envelope and the failure codes this service answers with. */
-
-export const OK = 1;
+import { SignOutCode, SUCCESS_CODE } from '@protocol/codes';
+import type { ServiceReply } from '@protocol/records';
 
 /**
  * Failures the client shows as they are. Input and business failures travel with
@@ -21,19 +21,16 @@ export const Codes = {
   // calls so): it is refused without one of the sign-out codes below.
   notSignedIn: 1004,
   // The codes that end the client's session.
-  sessionExpired: 10181,
-  sessionUnknown: 20180,
-  sessionEnded: 20181,
+  sessionExpired: SignOutCode.sessionExpired,
+  sessionUnknown: SignOutCode.sessionUnknown,
+  sessionEnded: SignOutCode.sessionEnded,
 } as const;
 
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T | null;
-}
+/** This service always sends all three fields. */
+export type Envelope<T = unknown> = Required<ServiceReply<T | null>>;
 
 export function ok<T>(data: T): Envelope<T> {
-  return { code: OK, msg: '操作成功', data };
+  return { code: SUCCESS_CODE, msg: '操作成功', data };
 }
 
 /** Thrown by handlers; the error handler turns it into an envelope. */

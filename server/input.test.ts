@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 
-import type { ReportRecord } from '../app/service/records';
+import type { ReportRecord } from '@protocol/records';
 import { fakeJpeg, startService, upload, type Method, type Running } from './testing';
 
 let service: Running;

@@ -1,4 +1,4 @@
-import type { ImageSlot, PoRecord, RecordPage, ReportListItem, ReportRecord } from '../app/service/records';
+import type { ImageSlot, PoRecord, RecordPage, ReportListItem, ReportRecord } from '@protocol/records';
 import { fakeJpeg, startService, upload, type Running } from './testing';
 
 let service: Running;

@@ -5,7 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Id } from '../app/service/records';
+import type { HttpMethod } from '@protocol/endpoints';
+import type { Id } from '@protocol/records';
+
 import { buildServer, type ServerOptions } from './app';
 
 export interface Reply<T = any> {
@@ -14,7 +16,7 @@ export interface Reply<T = any> {
   body: { code: number; msg: string; data: T };
 }
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type Method = HttpMethod;
 
 export interface Running {
   url: string;

@@ -1,3 +1,4 @@
+import { ENDPOINTS, PICTURES } from '@protocol/endpoints';
 import type { FastifyInstance } from 'fastify';
 
 import { captchaPng } from '../auth/captcha';
@@ -6,6 +7,7 @@ import type { Context } from '../context';
 import { sessionToken, signedIn } from '../context';
 import { Codes, ok, ServiceError } from '../envelope';
 import { objectBody, text } from '../input';
+import { serve } from './serve';
 
 export const CAPTCHA_COOKIE = 'vellorin_captcha';
 
@@ -20,7 +22,7 @@ function captchaCookie(header: string | undefined): string | undefined {
 
 /** Sign-in, the account, sign-out and the captcha picture. */
 export function accessRoutes(app: FastifyInstance, ctx: Context) {
-  app.post('/access/session', async (request) => {
+  serve(app, ENDPOINTS.accountLogin, async (request) => {
     const body = objectBody(request.body);
     const username = (text(body, 'username', { required: true, max: 64 }) as string).trim();
     const password = text(body, 'password', { max: 256 });
@@ -40,13 +42,13 @@ export function accessRoutes(app: FastifyInstance, ctx: Context) {
     return ok({ sessionId: await ctx.sessions.open(user.id) });
   });
 
-  app.delete('/access/session', async (request) => {
+  serve(app, ENDPOINTS.accountLogout, async (request) => {
     // Ending a session that is already gone is no failure.
     await ctx.sessions.end(sessionToken(request));
     return ok(null);
   });
 
-  app.get('/access/captcha-image', async (request, reply) => {
+  serve(app, PICTURES.captchaImage, async (request, reply) => {
     const { id, text: captchaText } = ctx.gate.issueCaptcha(request.ip);
     return reply
       .header('Cache-Control', 'no-store')
@@ -58,7 +60,7 @@ export function accessRoutes(app: FastifyInstance, ctx: Context) {
 
 /** The account behind the session. */
 export function accountRoutes(app: FastifyInstance) {
-  app.get('/access/session', async (request) => {
+  serve(app, ENDPOINTS.detailCurrentAccount, async (request) => {
     const user = signedIn(request);
     return ok({ id: user.id, username: user.username, name: user.name });
   });

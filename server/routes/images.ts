@@ -1,3 +1,4 @@
+import { ENDPOINTS, PICTURES } from '@protocol/endpoints';
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
@@ -5,6 +6,7 @@ import { badInput, Codes, notFound, ok, ServiceError } from '../envelope';
 import { idField, objectBody, optionalNumber, pathId, text, toId, type Body } from '../input';
 import { PHOTO_NAME } from '../storage/photos';
 import type { NewImage } from '../storage/store';
+import { serve } from './serve';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 /** Room for one photograph at the limit in Base64, with its record around it. */
@@ -29,7 +31,7 @@ function jpegOf(item: Body): Buffer {
 export function imageRoutes(app: FastifyInstance, ctx: Context) {
   const { store, photos } = ctx;
 
-  app.post('/report/images', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
+  serve(app, ENDPOINTS.addReportImages, { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
     const body = objectBody(request.body);
     const reportId = idField(body, 'reportId');
     const instance = body.slotInstId == null ? null : toId(body.slotInstId);
@@ -75,7 +77,7 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
     return ok(null);
   });
 
-  app.delete<{ Params: { id: string } }>('/report/image/:id', async (request) => {
+  serve(app, ENDPOINTS.deleteReportImage, async (request) => {
     const image = await store.getImage(pathId(request.params.id, '图片'));
     if (!image) throw notFound('图片不存在');
     await store.deleteImage(image.id);
@@ -86,7 +88,7 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
 
 /** Pictures load without the session header: a photograph's random name is what guards it. */
 export function pictureRoutes(app: FastifyInstance, ctx: Context) {
-  app.get<{ Params: { reportId: string; imageName: string } }>('/images/:reportId/:imageName', async (request, reply) => {
+  serve(app, PICTURES.photo, async (request, reply) => {
     const reportId = toId(request.params.reportId);
     const name = request.params.imageName;
     const image = reportId !== null && PHOTO_NAME.test(name) ? await ctx.store.findImage(reportId, name) : undefined;

@@ -1,11 +1,13 @@
+import { ENDPOINTS } from '@protocol/endpoints';
+import type { PoRecord } from '@protocol/records';
 import type { FastifyInstance } from 'fastify';
 
-import type { PoRecord } from '../../app/service/records';
 import type { Context } from '../context';
 import { ok } from '../envelope';
 import { filterText, objectBody, textList } from '../input';
 import type { OrderRow } from '../storage/store';
 import { paging, recordPage } from './paging';
+import { serve } from './serve';
 
 export const toPoRecord = (o: OrderRow): PoRecord => ({
   poNumber: o.poNumber,
@@ -17,7 +19,7 @@ export const toPoRecord = (o: OrderRow): PoRecord => ({
 });
 
 export function orderRoutes(app: FastifyInstance, ctx: Context) {
-  app.post('/ERP/po/page', async (request) => {
+  serve(app, ENDPOINTS.queryErpPo, async (request) => {
     const body = objectBody(request.body, true);
     const page = paging(body, 10);
     const { rows, total } = await ctx.store.pageOrders({

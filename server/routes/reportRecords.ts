@@ -1,4 +1,5 @@
-import type { ImageSlot, ReportImage, ReportListItem, ReportRecord } from '../../app/service/records';
+import type { ImageSlot, ReportImage, ReportListItem, ReportRecord } from '@protocol/records';
+
 import { wallClock } from '../context';
 import type { ImageRow, ReportRow, SlotRow } from '../storage/store';
 

@@ -1,3 +1,5 @@
+import { ENDPOINTS } from '@protocol/endpoints';
+import { INSPECTION_RESULTS, INSPECTION_TYPES, REPORT_STATUSES } from '@protocol/records';
 import type { FastifyInstance } from 'fastify';
 
 import { DEFAULT_AQL, sampleSizeFor } from '../aql';
@@ -5,9 +7,9 @@ import type { Context } from '../context';
 import { signedIn } from '../context';
 import { badInput, notFound, ok } from '../envelope';
 import { filterText, idField, instant, objectBody, oneOf, pathId, text, textList } from '../input';
-import { INSPECTION_TYPES, REPORT_STATUSES, RESULTS } from '../storage/store';
 import { paging, recordPage } from './paging';
 import { toImageSlot, toListItem, toReportImage, toReportRecord } from './reportRecords';
+import { serve } from './serve';
 
 const MAX_ORDERS_PER_REPORT = 50;
 
@@ -15,12 +17,12 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
   const { store } = ctx;
 
   // Created: the user's reports; exported: those of them that are done.
-  app.get('/report/summary', async (request) => {
+  serve(app, ENDPOINTS.summaryReport, async (request) => {
     const { created, done } = await store.countReports(signedIn(request).id);
     return ok({ createdCount: created, exportedCount: done });
   });
 
-  app.post('/report', async (request) => {
+  serve(app, ENDPOINTS.createReport, async (request) => {
     const body = request.body;
     if (!Array.isArray(body) || body.length === 0) throw badInput('请选择至少一个订单');
     if (body.length > MAX_ORDERS_PER_REPORT) throw badInput(`一份报告最多合并 ${MAX_ORDERS_PER_REPORT} 个订单`);
@@ -41,7 +43,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
     return ok(id);
   });
 
-  app.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>('/report/:id', async (request) => {
+  serve(app, ENDPOINTS.detailReport, async (request) => {
     const id = pathId(request.params.id, '报告');
     const report = await store.getReport(id);
     if (!report) throw notFound('报告不存在');
@@ -59,24 +61,24 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
     return ok(record);
   });
 
-  app.put('/report', async (request) => {
+  serve(app, ENDPOINTS.modifyReport, async (request) => {
     const body = objectBody(request.body);
     const id = idField(body, 'id');
     const inspectionType = oneOf(text(body, 'initInspectionType', { required: true }), INSPECTION_TYPES, 'initInspectionType');
-    const result = oneOf(text(body, 'result', { required: true }), RESULTS, 'result');
+    const result = oneOf(text(body, 'result', { required: true }), INSPECTION_RESULTS, 'result');
     const change = { inspectionType: inspectionType as string, result: result as string, inspectDate: instant(body, 'inspectDate') };
     if (!(await store.updateReport(id, change))) throw notFound('报告不存在');
     return ok(null);
   });
 
-  app.delete<{ Params: { id: string } }>('/report/:id', async (request) => {
+  serve(app, ENDPOINTS.deleteReport, async (request) => {
     const files = await store.deleteReport(pathId(request.params.id, '报告'));
     if (!files) throw notFound('报告不存在');
     await ctx.photos.remove(files);
     return ok(null);
   });
 
-  app.post('/reports/page', async (request) => {
+  serve(app, ENDPOINTS.pageReports, async (request) => {
     const body = objectBody(request.body, true);
     const page = paging(body, 6);
     const statuses = (textList(body, 'statuses', 10) ?? []).map((s) => oneOf(s, REPORT_STATUSES, 'statuses')!);
@@ -85,7 +87,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
       poNumber: filterText(body, 'poNumber'),
       name: filterText(body, 'name'),
       style: filterText(body, 'style'),
-      result: oneOf(result, RESULTS, 'result'),
+      result: oneOf(result, INSPECTION_RESULTS, 'result'),
       // No status ticked reads as no restriction.
       statuses: statuses.length ? statuses : null,
       offset: page.offset,

@@ -1,8 +1,10 @@
+import { ENDPOINTS } from '@protocol/endpoints';
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { notFound, ok } from '../envelope';
 import { idField, objectBody, pathId, slotName } from '../input';
+import { serve } from './serve';
 
 /**
  * A report's image slots, template slots included: each is a row of that report,
@@ -18,7 +20,7 @@ export function slotRoutes(app: FastifyInstance, ctx: Context) {
     return slot;
   };
 
-  app.post('/report/image-slot-instance', async (request) => {
+  serve(app, ENDPOINTS.addImageSlotInstance, async (request) => {
     const body = objectBody(request.body);
     const reportId = idField(body, 'reportId');
     const name = slotName(body);
@@ -27,7 +29,7 @@ export function slotRoutes(app: FastifyInstance, ctx: Context) {
     return ok(id);
   });
 
-  app.put('/report/image-slot-instance', async (request) => {
+  serve(app, ENDPOINTS.modifyImageSlotInstance, async (request) => {
     const body = objectBody(request.body);
     const id = idField(body, 'id');
     const reportId = idField(body, 'reportId');
@@ -38,18 +40,18 @@ export function slotRoutes(app: FastifyInstance, ctx: Context) {
     return ok(null);
   });
 
-  app.delete<{ Params: { id: string } }>('/report/image-slot-instance/:id', async (request) => {
+  serve(app, ENDPOINTS.deleteImageSlotInstance, async (request) => {
     const slot = await slotOf(request.params.id);
     await ctx.photos.remove(await store.deleteSlot(slot.id));
     return ok(null);
   });
 
-  app.put<{ Params: { id: string } }>('/report/image-slot-instance/:id/move-up', async (request) => {
+  serve(app, ENDPOINTS.moveUpImageSlotInstance, async (request) => {
     const slot = await slotOf(request.params.id);
     return ok(await store.moveSlot(slot.id, -1));
   });
 
-  app.put<{ Params: { id: string } }>('/report/image-slot-instance/:id/move-down', async (request) => {
+  serve(app, ENDPOINTS.moveDownImageSlotInstance, async (request) => {
     const slot = await slotOf(request.params.id);
     return ok(await store.moveSlot(slot.id, 1));
   });

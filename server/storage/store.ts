@@ -4,10 +4,9 @@
  * PostgreSQL implementation can take its place behind the same promises.
  */
 
-export type ReportStatus = 'draft' | 'pending' | 'done';
-export const REPORT_STATUSES: readonly ReportStatus[] = ['draft', 'pending', 'done'];
-export const RESULTS = ['accepted', 'rejected'] as const;
-export const INSPECTION_TYPES = ['interim', 'ultimate'] as const;
+import type { ReportStatus } from '@protocol/records';
+
+export type { ReportStatus };
 
 export interface UserRow {
   id: number;

@@ -1,13 +1,12 @@
-import type { Outcome } from '../request';
-import { deleteWithoutParams, getWithoutParams, postWithParams } from '../request';
-import type { AccountDetail, ServiceReply, SessionGrant, SignInRequest } from '../records';
+import { ENDPOINTS } from '@protocol/endpoints';
 
-const SESSION = '/access/session';
+import type { AccountDetail, SessionGrant, SignInRequest } from '../records';
+import type { ServiceCall } from './send';
+import { send } from './send';
 
-export const accountLogin = (body: SignInRequest): Promise<Outcome<ServiceReply<SessionGrant>>> =>
-  postWithParams(SESSION, body);
+export const accountLogin = (body: SignInRequest): ServiceCall<SessionGrant> => send(ENDPOINTS.accountLogin, { body });
 
-export const detailCurrentAccount = (): Promise<Outcome<ServiceReply<AccountDetail>>> => getWithoutParams(SESSION);
+export const detailCurrentAccount = (): ServiceCall<AccountDetail> => send(ENDPOINTS.detailCurrentAccount);
 
 /** The sign-out does not look at the outcome. */
-export const accountLogout = (): Promise<Outcome<ServiceReply>> => deleteWithoutParams(SESSION);
+export const accountLogout = (): ServiceCall => send(ENDPOINTS.accountLogout);

@@ -1,6 +1,7 @@
-import type { Outcome } from '../request';
-import { postWithParams } from '../request';
-import type { PoQuery, PoRecord, RecordPage, ServiceReply } from '../records';
+import { ENDPOINTS } from '@protocol/endpoints';
 
-export const queryErpPo = (query: PoQuery): Promise<Outcome<ServiceReply<RecordPage<PoRecord>>>> =>
-  postWithParams('/ERP/po/page', query);
+import type { PoQuery, PoRecord, RecordPage } from '../records';
+import type { ServiceCall } from './send';
+import { send } from './send';
+
+export const queryErpPo = (query: PoQuery): ServiceCall<RecordPage<PoRecord>> => send(ENDPOINTS.queryErpPo, { body: query });

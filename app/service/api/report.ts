@@ -1,6 +1,5 @@
-import { idSegment } from '../idSegment';
-import type { Outcome } from '../request';
-import { deleteWithoutParams, getWithoutParams, postWithParams, putWithoutParams, putWithParams } from '../request';
+import { ENDPOINTS } from '@protocol/endpoints';
+
 import type {
   Id,
   ImageUpload,
@@ -10,49 +9,45 @@ import type {
   ReportRecord,
   ReportSummary,
   ReportUpdate,
-  ServiceReply,
   SlotInstanceCreate,
   SlotInstanceRename,
 } from '../records';
-
-type Reply<T = unknown> = Promise<Outcome<ServiceReply<T>>>;
-
-const SLOT_INSTANCE = '/report/image-slot-instance';
+import type { ServiceCall } from './send';
+import { send } from './send';
 
 const flag = (on: boolean) => (on ? 'true' : '');
 
-export const summaryReport = (): Reply<ReportSummary> => getWithoutParams('/report/summary');
+export const summaryReport = (): ServiceCall<ReportSummary> => send(ENDPOINTS.summaryReport);
 
 /** The body is the selected PO numbers alone, in the order they were selected; `data` is the new report's id. */
-export const createReport = (poNumbers: string[]): Reply<Id> => postWithParams('/report', poNumbers);
+export const createReport = (poNumbers: string[]): ServiceCall<Id> => send(ENDPOINTS.createReport, { body: poNumbers });
 
-export const detailReport = (reportId: Id, includeImageSlots: boolean, includeImages: boolean): Reply<ReportRecord> =>
-  getWithoutParams(
-    `/report/${idSegment(reportId)}?includeImageSlots=${flag(includeImageSlots)}&includeImages=${flag(includeImages)}`,
-  );
+export const detailReport = (reportId: Id, includeImageSlots: boolean, includeImages: boolean): ServiceCall<ReportRecord> =>
+  send(ENDPOINTS.detailReport, {
+    path: { id: reportId },
+    query: `includeImageSlots=${flag(includeImageSlots)}&includeImages=${flag(includeImages)}`,
+  });
 
-export const modifyReport = (update: ReportUpdate): Reply => putWithParams('/report', update);
+export const modifyReport = (update: ReportUpdate): ServiceCall => send(ENDPOINTS.modifyReport, { body: update });
 
-export const deleteReport = (reportId: Id): Reply => deleteWithoutParams(`/report/${idSegment(reportId)}`);
+export const deleteReport = (reportId: Id): ServiceCall => send(ENDPOINTS.deleteReport, { path: { id: reportId } });
 
 /** A query repeated before any was made has none; it then goes as JSON null. */
-export const pageReports = (query: ReportQuery | null | undefined): Reply<RecordPage<ReportListItem>> =>
-  postWithParams('/reports/page', query);
+export const pageReports = (query: ReportQuery | null | undefined): ServiceCall<RecordPage<ReportListItem>> =>
+  send(ENDPOINTS.pageReports, { body: query });
 
-export const addReportImages = (upload: ImageUpload): Reply => postWithParams('/report/images', upload);
+export const addReportImages = (upload: ImageUpload): ServiceCall => send(ENDPOINTS.addReportImages, { body: upload });
 
-export const deleteReportImage = (imageId: Id): Reply => deleteWithoutParams(`/report/image/${idSegment(imageId)}`);
+export const deleteReportImage = (imageId: Id): ServiceCall => send(ENDPOINTS.deleteReportImage, { path: { id: imageId } });
 
-export const addImageSlotInstance = (body: SlotInstanceCreate): Reply => postWithParams(SLOT_INSTANCE, body);
+export const addImageSlotInstance = (body: SlotInstanceCreate): ServiceCall => send(ENDPOINTS.addImageSlotInstance, { body });
 
-export const modifyImageSlotInstance = (body: SlotInstanceRename): Reply => putWithParams(SLOT_INSTANCE, body);
+export const modifyImageSlotInstance = (body: SlotInstanceRename): ServiceCall => send(ENDPOINTS.modifyImageSlotInstance, { body });
 
-export const deleteImageSlotInstance = (slotId: Id): Reply =>
-  deleteWithoutParams(`${SLOT_INSTANCE}/${idSegment(slotId)}`);
+export const deleteImageSlotInstance = (slotId: Id): ServiceCall => send(ENDPOINTS.deleteImageSlotInstance, { path: { id: slotId } });
 
 /** `data` says whether the slot moved; the caller reloads only when it is truthy. */
-export const moveUpImageSlotInstance = (slotId: Id): Reply =>
-  putWithoutParams(`${SLOT_INSTANCE}/${idSegment(slotId)}/move-up`);
+export const moveUpImageSlotInstance = (slotId: Id): ServiceCall => send(ENDPOINTS.moveUpImageSlotInstance, { path: { id: slotId } });
 
-export const moveDownImageSlotInstance = (slotId: Id): Reply =>
-  putWithoutParams(`${SLOT_INSTANCE}/${idSegment(slotId)}/move-down`);
+export const moveDownImageSlotInstance = (slotId: Id): ServiceCall =>
+  send(ENDPOINTS.moveDownImageSlotInstance, { path: { id: slotId } });

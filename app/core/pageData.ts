@@ -1,3 +1,5 @@
+import type { Action } from './actions';
+
 /** A paged list as a slice keeps it. */
 export interface Pagination {
   total: number;
@@ -13,3 +15,84 @@ export interface PageData<T> {
 }
 
 export const emptyPageData = <T>(): PageData<T> => ({ list: [], pagination: {} });
+
+/** A slice that follows the paging rule. */
+export interface PagedSlice<T, Q> {
+  loadingPage: boolean;
+  conditions: Q | null;
+  data: PageData<T>;
+  errorMsg?: string | null;
+}
+
+/** What a page query asked for, as far as paging goes. */
+interface PageAsked {
+  page?: unknown;
+  rows?: unknown;
+}
+
+const positiveInt = (n: unknown): number | null => (typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : null);
+
+/**
+ * Pages for `total` records of `pageSize` each, rounding up: 0 records are 0 pages.
+ * The division floors toward negative infinity, so a total of 0 cannot become 1 page.
+ */
+export function pageCount(total: number, pageSize: number): number {
+  return Math.floor((total - 1) / pageSize) + 1;
+}
+
+/**
+ * The page size to count with. A service that reports no size (or 0) is taken to
+ * have applied the size asked for; failing that, everything is on one page.
+ */
+function countingSize(reported: unknown, asked: PageAsked | null | undefined, total: number): number {
+  return positiveInt(reported) ?? positiveInt(asked?.rows) ?? Math.max(total, 1);
+}
+
+/**
+ * The fields of a page success, from the `data` of a successful page reply.
+ * Throws when the data is not a page, so that the effect takes its failure branch.
+ */
+export function pageSuccessFields(data: unknown, isRefresh: boolean | undefined) {
+  const page = (data ?? {}) as { records?: unknown; total?: unknown; size?: unknown; current?: unknown };
+  if (!Array.isArray(page.records) || typeof page.total !== 'number' || !Number.isFinite(page.total)) {
+    throw new TypeError('the reply holds no page of records');
+  }
+  return {
+    payload: page.records,
+    total: page.total,
+    // Only an explicit false appends; a request without the field refreshes.
+    isRefresh: isRefresh !== false,
+    pageIndex: page.current as number,
+    pageSize: page.size as number,
+  };
+}
+
+/** The list and paging position after a page success; `asked` is the query it answered. */
+export function nextPageData<T>(data: PageData<T>, success: Action<T[]>, asked?: PageAsked | null): PageData<T> {
+  const records = success.payload ?? [];
+  const total = Math.max(0, success.total ?? 0);
+  const pageSize = countingSize(success.pageSize, asked, total);
+  return {
+    list: success.isRefresh ? records : [...data.list, ...records],
+    pagination: {
+      total,
+      pageSize,
+      current: positiveInt(success.pageIndex) ?? positiveInt(asked?.page) ?? 1,
+      pageCount: pageCount(total, pageSize),
+    },
+  };
+}
+
+/** The three page transitions of a paged slice, keyed by its request, success and failure types. */
+export function pageTransitions<S extends PagedSlice<any, any>>(types: { request: string; success: string; failure: string }) {
+  return {
+    [types.request]: (s: S, a: Action): S => ({ ...s, conditions: a.payload, loadingPage: true }),
+    [types.success]: (s: S, a: Action): S => ({
+      ...s,
+      data: nextPageData(s.data, a, s.conditions as PageAsked | null),
+      errorMsg: null,
+      loadingPage: false,
+    }),
+    [types.failure]: (s: S, a: Action): S => ({ ...s, errorMsg: a.payload, loadingPage: false }),
+  };
+}

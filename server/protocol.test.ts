@@ -1,4 +1,4 @@
-import { ENDPOINTS, endpointPath, PICTURES, type Endpoint } from '@protocol/endpoints';
+import { ENDPOINTS, fillPath, PICTURES, type Endpoint } from '@protocol/endpoints';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -23,9 +23,9 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
-const paramsOf = (endpoint: Endpoint) =>
-  Object.fromEntries([...endpoint.path.matchAll(/:(\w+)/g)].map(([, name]) => [name, NO_SUCH_ID]));
-const concrete = (endpoint: Endpoint) => (endpointPath as (e: Endpoint, p: object) => string)(endpoint, paramsOf(endpoint));
+// Every path parameter names a record that does not exist: the handler still answers.
+const concrete = ({ path: p }: Endpoint) =>
+  fillPath(p, Object.fromEntries([...p.matchAll(/:(\w+)/g)].map(([, name]) => [name, NO_SUCH_ID])));
 
 describe('the endpoint table and the routes', () => {
   it.each(Object.entries(ENDPOINTS))('%s has a route that answers', async (_name, endpoint) => {

@@ -1,6 +1,6 @@
 import type { Endpoint, PathParamName, PathParams } from '@protocol/endpoints';
 import { fillPath } from '@protocol/endpoints';
-import type { ServiceReply } from '@protocol/records';
+import type { Id, ServiceReply } from '@protocol/records';
 
 import type { Outcome, Params } from '../request';
 import { request } from '../request';
@@ -19,6 +19,6 @@ export function send<T = unknown, P extends string = string>(
   endpoint: Endpoint & { readonly path: P },
   ...[options]: [PathParamName<P>] extends [never] ? [SendOptions<P>?] : [SendOptions<P>]
 ): ServiceCall<T> {
-  const { path, body, query } = (options ?? {}) as { path?: Record<string, string | number>; body?: Params; query?: string };
+  const { path, body, query } = (options ?? {}) as { path?: Record<string, Id>; body?: Params; query?: string };
   return request<ServiceReply<T>>(fillPath(endpoint.path, path), body !== undefined ? body : query, endpoint.method);
 }

@@ -1,16 +1,14 @@
-import type { Action } from '@/core/actions';
-import type { PageData } from '@/core/pageData';
-import { emptyPageData } from '@/core/pageData';
+import { ERP_PO } from '@/core/actionTypes';
+import type { PagedSlice } from '@/core/pageData';
+import { emptyPageData, pageTransitions } from '@/core/pageData';
+import { sliceReducer } from '@/core/slice';
 import type { PoQuery, PoRecord } from '@/service/records';
 
-export interface ErpPoState {
-  loadingPage: boolean;
-  conditions: PoQuery | null;
-  data: PageData<PoRecord>;
-  errorMsg?: string | null;
-}
+export type ErpPoState = PagedSlice<PoRecord, PoQuery>;
 
 export const initialErpPoState: ErpPoState = { loadingPage: false, conditions: null, data: emptyPageData() };
 
-// The query and its paging arrive with the purchase-order screen.
-export const erpPoReducer = (state: ErpPoState = initialErpPoState, _action: Action): ErpPoState => state;
+export const erpPoReducer = sliceReducer<ErpPoState>(
+  initialErpPoState,
+  pageTransitions<ErpPoState>({ request: ERP_PO.PAGE_REQUEST, success: ERP_PO.PAGE_SUCCESS, failure: ERP_PO.PAGE_FAILURE }),
+);

@@ -1,9 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 
 import { KitProvider } from '@/components/overlay';
+import { GestureRoot } from '@/platform/gestures';
 
 import { appInit } from './actions';
 import StackScreens from './StackScreens';
@@ -18,7 +18,7 @@ export default class App extends React.Component {
 
   render() {
     return (
-      <GestureHandlerRootView style={{ flex: 1 }}>
+      <GestureRoot style={{ flex: 1 }}>
         <Provider store={store}>
           <KitProvider>
             <NavigationContainer>
@@ -26,7 +26,7 @@ export default class App extends React.Component {
             </NavigationContainer>
           </KitProvider>
         </Provider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     );
   }
 }

@@ -1,12 +1,14 @@
 import { ESLint } from 'eslint';
 import path from 'node:path';
 
+import config from '../../eslint.config.js';
+
 // Lints one planted import in a file of each folder against the project's own config
 // (handed over directly: jest's module loader cannot import a config file by itself).
 const eslint = new ESLint({
   cwd: path.resolve(__dirname, '../..'),
   overrideConfigFile: true,
-  overrideConfig: require('../../eslint.config.js'),
+  overrideConfig: config,
 });
 
 async function refused(filePath: string, source: string): Promise<boolean> {
@@ -37,6 +39,8 @@ describe('import directions', () => {
     ['service (server) → app', 'server/routes/x.ts', "import { v } from '../../app/service/records';", true],
     ['service (server) → app by the alias', 'server/x.ts', "import { v } from '@/service/records';", true],
     ['service (server) → itself', 'server/x.ts', "import { v } from './app';", false],
+    ['service (server) → protocol', 'server/routes/x.ts', "import { v } from '@protocol/records';", false],
+    ['service → protocol', 'app/service/api/x.ts', "import { v } from '@protocol/endpoints';", false],
   ])('%s (in %s)', async (_case, file, source, expected) => {
     expect(await refused(file, source)).toBe(expected);
   });

@@ -1,10 +1,11 @@
 import { serviceBase } from '@/buildSettings';
 import { isIOS, isWeb } from '@/platform/os';
+import type { HttpMethod as Method } from '@protocol/endpoints';
 
 import { SIGN_OUT_CODES } from './records';
 import { requestHost } from './requestHost';
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type { HttpMethod as Method } from '@protocol/endpoints';
 
 /** A record or list to send, a text sent as it is, or nothing. */
 export type Params = object | string | null | undefined;

@@ -1,4 +1,8 @@
-/** The first start's data: one inspector, a few hundred orders, templates and reports in every status. */
+/**
+ * The first start's data: one inspector, a few hundred orders, templates and reports
+ * in every status, enough of each for several pages. Some orders carry long names
+ * and some lack a style, a customer or a ship date, as ERP exports do.
+ */
 import { DEFAULT_AQL, sampleSizeFor } from './aql';
 import type { OrderRow, ReportStatus, SeedData } from './storage/store';
 
@@ -26,6 +30,19 @@ const CUSTOMERS: [string, string][] = [
   ['香港运通贸易有限公司', 'YT'],
 ];
 
+// Dealt out by position rather than at random, so that the first page meets them.
+const LONG_FACTORIES: [string, string][] = [
+  ['浙江省绍兴市柯桥区永盛纺织印染服装有限公司', 'garment'],
+  ['Guangdong Pearl River Delta Footwear Manufacturing Co., Ltd.', 'footwear'],
+  ['江苏南通海门叠石桥国际家纺城精品床上用品厂', 'home'],
+];
+
+const LONG_CUSTOMERS = [
+  'The Scandinavian Outdoor Clothing Company International AB',
+  '上海百联集团股份有限公司华东区进口服饰采购中心',
+  'Compagnie Française des Textiles et Accessoires de Maison',
+];
+
 const TEMPLATES: SeedData['templates'] = [
   { name: '服装出货检验', category: 'garment', slots: ['外箱唛头', '产品正面', '产品背面', '尺寸测量', '洗水唛及吊牌', '包装方式'] },
   { name: '鞋类出货检验', category: 'footwear', slots: ['外箱唛头', '鞋盒标签', '产品正面', '产品背面', '鞋底', '尺寸测量'] },
@@ -35,11 +52,10 @@ const TEMPLATES: SeedData['templates'] = [
 const PROBLEM_POINTS = ['线头未剪净', '外箱轻微破损', '印花偏位', '缝线不直', '污渍', '色差', '尺寸超出公差', '鞋面胶水外溢'];
 
 const ORDER_COUNT = 360;
-const REPORT_STATUSES: ReportStatus[] = [
-  ...Array<ReportStatus>(9).fill('draft'),
-  ...Array<ReportStatus>(18).fill('pending'),
-  ...Array<ReportStatus>(18).fill('done'),
-];
+// Mixed in time: 15 drafts, 30 in progress and 15 done, three pages of six or more each.
+const REPORT_STATUSES: ReportStatus[] = Array.from({ length: 60 }, (_, k) =>
+  k % 4 === 0 ? 'draft' : k % 4 === 3 ? 'done' : 'pending',
+);
 
 /** Seeded pseudo-random numbers: every fresh database starts alike. */
 function randomSource(seed: number) {
@@ -63,17 +79,22 @@ function orders(rand: ReturnType<typeof randomSource>): OrderRow[] {
   );
   return Array.from({ length: ORDER_COUNT }, (_, i) => {
     const year = 2024 + Math.floor((i * 4) / ORDER_COUNT);
-    const [factory, category] = rand.pick(FACTORIES);
+    const [factory, category] = i % 9 === 1 ? LONG_FACTORIES[i % LONG_FACTORIES.length] : rand.pick(FACTORIES);
     const customer = rand.int(0, CUSTOMERS.length - 1);
-    return {
+    const row = {
       poNumber: `PO${year}-${pad(100 + (i % (ORDER_COUNT / 4)) * 7 + rand.int(0, 6), 5)}`,
       factory,
-      customer: CUSTOMERS[customer][0],
+      customer: i % 7 === 4 ? LONG_CUSTOMERS[i % LONG_CUSTOMERS.length] : CUSTOMERS[customer][0],
       style: rand.pick(styles[customer]),
       qty: rand.int(6, 240) * 50,
       shipDate: `${year}-${pad(rand.int(1, 12))}-${pad(rand.int(1, 28))}`,
       category,
     };
+    // The columns are required, so an order lacking a value holds the empty text.
+    if (i % 23 === 7) row.style = '';
+    if (i % 31 === 9) row.customer = '';
+    if (i % 29 === 11) row.shipDate = '';
+    return row;
   });
 }
 

@@ -1,19 +1,16 @@
 import { REPORT } from '@/core/actionTypes';
-import type { PageData } from '@/core/pageData';
-import { emptyPageData } from '@/core/pageData';
+import type { Action } from '@/core/actions';
+import type { PagedSlice } from '@/core/pageData';
+import { emptyPageData, pageTransitions } from '@/core/pageData';
 import { sliceReducer } from '@/core/slice';
 import type { ReportListItem, ReportQuery, ReportRecord, ReportSummary } from '@/service/records';
 
-export interface ReportState {
+export interface ReportState extends PagedSlice<ReportListItem, ReportQuery> {
   loading: boolean;
-  loadingPage: boolean;
   creating: boolean;
   updatingOrDetailing: boolean;
   summary: ReportSummary | null;
   detail: ReportRecord | null;
-  data: PageData<ReportListItem>;
-  conditions: ReportQuery | null;
-  errorMsg?: string | null;
 }
 
 export const initialReportState: ReportState = {
@@ -27,8 +24,41 @@ export const initialReportState: ReportState = {
   conditions: null,
 };
 
+type Transition = (state: ReportState, action: Action) => ReportState;
+
+const busy: Transition = (s) => ({ ...s, updatingOrDetailing: true });
+const idle: Transition = (s) => ({ ...s, updatingOrDetailing: false });
+
+/** Every request that loads or changes the open report shares one busy flag. */
+const DETAIL_WORK = [
+  'MODIFY',
+  'ADD_IMAGE',
+  'REMOVE_IMAGE',
+  'EDIT_SLOT_INSTANCE',
+  'DELETE_SLOT_INSTANCE',
+  'MOVE_UP_SLOT_INSTANCE',
+  'MOVE_DOWN_SLOT_INSTANCE',
+] as const;
+
+const detailWork: Record<string, Transition> = { [REPORT.DETAIL_REQUEST]: busy, [REPORT.DETAIL_FAILURE]: idle };
+for (const base of DETAIL_WORK) {
+  detailWork[REPORT[`${base}_REQUEST`]] = busy;
+  detailWork[REPORT[`${base}_SUCCESS`]] = idle;
+  detailWork[REPORT[`${base}_FAILURE`]] = idle;
+}
+
+// A deletion has no flag and changes nothing here: its actions fall outside the table.
 export const reportReducer = sliceReducer<ReportState>(initialReportState, {
   [REPORT.SUMMARY_REQUEST]: (s) => ({ ...s, loading: true }),
   [REPORT.SUMMARY_SUCCESS]: (s, a) => ({ ...s, summary: a.payload, loading: false }),
   [REPORT.SUMMARY_FAILURE]: (s) => ({ ...s, loading: false }),
+
+  [REPORT.CREATE_REQUEST]: (s) => ({ ...s, creating: true }),
+  [REPORT.CREATE_SUCCESS]: (s) => ({ ...s, creating: false }),
+  [REPORT.CREATE_FAILURE]: (s) => ({ ...s, creating: false }),
+
+  ...detailWork,
+  [REPORT.DETAIL_SUCCESS]: (s, a) => ({ ...s, detail: a.payload, updatingOrDetailing: false }),
+
+  ...pageTransitions<ReportState>({ request: REPORT.PAGE_REQUEST, success: REPORT.PAGE_SUCCESS, failure: REPORT.PAGE_FAILURE }),
 });

@@ -1,33 +1,303 @@
-import { all, call, put } from 'redux-saga/effects';
+import { all, call, put, select } from 'redux-saga/effects';
 
+import { DEFAULT_PAGE_NUM } from '@/components/theme';
 import { REPORT } from '@/core/actionTypes';
-import type { Action } from '@/core/actions';
 import { latest } from '@/core/effects';
-import { showMsg } from '@/core/notices';
-import { summaryReport } from '@/service/api';
-import type { ReportSummary } from '@/service/records';
+import { pageSuccessFields } from '@/core/pageData';
+import { showErrorAlert, showMsg } from '@/core/notices';
+import type { RootState } from '@/core/reducers';
+import {
+  addImageSlotInstance,
+  addReportImages,
+  createReport,
+  deleteImageSlotInstance,
+  deleteReport,
+  deleteReportImage,
+  detailReport,
+  modifyImageSlotInstance,
+  modifyReport,
+  moveDownImageSlotInstance,
+  moveUpImageSlotInstance,
+  pageReports,
+  summaryReport,
+} from '@/service/api';
+import type { Id, ReportQuery } from '@/service/records';
 import type { Reply } from '@/service/reply';
 import { classifyReply } from '@/service/reply';
 
-export const SUMMARY_EXCEPTION = '统计报告概况发生异常';
+import type { DetailPayload, ImageRef, ReportAction, SlotInstanceBody, SlotRef } from './reportActions';
 
-export function* handleSummary(action: Action): Generator<any, void, any> {
-  try {
-    const reply: Reply<ReportSummary> = classifyReply(yield call(summaryReport));
-    if (reply.kind === 'none') throw new Error('no reply');
-    if (reply.kind === 'ok') {
-      yield put({ type: REPORT.SUMMARY_SUCCESS, payload: reply.data });
-      if (action.successCallback) yield call(action.successCallback);
-    } else {
-      yield call(showMsg, reply.msg);
-      yield put({ type: REPORT.SUMMARY_FAILURE });
-    }
-  } catch {
-    yield call(showMsg, SUMMARY_EXCEPTION);
-    yield put({ type: REPORT.SUMMARY_FAILURE });
+export const SUMMARY_EXCEPTION = '统计报告概况发生异常';
+export const CREATE_EXCEPTION = '创建报告发生异常';
+export const MODIFY_EXCEPTION = '修改报告发生异常';
+export const DELETE_EXCEPTION = '删除报告发生异常';
+export const DETAIL_EXCEPTION = '获取报告详情发生异常';
+export const ADD_IMAGE_EXCEPTION = '添加报告图片发生异常';
+export const REMOVE_IMAGE_EXCEPTION = '删除报告图片发生异常';
+export const EDIT_SLOT_EXCEPTION = '编辑问题点（新的图片点位）发生异常';
+export const DELETE_SLOT_EXCEPTION = '删除问题点（新的图片点位）发生异常';
+export const MOVE_UP_EXCEPTION = '上移图片点位发生异常';
+export const MOVE_DOWN_EXCEPTION = '下移图片点位发生异常';
+
+/** Kept in `errorMsg` when a page query got no reply; no screen shows it. */
+export const PAGE_NO_REPLY = '没有收到服务的回复';
+
+type Saga<R = void> = Generator<any, R, any>;
+type Answer<T> = Exclude<Reply<T>, { kind: 'none' }>;
+
+class NoReply extends Error {
+  constructor(what = 'no reply') {
+    super(what);
+    this.name = 'NoReply';
   }
 }
 
+/** The service's answer; no answer at all throws into the caller's exception branch. */
+function* ask<T>(operation: (...args: any[]) => Promise<unknown>, ...args: unknown[]): Saga<Answer<T>> {
+  const reply: Reply<T> = classifyReply<T>(yield call(operation, ...args));
+  if (reply.kind === 'none') throw new NoReply();
+  return reply;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Reloads the open report; a refusal is silent, no reply throws to the caller. */
+export function* refreshDetailInner(reportId: Id): Saga {
+  const reply = yield* ask(detailReport, reportId, true, true);
+  if (reply.kind === 'ok') yield put({ type: REPORT.DETAIL_SUCCESS, payload: reply.data });
+}
+
+/**
+ * Reloads the list after a change, from the first page of the stored query and
+ * replacing it: repeating only the page held could come back empty (its one report
+ * moved away) and leave the earlier pages out of reach.
+ */
+export function* refreshPageInner(conditions: ReportQuery | null | undefined): Saga {
+  const query = conditions ? { ...conditions, page: DEFAULT_PAGE_NUM } : conditions;
+  const reply = yield* ask(pageReports, query);
+  if (reply.kind === 'ok') yield put({ type: REPORT.PAGE_SUCCESS, ...pageSuccessFields(reply.data, true) });
+}
+
+const storedConditions = (state: RootState) => state.report.conditions;
+
+interface Frame {
+  failure: string;
+  exception: string;
+  /** How a refusal is told: a toast or the error alert. */
+  notice: (msg: string) => void;
+}
+
+/**
+ * The frame every handler but the page one shares: the steps run; a refusal shows
+ * the service's message, anything that throws shows the exception toast, and both
+ * end in the failure action. Steps already done stay done.
+ */
+function* framed(action: ReportAction, frame: Frame, steps: () => Saga<Answer<unknown>>): Saga {
+  let failed = false;
+  try {
+    const answer = yield* steps();
+    if (answer.kind === 'refused') {
+      yield call(frame.notice, answer.msg);
+      yield put({ type: frame.failure });
+      failed = true;
+    }
+  } catch {
+    yield call(showMsg, frame.exception);
+    yield put({ type: frame.failure });
+    failed = true;
+  }
+  if (failed && action.failureCallback) {
+    try {
+      yield call(action.failureCallback);
+    } catch {
+      // The failure is already told; a screen's own slip adds nothing for the user.
+    }
+  }
+}
+
+const frames = {
+  summary: { failure: REPORT.SUMMARY_FAILURE, exception: SUMMARY_EXCEPTION, notice: showMsg },
+  create: { failure: REPORT.CREATE_FAILURE, exception: CREATE_EXCEPTION, notice: showErrorAlert },
+  modify: { failure: REPORT.MODIFY_FAILURE, exception: MODIFY_EXCEPTION, notice: showErrorAlert },
+  delete: { failure: REPORT.DELETE_FAILURE, exception: DELETE_EXCEPTION, notice: showErrorAlert },
+  detail: { failure: REPORT.DETAIL_FAILURE, exception: DETAIL_EXCEPTION, notice: showMsg },
+  addImage: { failure: REPORT.ADD_IMAGE_FAILURE, exception: ADD_IMAGE_EXCEPTION, notice: showErrorAlert },
+  removeImage: { failure: REPORT.REMOVE_IMAGE_FAILURE, exception: REMOVE_IMAGE_EXCEPTION, notice: showErrorAlert },
+  editSlot: { failure: REPORT.EDIT_SLOT_INSTANCE_FAILURE, exception: EDIT_SLOT_EXCEPTION, notice: showErrorAlert },
+  deleteSlot: { failure: REPORT.DELETE_SLOT_INSTANCE_FAILURE, exception: DELETE_SLOT_EXCEPTION, notice: showErrorAlert },
+  moveUp: { failure: REPORT.MOVE_UP_SLOT_INSTANCE_FAILURE, exception: MOVE_UP_EXCEPTION, notice: showErrorAlert },
+  moveDown: { failure: REPORT.MOVE_DOWN_SLOT_INSTANCE_FAILURE, exception: MOVE_DOWN_EXCEPTION, notice: showErrorAlert },
+} satisfies Record<string, Frame>;
+
+export function* handleSummary(action: ReportAction): Saga {
+  yield* framed(action, frames.summary, function* () {
+    const answer = yield* ask(summaryReport);
+    if (answer.kind === 'ok') {
+      yield put({ type: REPORT.SUMMARY_SUCCESS, payload: answer.data });
+      if (action.successCallback) yield call(action.successCallback);
+    }
+    return answer;
+  });
+}
+
+export function* handleCreate(action: ReportAction<string[]>): Saga {
+  yield* framed(action, frames.create, function* () {
+    const answer = yield* ask<Id>(createReport, action.payload);
+    if (answer.kind === 'ok') {
+      // Without the new id there is nothing to open.
+      if (answer.data == null) throw new NoReply('no report id');
+      yield put({ type: REPORT.CREATE_SUCCESS });
+      if (action.successCallback) yield call(action.successCallback, answer.data);
+    }
+    return answer;
+  });
+}
+
+export function* handleModify(action: ReportAction): Saga {
+  yield* framed(action, frames.modify, function* () {
+    const answer = yield* ask(modifyReport, action.payload);
+    if (answer.kind === 'ok') {
+      // The success first ends the busy cover; the callback waits for both reloads.
+      yield put({ type: REPORT.MODIFY_SUCCESS });
+      if (action.refreshDetail) yield* refreshDetailInner(action.payload.id);
+      yield* refreshPageInner(yield select(storedConditions));
+      if (action.successCallback) yield call(action.successCallback, answer.data);
+    }
+    return answer;
+  });
+}
+
+/** No status ticked means every status, drafts included. */
+const listShowsDrafts = (conditions: ReportQuery | null | undefined) =>
+  !!conditions && Array.isArray(conditions.statuses) && (conditions.statuses.length === 0 || conditions.statuses.includes('draft'));
+
+export function* handleDelete(action: ReportAction<Id>): Saga {
+  yield* framed(action, frames.delete, function* () {
+    const answer = yield* ask(deleteReport, action.payload);
+    if (answer.kind === 'ok') {
+      yield put({ type: REPORT.DELETE_SUCCESS });
+      const conditions: ReportQuery | null = yield select(storedConditions);
+      // Only a draft can be deleted, so only a list that may show drafts is reloaded.
+      if (listShowsDrafts(conditions)) yield* refreshPageInner(conditions);
+      if (action.successCallback) yield call(action.successCallback, answer.data);
+    }
+    return answer;
+  });
+}
+
+export function* handleDetail(action: ReportAction<DetailPayload>): Saga {
+  yield* framed(action, frames.detail, function* () {
+    const { reportId, includeImageSlots, includeImages } = action.payload as DetailPayload;
+    const answer = yield* ask(detailReport, reportId, includeImageSlots, includeImages);
+    if (answer.kind === 'ok') {
+      if (!isRecord(answer.data)) throw new NoReply('no report');
+      // The screen takes its title and fields from the reply before the slice redraws it.
+      if (action.successCallback) yield call(action.successCallback, answer.data);
+      yield put({ type: REPORT.DETAIL_SUCCESS, payload: answer.data });
+    }
+    return answer;
+  });
+}
+
+/** The list's own page query: no notice of its own when there is no reply. */
+export function* handlePage(action: ReportAction<ReportQuery>): Saga {
+  try {
+    const reply: Reply<unknown> = classifyReply(yield call(pageReports, action.payload));
+    if (reply.kind === 'none') {
+      yield put({ type: REPORT.PAGE_FAILURE, payload: PAGE_NO_REPLY });
+    } else if (reply.kind === 'refused') {
+      yield call(showErrorAlert, reply.msg);
+      yield put({ type: REPORT.PAGE_FAILURE, payload: reply.msg });
+    } else {
+      yield put({ type: REPORT.PAGE_SUCCESS, ...pageSuccessFields(reply.data, action.isRefresh) });
+    }
+  } catch (fault) {
+    yield put({ type: REPORT.PAGE_FAILURE, payload: fault instanceof Error ? fault.message : String(fault) });
+  }
+}
+
+/**
+ * The frame of every change to a report's photos and slots: the reload comes before
+ * the success, so the busy cover stays until the new detail is there.
+ */
+function* changeThenReload(action: ReportAction, frame: Frame, success: string, reportId: Id, change: () => Saga<Answer<unknown>>) {
+  yield* framed(action, frame, function* () {
+    const answer = yield* change();
+    if (answer.kind === 'ok') {
+      if (action.refreshDetail) yield* refreshDetailInner(reportId);
+      yield put({ type: success });
+      if (action.successCallback) yield call(action.successCallback, answer.data);
+    }
+    return answer;
+  });
+}
+
+export function* handleAddImage(action: ReportAction): Saga {
+  const upload = action.payload;
+  yield* changeThenReload(action, frames.addImage, REPORT.ADD_IMAGE_SUCCESS, upload?.reportId, () => ask(addReportImages, upload));
+}
+
+export function* handleRemoveImage(action: ReportAction<ImageRef>): Saga {
+  const image = action.payload as ImageRef;
+  yield* changeThenReload(action, frames.removeImage, REPORT.REMOVE_IMAGE_SUCCESS, image?.reportId, () =>
+    ask(deleteReportImage, image.id),
+  );
+}
+
+export function* handleEditSlotInstance(action: ReportAction<SlotInstanceBody>): Saga {
+  const body = action.payload as SlotInstanceBody;
+  const renames = body != null && 'id' in body && body.id != null;
+  yield* changeThenReload(action, frames.editSlot, REPORT.EDIT_SLOT_INSTANCE_SUCCESS, body?.reportId, () =>
+    ask(renames ? modifyImageSlotInstance : addImageSlotInstance, body),
+  );
+}
+
+export function* handleDeleteSlotInstance(action: ReportAction<SlotRef>): Saga {
+  const slot = action.payload as SlotRef;
+  yield* changeThenReload(action, frames.deleteSlot, REPORT.DELETE_SLOT_INSTANCE_SUCCESS, slot?.reportId, () =>
+    ask(deleteImageSlotInstance, slot.id),
+  );
+}
+
+/** A move answers whether the slot moved; only then is the report reloaded. */
+function* move(action: ReportAction<SlotRef>, frame: Frame, success: string, operation: (id: Id) => Promise<unknown>): Saga {
+  const slot = action.payload as SlotRef;
+  yield* framed(action, frame, function* () {
+    const answer = yield* ask(operation, slot.id);
+    if (answer.kind === 'ok') {
+      if (answer.data) yield* refreshDetailInner(slot.reportId);
+      yield put({ type: success });
+      if (action.successCallback) yield call(action.successCallback, answer.data);
+    }
+    return answer;
+  });
+}
+
+export function* handleMoveUpSlotInstance(action: ReportAction<SlotRef>): Saga {
+  yield* move(action, frames.moveUp, REPORT.MOVE_UP_SLOT_INSTANCE_SUCCESS, moveUpImageSlotInstance);
+}
+
+export function* handleMoveDownSlotInstance(action: ReportAction<SlotRef>): Saga {
+  yield* move(action, frames.moveDown, REPORT.MOVE_DOWN_SLOT_INSTANCE_SUCCESS, moveDownImageSlotInstance);
+}
+
 export function* reportRoot() {
-  yield all([latest(REPORT.SUMMARY_REQUEST, handleSummary)]);
+  // Latest-wins per request type: a newer request cancels the handler still waiting
+  // for the older one, whose remaining steps and callbacks are dropped. Different
+  // types run side by side.
+  yield all([
+    latest(REPORT.SUMMARY_REQUEST, handleSummary),
+    latest(REPORT.CREATE_REQUEST, handleCreate),
+    latest(REPORT.MODIFY_REQUEST, handleModify),
+    latest(REPORT.DELETE_REQUEST, handleDelete),
+    latest(REPORT.DETAIL_REQUEST, handleDetail),
+    latest(REPORT.PAGE_REQUEST, handlePage),
+    latest(REPORT.ADD_IMAGE_REQUEST, handleAddImage),
+    latest(REPORT.REMOVE_IMAGE_REQUEST, handleRemoveImage),
+    latest(REPORT.EDIT_SLOT_INSTANCE_REQUEST, handleEditSlotInstance),
+    latest(REPORT.DELETE_SLOT_INSTANCE_REQUEST, handleDeleteSlotInstance),
+    latest(REPORT.MOVE_UP_SLOT_INSTANCE_REQUEST, handleMoveUpSlotInstance),
+    latest(REPORT.MOVE_DOWN_SLOT_INSTANCE_REQUEST, handleMoveDownSlotInstance),
+  ]);
 }

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import Ionicons from '@/components/icons/Ionicons';
 import { COLOR_DEFAULT_TEXT } from '@/components/theme';
+import PoSearchAndGrid from '@/purchase-orders/PoSearchAndGrid';
 import Dashboard from '@/session/Dashboard';
 
 import RouteNamePlaceholder from './RouteNamePlaceholder';
@@ -15,7 +16,7 @@ const Tabs = createBottomTabNavigator<MainTabParamList>();
 export function PoStackScreens() {
   return (
     <PoStack.Navigator initialRouteName="PoSearchAndGrid">
-      <PoStack.Screen name="PoSearchAndGrid" component={RouteNamePlaceholder} options={{ headerShown: false }} />
+      <PoStack.Screen name="PoSearchAndGrid" component={PoSearchAndGrid} options={{ headerShown: false }} />
       <PoStack.Screen name="ReportDetailDraft" component={RouteNamePlaceholder} />
     </PoStack.Navigator>
   );

@@ -1,0 +1,269 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React from 'react';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { connect } from 'react-redux';
+import type { Dispatch } from 'redux';
+
+import Button from '@/components/Button';
+import FormItem2 from '@/components/FormItem2';
+import { transformStdDate } from '@/components/dates';
+import { DEFAULT_PAGE_NUM, buttonColor, color, distance } from '@/components/theme';
+import { ERP_PO, REPORT } from '@/core/actionTypes';
+import type { RootState } from '@/core/reducers';
+import type { PoStackParamList } from '@/core/routes';
+import type { Id, PoQuery, PoRecord } from '@/service/records';
+
+import FrameTableView, { tableStyles } from './FrameTableView';
+import { addSelected, removeSelected, selectionTotals } from './selection';
+
+type Props = NativeStackScreenProps<PoStackParamList, 'PoSearchAndGrid'> & {
+  erpPo: RootState['erpPo'];
+  report: RootState['report'];
+  dispatch: Dispatch;
+};
+
+interface State {
+  /** null until the first edit; "" once edited and cleared. */
+  poNumber: string | null;
+  style: string | null;
+  /** In the order selected. */
+  selectedKeys: string[];
+  /** Quantities of the selected orders as last seen, for those the grid no longer shows. */
+  seenQty: Readonly<Record<string, number>>;
+}
+
+export const PO_PAGE_ROWS = 10;
+
+interface Column {
+  header: string;
+  width: number;
+  align: TextStyle['textAlign'];
+  cell?: (o: PoRecord) => string;
+}
+
+const COLUMNS: Column[] = [
+  { header: '订单号', width: 70, align: 'center' },
+  { header: '工厂', width: 85, align: 'center', cell: (o) => o.factory },
+  { header: '客户', width: 80, align: 'center', cell: (o) => o.customer },
+  { header: '款号', width: 60, align: 'center', cell: (o) => o.style },
+  { header: '订单数量', width: 55, align: 'right', cell: (o) => (o.qty == null ? '' : String(o.qty)) },
+  { header: '船期', width: 65, align: 'center', cell: (o) => transformStdDate(o.theDate) },
+];
+
+class PoSearchAndGrid extends FrameTableView<Props, State> {
+  state: State = { poNumber: null, style: null, selectedKeys: [], seenQty: {} };
+
+  constructor(props: Props) {
+    super(props);
+    this._queryPo = this._queryPo.bind(this);
+    this._onSelectRow = this._onSelectRow.bind(this);
+    this._createDraftReport = this._createDraftReport.bind(this);
+    this._onChangePoNumber = this._onChangePoNumber.bind(this);
+    this._onChangeStyle = this._onChangeStyle.bind(this);
+  }
+
+  componentDidUpdate(prev: Props) {
+    const list = this.props.erpPo.data.list;
+    if (list === prev.erpPo.data.list || this.state.selectedKeys.length === 0) return;
+    // Remember the quantities as the newest page shows them.
+    const fresh = list.filter((o) => this.state.selectedKeys.includes(o.poNumber));
+    if (fresh.length > 0) {
+      this.setState((s) => ({ seenQty: { ...s.seenQty, ...Object.fromEntries(fresh.map((o) => [o.poNumber, Number(o.qty) || 0])) } }));
+    }
+  }
+
+  isLoading() {
+    return this.props.erpPo.loadingPage;
+  }
+
+  _onChangePoNumber(poNumber: string) {
+    this.setState({ poNumber });
+  }
+
+  _onChangeStyle(style: string) {
+    this.setState({ style });
+  }
+
+  _queryPo() {
+    const { poNumber, style, selectedKeys } = this.state;
+    const payload: PoQuery = { poNumber, style, selectedKeys: [...selectedKeys], page: DEFAULT_PAGE_NUM, rows: PO_PAGE_ROWS };
+    this.props.dispatch({ type: ERP_PO.PAGE_REQUEST, payload, isRefresh: true });
+  }
+
+  _onSelectRow(selected: boolean, poNumber: string) {
+    this.setState((s) => {
+      if (!selected) return { ...s, selectedKeys: removeSelected(s.selectedKeys, poNumber) };
+      const row = this.props.erpPo.data.list.find((o) => o.poNumber === poNumber);
+      const seenQty = row ? { ...s.seenQty, [poNumber]: Number(row.qty) || 0 } : s.seenQty;
+      return { ...s, selectedKeys: addSelected(s.selectedKeys, poNumber), seenQty };
+    });
+  }
+
+  _createDraftReport() {
+    const { navigation, dispatch } = this.props;
+    dispatch({
+      type: REPORT.CREATE_REQUEST,
+      payload: [...this.state.selectedKeys],
+      successCallback: (reportId: Id) => navigation.navigate('ReportDetailDraft', { reportId, from: 'first' }),
+    });
+  }
+
+  renderTopFixed() {
+    return (
+      <View>
+        <FormItem2
+          label="订单号"
+          useMyTextInput
+          underline
+          textAlign="left"
+          selectTextOnFocus
+          paddingHorizontal={distance.horizontalShoulder}
+          inputValue={this.state.poNumber}
+          onChangeText={this._onChangePoNumber}
+          testID="po-number"
+        />
+        <FormItem2
+          label="款号"
+          useMyTextInput
+          underline
+          textAlign="left"
+          selectTextOnFocus
+          returnKeyType="done"
+          paddingHorizontal={distance.horizontalShoulder}
+          inputValue={this.state.style}
+          onChangeText={this._onChangeStyle}
+          testID="po-style"
+        />
+        <Button title="查询" height={40} margin={styles.queryMargin} onPress={this._queryPo} testID="po-query" />
+      </View>
+    );
+  }
+
+  _renderRow(o: PoRecord, selected: boolean) {
+    return (
+      <View key={o.poNumber} style={[styles.row, tableStyles.rowStyle, selected && styles.highlight]} testID={`po-row-${o.poNumber}`}>
+        {COLUMNS.map((c) => (
+          <View key={c.header} style={[styles.cell, tableStyles.rowBorderStyle, { width: c.width }]}>
+            {c.cell ? (
+              <Text style={[tableStyles.rowTextStyle, { textAlign: c.align }]}>{c.cell(o)}</Text>
+            ) : (
+              <PoTag poNumber={o.poNumber} selected={selected} onToggle={this._onSelectRow} />
+            )}
+          </View>
+        ))}
+      </View>
+    );
+  }
+
+  renderPage() {
+    const { selectedKeys } = this.state;
+    return (
+      <ScrollView horizontal style={styles.fill} contentContainerStyle={styles.sideways} testID="po-grid">
+        <View style={styles.table}>
+          <View style={[styles.row, tableStyles.tableFrame]}>
+            {COLUMNS.map((c) => (
+              <View key={c.header} style={[styles.cell, tableStyles.headerBorderStyle, { width: c.width }]}>
+                <Text style={[tableStyles.headerTextStyle, styles.headerText]}>{c.header}</Text>
+              </View>
+            ))}
+          </View>
+          <ScrollView style={tableStyles.rowScrollStyle} testID="po-grid-rows">
+            <View style={tableStyles.tableFrame}>
+              {this.props.erpPo.data.list.map((o) => this._renderRow(o, selectedKeys.includes(o.poNumber)))}
+            </View>
+            {/* Lets the last rows scroll up clear of the bottom panel. */}
+            <View style={styles.tail} />
+          </ScrollView>
+        </View>
+      </ScrollView>
+    );
+  }
+
+  renderMore() {
+    const { selectedKeys, seenQty } = this.state;
+    if (selectedKeys.length === 0) return null;
+    const { count, qty } = selectionTotals(selectedKeys, this.props.erpPo.data.list, seenQty);
+    return (
+      <View style={styles.panel} testID="po-panel">
+        <Text style={styles.panelText} testID="po-selection">{`已选择 ${count} 条订单，总数量是 ${qty}`}</Text>
+        <Button
+          title={count === 1 ? '创建报告' : '合并创建报告'}
+          height={40}
+          margin={styles.createMargin}
+          loading={this.props.report.creating}
+          onPress={this._createDraftReport}
+          testID="po-create"
+        />
+      </View>
+    );
+  }
+}
+
+interface TagProps {
+  poNumber: string;
+  selected: boolean;
+  onToggle: (selected: boolean, poNumber: string) => void;
+}
+
+/** A selectable tag: its state is whether the order is in the selection. */
+class PoTag extends React.PureComponent<TagProps> {
+  _onPress = () => this.props.onToggle(!this.props.selected, this.props.poNumber);
+
+  render() {
+    const { poNumber, selected } = this.props;
+    const look: StyleProp<ViewStyle> = [styles.tag, selected && styles.tagOn];
+    return (
+      <Pressable
+        onPress={this._onPress}
+        style={look}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: selected }}
+        hitSlop={4}
+        testID={`po-tag-${poNumber}`}
+      >
+        <Text style={[styles.tagText, selected && styles.tagTextOn]}>{poNumber}</Text>
+      </Pressable>
+    );
+  }
+}
+
+// Redraws when either slice is a new record.
+export default connect((state: RootState) => ({ erpPo: state.erpPo, report: state.report }))(PoSearchAndGrid);
+
+const TAG_COLOR = buttonColor.background.secondary;
+
+const styles = StyleSheet.create({
+  queryMargin: { marginVertical: 12, marginHorizontal: distance.horizontalShoulder },
+  fill: { flex: 1 },
+  sideways: { flexGrow: 1 },
+  table: { width: COLUMNS.reduce((sum, c) => sum + c.width, 1), flex: 1 },
+  row: { flexDirection: 'row' },
+  cell: { justifyContent: 'center' },
+  headerText: { textAlign: 'center' },
+  highlight: { backgroundColor: color.backgroundHighLight },
+  tail: { height: 300 },
+  tag: {
+    marginHorizontal: 1,
+    paddingVertical: 3,
+    borderRadius: 3,
+    borderWidth: 1,
+    borderColor: TAG_COLOR,
+    backgroundColor: color.white,
+    alignItems: 'center',
+  },
+  tagOn: { backgroundColor: TAG_COLOR },
+  tagText: { fontSize: 9, color: TAG_COLOR },
+  tagTextOn: { color: color.white },
+  panel: {
+    position: 'absolute',
+    bottom: 20,
+    left: 0,
+    right: 0,
+    paddingHorizontal: distance.horizontalShoulder,
+    paddingVertical: 8,
+    backgroundColor: 'rgba(255,255,255,0.92)',
+  },
+  panelText: { fontSize: 14, color: color.lightBlack },
+  createMargin: { marginTop: 8 },
+});

@@ -22,7 +22,7 @@ test('sign in, greet with the figures, move between the tabs, sign out', async (
   await signIn(page, USER, PASSWORD);
 
   // The Home tab comes first after a sign-in.
-  await page.getByText('PoSearchAndGrid', { exact: true }).waitFor();
+  await page.getByTestId('po-query').waitFor();
   await page.getByTestId('tab-Business').click();
   await page.getByText('质检报告列表').first().waitFor();
   await page.getByTestId('tab-Dashboard').click();
@@ -71,7 +71,7 @@ test('sign in, greet with the figures, move between the tabs, sign out', async (
 test('the demo user signs in without any call to the service', async () => {
   const { context, page, serviceCalls } = await openApp(browser);
   await signIn(page, 'sandbox', '');
-  await page.getByText('PoSearchAndGrid', { exact: true }).waitFor();
+  await page.getByTestId('po-query').waitFor();
   const summary = page.waitForResponse((res) => res.url().includes('/report/summary'));
   await page.getByTestId('tab-Dashboard').click();
   await page.getByTestId('dashboard-greeting').waitFor();

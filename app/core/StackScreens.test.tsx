@@ -38,7 +38,7 @@ describe('StackScreens', () => {
       await h.waitFor('LOGIN_INIT_DETAIL');
     });
     // The Home tab comes first.
-    expect(screen.getByText('PoSearchAndGrid')).toBeTruthy();
+    expect(screen.getByTestId('po-query')).toBeTruthy();
     expect(screen.queryByPlaceholderText('请输入用户名')).toBeNull();
 
     await act(async () => {
@@ -46,6 +46,6 @@ describe('StackScreens', () => {
       await h.waitFor('LOGOUT_PHASE_2');
     });
     expect(screen.getByPlaceholderText('请输入用户名')).toBeTruthy();
-    expect(screen.queryByText('PoSearchAndGrid')).toBeNull();
+    expect(screen.queryByTestId('po-query')).toBeNull();
   });
 });

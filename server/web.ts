@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Codes } from './envelope';
 
@@ -16,18 +16,34 @@ const wantsPage = (request: FastifyRequest) =>
   !isEndpoint(request.url) &&
   (request.headers.accept ?? '').includes('text/html');
 
+/** The bundler names its output by content ("index-<md5>.js", "icon.<md5>.ttf"): such a file never changes. */
+const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+
+/** A year for content-named files; everything else (index.html first) is asked again each time. */
+export function cacheControlFor(filePath: string) {
+  return HASHED.test(filePath.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /**
  * With a built web app: its files, and its index.html for any other page
- * address, so that the app's own routes survive a reload. Unknown endpoints get
- * a 404 either way.
+ * address, so that the app's own routes survive a reload. The build leaves a
+ * brotli and a gzip copy beside each text file (scripts/webBuild.mjs); the one
+ * the browser accepts is sent, the plain file otherwise. Unknown endpoints get a
+ * 404 either way.
  */
 export async function webRoutes(app: FastifyInstance, staticDir: string | undefined) {
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, wildcard: true });
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, filePath: string) => reply.header('Cache-Control', cacheControlFor(filePath)),
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
-    if (staticDir && wantsPage(request)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
+    if (staticDir && wantsPage(request)) return reply.sendFile('index.html');
     return reply.code(404).send({ code: Codes.notFound, msg: '接口不存在', data: null });
   });
 }

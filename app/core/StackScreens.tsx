@@ -5,7 +5,7 @@ import { connect } from 'react-redux';
 import Login from '@/session/Login';
 
 import type { AppState } from './appReducer';
-import { MainStory } from './navigators';
+import { MainStory } from './mainArea';
 import type { RootState } from './reducers';
 import type { RootStackParamList } from './routes';
 import Splash from './Splash';

@@ -1,5 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-
+import { createIconSet } from './iconSet';
 import glyphMap from './Ionicons.glyphs.json';
 
 // Only the glyphs listed in names.json, with the font cut to them (npm run icons).

@@ -48,7 +48,7 @@ export default class ModalSlideBottom extends React.PureComponent<ModalSlideBott
           style={[styles.backdrop, shadow && styles.tint]}
           onPress={this._close}
         />
-        <View style={[styles.sheet, place, fullscreen && (inModal ? styles.toBottom : styles.whole)]}>{children}</View>
+        <View testID="modal-slide-bottom-sheet" style={[styles.sheet, place, fullscreen && (inModal ? styles.toBottom : styles.whole)]}>{children}</View>
       </Modal>
     );
   }

@@ -1,0 +1,33 @@
+import { cameraStep, galleryStep, type FlowPlatform } from '@/platform/permissionRules';
+import type { PhotoAccess, PhotoPermissions } from '@/platform/types';
+
+export const CAMERA_REFUSED = '未授权访问相机或保存图片。';
+export const GALLERY_REFUSED = '未授权访问相册。';
+
+export const refusalOf = (access: PhotoAccess): string => (access === 'camera' ? CAMERA_REFUSED : GALLERY_REFUSED);
+
+/** How often a permission was requested since its tile was last pressed. */
+export interface RequestCounter {
+  times: number;
+}
+
+/**
+ * The permission flow behind a photo tile: check, and while the platform's rule says
+ * so, request and check again. Ends in 'pick' (open the picker) or 'refuse' (show
+ * the refusal alert); the counter counts the requests made.
+ */
+export async function permissionFlow(
+  access: PhotoAccess,
+  platform: FlowPlatform,
+  permissions: PhotoPermissions,
+  counter: RequestCounter,
+): Promise<'pick' | 'refuse'> {
+  const step = access === 'camera' ? cameraStep : galleryStep;
+  for (;;) {
+    const next = step(platform, await permissions.check(access), counter.times);
+    if (next !== 'request') return next;
+    counter.times += 1;
+    // Whatever the answer, the next check decides.
+    await permissions.request(access);
+  }
+}

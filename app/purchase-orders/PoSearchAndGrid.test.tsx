@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Provider } from 'react-redux';
 
 import { PoStackScreens } from '@/core/navigators';
+import type { PoStackParamList } from '@/core/routes';
 import type { PoRecord } from '@/service/records';
 import { ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
@@ -30,7 +31,7 @@ const C = order('PO2025-00103', 40);
 const page = (records: PoRecord[], total = records.length) => ok({ records, total, size: 10, current: 1, pages: 1 });
 
 function renderScreen(h = storeHarness()) {
-  const nav = createNavigationContainerRef();
+  const nav = createNavigationContainerRef<PoStackParamList>();
   render(
     <Provider store={h.store}>
       <NavigationContainer ref={nav}>

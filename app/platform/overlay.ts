@@ -33,8 +33,8 @@ export function createOverlayController(): OverlayController {
       // An alert without buttons could never be closed.
       enqueue({ title, message, buttons: buttons?.length ? buttons : CONFIRM_ONLY });
     },
-    prompt(title, message = '', buttons, defaultValue = '') {
-      enqueue({ title, message, buttons: buttons?.length ? buttons : CANCEL_CONFIRM, defaultValue });
+    prompt(title, message = '', buttons, defaultValue = '', maxLength) {
+      enqueue({ title, message, buttons: buttons?.length ? buttons : CANCEL_CONFIRM, defaultValue, ...(maxLength ? { maxLength } : {}) });
     },
     getSnapshot: () => snapshot,
     subscribe(listener) {

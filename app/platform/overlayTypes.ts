@@ -26,6 +26,8 @@ export interface AlertEntry {
   buttons: readonly PromptButton[];
   /** Set for a prompt: the field's starting text. */
   defaultValue?: string;
+  /** A prompt's field takes no more characters than this. */
+  maxLength?: number;
 }
 
 export interface OverlaySnapshot {
@@ -37,7 +39,7 @@ export interface OverlaySnapshot {
 export interface OverlayController {
   toast(text: string, durationMs?: number): void;
   alert(title: string, message?: string, buttons?: readonly AlertButton[]): void;
-  prompt(title: string, message?: string, buttons?: readonly PromptButton[], defaultValue?: string): void;
+  prompt(title: string, message?: string, buttons?: readonly PromptButton[], defaultValue?: string, maxLength?: number): void;
   getSnapshot(): OverlaySnapshot;
   subscribe(listener: () => void): () => void;
   /** Drops the toast if it is still the given one. */

@@ -1,4 +1,4 @@
-import type { AlertButton } from './overlayTypes';
+import type { AlertButton, PromptButton } from './overlayTypes';
 
 /** Key-value storage of texts; a key that holds nothing reads as null. */
 export interface KeyValueStorage {
@@ -22,6 +22,19 @@ export interface Notices {
 
 /** A modal alert with the given buttons (one confirming button when none are given). */
 export type PlatformAlert = (title: string, message?: string, buttons?: readonly AlertButton[]) => void;
+
+export interface PromptOptions {
+  message?: string;
+  /** The field's starting text. */
+  defaultValue?: string;
+  /** The field takes no more characters than this. */
+  maxLength?: number;
+  /** Cancel and confirm of the prompt's own when none are given; each receives the field's text. */
+  buttons?: readonly PromptButton[];
+}
+
+/** A modal text prompt. */
+export type PlatformPrompt = (title: string, options?: PromptOptions) => void;
 
 /** The model name the platform reports ("iPhone X", "Pixel 7"), or null. */
 export type DeviceModelQuery = () => Promise<string | null>;

@@ -41,6 +41,7 @@ export default class AlertBox extends React.PureComponent<Props, State> {
               style={styles.input}
               value={this.state.value}
               onChangeText={this._onChangeText}
+              maxLength={entry.maxLength}
               autoFocus
               autoCorrect={false}
               autoCapitalize="none"

@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import Ionicons from '@/components/icons/Ionicons';
 import { COLOR_DEFAULT_TEXT } from '@/components/theme';
 import PoSearchAndGrid from '@/purchase-orders/PoSearchAndGrid';
+import ReportList from '@/reports/ReportList';
 import Dashboard from '@/session/Dashboard';
 
 import RouteNamePlaceholder from './RouteNamePlaceholder';
@@ -25,7 +26,7 @@ export function PoStackScreens() {
 export function ReportStackScreens() {
   return (
     <ReportStack.Navigator initialRouteName="ReportList">
-      <ReportStack.Screen name="ReportList" component={RouteNamePlaceholder} options={{ title: '质检报告列表' }} />
+      <ReportStack.Screen name="ReportList" component={ReportList} options={{ title: '质检报告列表' }} />
       <ReportStack.Screen name="ReportDetail" component={RouteNamePlaceholder} />
     </ReportStack.Navigator>
   );

@@ -1,0 +1,159 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React from 'react';
+import type { ListRenderItemInfo } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { connect } from 'react-redux';
+import type { Dispatch } from 'redux';
+
+import TextButton from '@/components/TextButton';
+import { sharedStyles } from '@/components/sharedStyles';
+import { DEFAULT_PAGE_NUM, color } from '@/components/theme';
+import type { RootState } from '@/core/reducers';
+import type { ReportStackParamList } from '@/core/routes';
+import { isWeb } from '@/platform/os';
+import type { ReportListItem } from '@/service/records';
+
+import FilterPanelForList from './FilterPanelForList';
+import FlatListEmptyComponent from './FlatListEmptyComponent';
+import ReportCard from './ReportCard';
+import { pageRequest } from './reportActions';
+import type { ReportFilter } from './reportListRules';
+import { DEFAULT_FILTER, nextPage, reportQuery } from './reportListRules';
+
+// Data wiring: the list's two fields of the report slice; nothing else redraws it.
+const mapState = (state: RootState) => ({ loadingPage: state.report.loadingPage, data: state.report.data });
+
+type Props = ReturnType<typeof mapState> & { dispatch: Dispatch } & NativeStackScreenProps<ReportStackParamList, 'ReportList'>;
+
+interface State {
+  filterVisible: boolean;
+}
+
+/** Loading a further page once less than this share of the visible height is left below. */
+const END_THRESHOLD = 0.15;
+
+const keyOf = (report: ReportListItem) => String(report.id);
+const Separator = () => <View style={sharedStyles.separatorLine} />;
+
+class ReportList extends React.Component<Props, State> {
+  state: State = { filterVisible: false };
+
+  /** The filter of every query; only the panel's OK replaces it. */
+  _filter: Readonly<ReportFilter> = DEFAULT_FILTER;
+
+  constructor(props: Props) {
+    super(props);
+    this._toDetail = this._toDetail.bind(this);
+    this._refresh = this._refresh.bind(this);
+    this._onEndReached = this._onEndReached.bind(this);
+    this._openFilter = this._openFilter.bind(this);
+    this._closeFilter = this._closeFilter.bind(this);
+    this._onFilterOk = this._onFilterOk.bind(this);
+    this._renderItem = this._renderItem.bind(this);
+  }
+
+  componentDidMount() {
+    this.props.navigation.setOptions({
+      headerLeft: () => null,
+      headerRight: () => (
+        <View style={styles.headerButtons}>
+          {/* The web has no pull gesture: its refresh is a button. */}
+          {isWeb() ? <TextButton text="刷新" textSize={15} onPress={this._refresh} style={styles.headerButton} testID="report-list-refresh" /> : null}
+          <TextButton text="筛选" textSize={15} onPress={this._openFilter} style={styles.headerButton} testID="report-list-filter" />
+        </View>
+      ),
+    });
+    this._filter = DEFAULT_FILTER;
+    this._doSearch(true, DEFAULT_PAGE_NUM);
+  }
+
+  /** Whether the page loading last asked for is appended (its spinner then goes below the list). */
+  _further = false;
+
+  _doSearch(isRefresh: boolean, page: number) {
+    this._further = !isRefresh;
+    this.props.dispatch(pageRequest(reportQuery(this._filter, page), isRefresh));
+  }
+
+  _toDetail(report: ReportListItem) {
+    this.props.navigation.navigate('ReportDetail', { reportId: report.id });
+  }
+
+  handleFilterVisible(visible: boolean, then?: () => void) {
+    this.setState({ filterVisible: visible }, then);
+  }
+
+  _openFilter() {
+    this.handleFilterVisible(true);
+  }
+
+  _closeFilter() {
+    this.handleFilterVisible(false);
+  }
+
+  _onFilterOk(filter: ReportFilter) {
+    this.handleFilterVisible(false, () => {
+      this._filter = filter;
+      this._doSearch(true, DEFAULT_PAGE_NUM);
+    });
+  }
+
+  _refresh() {
+    this._doSearch(true, DEFAULT_PAGE_NUM);
+  }
+
+  _onEndReached() {
+    const page = nextPage(this.props.loadingPage, this.props.data.pagination);
+    if (page !== null) this._doSearch(false, page);
+  }
+
+  _renderItem({ item }: ListRenderItemInfo<ReportListItem>) {
+    return <ReportCard data={item} onTouch={this._toDetail} />;
+  }
+
+  /** react-native-web draws no pull indicator: a spinner where the page will come. */
+  _webSpinner(where: 'top' | 'bottom') {
+    if (!isWeb() || !this.props.loadingPage || this._further !== (where === 'bottom')) return null;
+    return <ActivityIndicator size="large" style={styles.spinner} testID="report-list-busy" />;
+  }
+
+  render() {
+    const { loadingPage, data } = this.props;
+    return (
+      <SafeAreaView style={styles.page} edges={['left', 'right']}>
+        <FlatList
+          testID="report-list"
+          data={data.list}
+          keyExtractor={keyOf}
+          renderItem={this._renderItem}
+          ItemSeparatorComponent={Separator}
+          ListEmptyComponent={<FlatListEmptyComponent infoText="没有查询到报告" />}
+          refreshing={loadingPage}
+          onRefresh={this._refresh}
+          onEndReached={this._onEndReached}
+          onEndReachedThreshold={END_THRESHOLD}
+          ListHeaderComponent={this._webSpinner('top')}
+          ListFooterComponent={this._webSpinner('bottom')}
+          contentContainerStyle={data.list.length ? undefined : styles.emptyContent}
+        />
+        <FilterPanelForList
+          modalVisible={this.state.filterVisible}
+          defaultFilter={DEFAULT_FILTER}
+          onClose={this._closeFilter}
+          onOk={this._onFilterOk}
+        />
+      </SafeAreaView>
+    );
+  }
+}
+
+export default connect(mapState)(ReportList);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: color.background },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  headerButton: { paddingHorizontal: 6, paddingVertical: 4 },
+  spinner: { paddingVertical: 12 },
+  emptyContent: { flexGrow: 1 },
+});

@@ -30,8 +30,8 @@ describe('androidPermissionsFor', () => {
     expect(androidPermissionsFor(access, api)).toEqual(expected);
   });
 
-  it('on iOS the camera also asks to add to the library, the gallery only to read it', () => {
-    expect(iosPermissionsFor('camera')).toEqual(['camera', 'photoLibraryAdd']);
+  it('on iOS the camera asks for the camera alone, since nothing is saved to the library', () => {
+    expect(iosPermissionsFor('camera')).toEqual(['camera']);
     expect(iosPermissionsFor('library')).toEqual(['photoLibrary']);
   });
 });
@@ -47,12 +47,12 @@ describe('cameraStep', () => {
     ['android', ['denied', 'granted'], 1, 'refuse'],
     ['android', ['blocked'], 0, 'request'],
     ['android', ['unavailable', 'granted'], 0, 'refuse'],
-    ['ios', ['granted', 'granted'], 0, 'pick'],
-    ['ios', ['denied', 'granted'], 0, 'request'],
-    ['ios', ['denied', 'denied'], 1, 'request'],
-    ['ios', ['denied', 'granted'], IOS_MAX_REQUESTS, 'refuse'],
-    ['ios', ['blocked', 'granted'], 0, 'refuse'],
-    ['ios', ['granted', 'unavailable'], 0, 'refuse'],
+    ['ios', ['granted'], 0, 'pick'],
+    ['ios', ['denied'], 0, 'request'],
+    ['ios', ['denied'], 1, 'request'],
+    ['ios', ['denied'], IOS_MAX_REQUESTS, 'refuse'],
+    ['ios', ['blocked'], 0, 'refuse'],
+    ['ios', ['unavailable'], 0, 'refuse'],
     ['web', [], 0, 'pick'],
     ['web', ['denied'], 5, 'pick'],
   ])('%s with %j after %i requests: %s', (platform, outcomes, requests, step) => {

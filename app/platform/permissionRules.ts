@@ -19,11 +19,14 @@ export function androidPermissionsFor(access: PhotoAccess, apiLevel: number): An
   return apiLevel >= 33 ? [] : [READ];
 }
 
-export type IosPermission = 'camera' | 'photoLibrary' | 'photoLibraryAdd';
+export type IosPermission = 'camera' | 'photoLibrary';
 
-/** The iOS permissions behind one access: the camera flow also asks to add to the library. */
+/**
+ * The iOS permissions behind one access. The camera flow does not ask to add to the
+ * library: the picker keeps the photo in the app's own files and saves nothing there.
+ */
 export function iosPermissionsFor(access: PhotoAccess): IosPermission[] {
-  return access === 'camera' ? ['camera', 'photoLibraryAdd'] : ['photoLibrary'];
+  return access === 'camera' ? ['camera'] : ['photoLibrary'];
 }
 
 /** The platform's answer to a photo tile press, before the picker opens. */

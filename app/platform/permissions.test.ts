@@ -30,11 +30,12 @@ describe('outcomeOf', () => {
 describe('photoPermissions on iOS', () => {
   beforeEach(() => jest.resetAllMocks());
 
-  it('checks the camera and adding to the library; a failing module counts as unavailable', async () => {
-    (ImagePicker.getCameraPermissionsAsync as jest.Mock).mockResolvedValue(answer('granted', true, true));
+  it('checks the camera alone; a failing module counts as unavailable', async () => {
+    (ImagePicker.getCameraPermissionsAsync as jest.Mock).mockResolvedValue(answer('denied', false, false));
+    await expect(photoPermissions.check('camera')).resolves.toEqual(['blocked']);
+    expect(ImagePicker.getMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
     (ImagePicker.getMediaLibraryPermissionsAsync as jest.Mock).mockRejectedValue(new Error('no module'));
-    await expect(photoPermissions.check('camera')).resolves.toEqual(['granted', 'unavailable']);
-    expect(ImagePicker.getMediaLibraryPermissionsAsync).toHaveBeenCalledWith(true);
+    await expect(photoPermissions.check('library')).resolves.toEqual(['unavailable']);
   });
 
   it('requests reading the library', async () => {

@@ -40,10 +40,6 @@ const IOS_CALLS: Record<IosPermission, { get: () => Promise<ImagePicker.Permissi
     get: () => ImagePicker.getMediaLibraryPermissionsAsync(false),
     ask: () => ImagePicker.requestMediaLibraryPermissionsAsync(false),
   },
-  photoLibraryAdd: {
-    get: () => ImagePicker.getMediaLibraryPermissionsAsync(true),
-    ask: () => ImagePicker.requestMediaLibraryPermissionsAsync(true),
-  },
 };
 
 async function iosAsk(access: PhotoAccess, how: 'get' | 'ask'): Promise<PermissionOutcome[]> {

@@ -1,11 +1,13 @@
 // Builds the web app against a fresh reference service on a free port, serves
 // it from that service and runs the browser tests in e2e/*.e2e.test.mjs.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { checkBudget } from '../scripts/webBudget.mjs';
+import { buildWeb } from '../scripts/webBuild.mjs';
 import { launchService, root } from '../server/launch.mjs';
 
 function freePort() {
@@ -24,13 +26,16 @@ const base = `http://127.0.0.1:${port}`;
 const work = mkdtempSync(join(tmpdir(), 'vellorin-e2e-'));
 const dist = join(work, 'dist');
 
-// --clear: the bundler caches code with the build settings already inlined.
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_DOMAIN: base },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+const status = buildWeb(dist, { CI: '1', EXPO_PUBLIC_API_DOMAIN: base });
+if (status !== 0) process.exit(status);
+
+// The build's weight, a fixed figure for a given tree: checked before the slower tests.
+const budget = checkBudget(dist);
+(budget.ok ? console.log : console.error)(budget.lines.join('\n'));
+if (!budget.ok) {
+  rmSync(work, { recursive: true, force: true });
+  process.exit(1);
+}
 
 const { child: service } = await launchService({
   HOST: '127.0.0.1',

@@ -1,9 +1,10 @@
 // `npm start`: builds the web app against this machine's service, then serves both from one origin.
 // SKIP_BUILD=1 (or --no-build) serves the dist/ already there.
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { followExit, launchService, root } from '../server/launch.mjs';
+
+import { buildWeb } from './webBuild.mjs';
 
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8080';
@@ -15,14 +16,10 @@ const distDir = path.join(root, 'dist');
 
 if (!(process.env.SKIP_BUILD === '1' || process.argv.includes('--no-build'))) {
   console.log(`Building the web app for ${apiDomain} …`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_API_DOMAIN: apiDomain, EXPO_OFFLINE: '1' },
-  });
-  if (build.status !== 0) {
+  const status = buildWeb(distDir, { EXPO_PUBLIC_API_DOMAIN: apiDomain });
+  if (status !== 0) {
     console.error('The web build failed; nothing was started.');
-    process.exit(build.status ?? 1);
+    process.exit(status);
   }
 }
 

@@ -12,5 +12,14 @@ export const viewerStyles = StyleSheet.create({
   image: { width: '100%', height: '100%' },
   spinner: { position: 'absolute' },
   failed: { position: 'absolute', color: '#ccc', fontSize: 14 },
-  counter: { position: 'absolute', top: 48, alignSelf: 'center', color: '#fff', fontSize: 16 },
+  // Readable over a light picture too.
+  counter: {
+    position: 'absolute',
+    top: 48,
+    alignSelf: 'center',
+    color: '#fff',
+    fontSize: 16,
+    textShadowColor: 'rgba(0,0,0,.6)',
+    textShadowRadius: 3,
+  },
 });

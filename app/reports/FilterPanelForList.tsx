@@ -6,7 +6,7 @@ import FormItem2 from '@/components/FormItem2';
 import RadioGroup from '@/components/RadioGroup';
 import SelectableTag from '@/components/SelectableTag';
 import { textAreaProps4Wide } from '@/components/sharedStyles';
-import { distance } from '@/components/theme';
+import { color, distance } from '@/components/theme';
 import { reportStatusArray, resultArray } from '@/service/dictionaries';
 
 import FilterPanelBottom from './FilterPanelBottom';
@@ -76,6 +76,8 @@ export default class FilterPanelForList extends React.PureComponent<FilterPanelF
     return (
       <FormItem2
         label={label}
+        placeholder="不限"
+        placeholderTextColor={color.placeholder}
         useMyTextInput
         editable
         underline

@@ -42,6 +42,8 @@ class ReportList extends React.Component<Props, State> {
   /** The filter of every query; only the panel's OK replaces it. */
   _filter: Readonly<ReportFilter> = DEFAULT_FILTER;
 
+  _list = React.createRef<FlatList<ReportListItem>>();
+
   constructor(props: Props) {
     super(props);
     this._toDetail = this._toDetail.bind(this);
@@ -95,11 +97,20 @@ class ReportList extends React.Component<Props, State> {
   _onFilterOk(filter: ReportFilter) {
     this.handleFilterVisible(false, () => {
       this._filter = filter;
-      this._doSearch(true, DEFAULT_PAGE_NUM);
+      this._startOver();
     });
   }
 
   _refresh() {
+    this._startOver();
+  }
+
+  /**
+   * A new first page, seen from the top: left scrolled down, the shorter list would
+   * end in view at once and pull in its further pages unasked.
+   */
+  _startOver() {
+    this._list.current?.scrollToOffset({ offset: 0, animated: false });
     this._doSearch(true, DEFAULT_PAGE_NUM);
   }
 
@@ -123,6 +134,7 @@ class ReportList extends React.Component<Props, State> {
     return (
       <SafeAreaView style={styles.page} edges={['left', 'right']}>
         <FlatList
+          ref={this._list}
           testID="report-list"
           data={data.list}
           keyExtractor={keyOf}

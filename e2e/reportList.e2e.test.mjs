@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import { BASE, launch, openApp, PASSWORD, signIn, USER } from './browser.mjs';
+
+const shots = new URL('./artifacts/', import.meta.url).pathname;
+mkdirSync(shots, { recursive: true });
+
+const PAGE = '/reports/page';
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** What the service itself lists for a query, every page at once. */
+async function serviceList(query) {
+  const headers = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' };
+  const login = await (
+    await fetch(`${BASE}/access/session`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ username: USER, password: PASSWORD, captcha: null, serviceUrl: BASE }),
+    })
+  ).json();
+  const reply = await (
+    await fetch(`${BASE}${PAGE}`, {
+      method: 'POST',
+      headers: { ...headers, sessionId: login.data.sessionId },
+      body: JSON.stringify({ ...query, page: 1, rows: 100 }),
+    })
+  ).json();
+  return reply.data.records;
+}
+
+/** Signed in, on the report list, with every list query's body recorded. */
+async function onReportList() {
+  const { context, page } = await openApp(browser);
+  const queries = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && new URL(req.url()).pathname === PAGE) queries.push(JSON.parse(req.postData() ?? 'null'));
+  });
+  await signIn(page, USER, PASSWORD);
+  await page.getByTestId('tab-Business').click();
+  await page.getByText('质检报告列表').first().waitFor();
+  return { context, page, queries };
+}
+
+const cardIds = (page) =>
+  page.$$eval('[data-testid^="report-card-"]', (cards) => cards.map((c) => Number(c.dataset.testid.slice('report-card-'.length))));
+
+/** Scrolls the list down with the mouse wheel until no further page is asked for. */
+async function scrollToEnd(page, queries) {
+  const box = await page.getByTestId('report-list').boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  let calm = 0;
+  while (calm < 4) {
+    const before = queries.length;
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(250);
+    calm = queries.length === before ? calm + 1 : 0;
+  }
+}
+
+async function applyFilter(page, { tick = [], untick = [], result }) {
+  await page.getByTestId('report-list-filter').click();
+  await page.getByTestId('filter-panel').waitFor();
+  for (const value of [...tick, ...untick]) await page.getByTestId(`filter-status-${value}`).click();
+  if (result !== undefined) await page.getByTestId(`filter-result-${result}`).click();
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByTestId('filter-panel').waitFor({ state: 'detached' });
+}
+
+test('the report list pages through every pending report as it scrolls, then stops; refresh starts over', async () => {
+  const pending = await serviceList({ statuses: ['pending'] });
+  const pages = Math.ceil(pending.length / 6);
+  assert.ok(pages >= 3, `the seed lists ${pending.length} pending reports`);
+  const { context, page, queries } = await onReportList();
+  await page.getByTestId(`report-card-${pending[0].id}`).waitFor();
+  assert.deepEqual(queries, [{ statuses: ['pending'], page: 1, rows: 6 }]);
+
+  // A slow page shows the list's spinner below the cards while it loads.
+  await page.route(`**${PAGE}`, async (route) => {
+    await new Promise((r) => setTimeout(r, 400));
+    await route.continue();
+  });
+  await scrollToEnd(page, queries);
+  await page.getByTestId(`report-card-${pending.at(-1).id}`).waitFor();
+  assert.deepEqual(
+    queries.map((q) => q.page),
+    Array.from({ length: pages }, (_, i) => i + 1),
+  );
+  assert.ok(queries.every((q) => q.rows === 6 && q.statuses.join() === 'pending'));
+  const ids = await cardIds(page);
+  assert.deepEqual(ids.slice(-3), pending.slice(-3).map((r) => r.id), 'the last cards are the last reports, in order');
+  await page.screenshot({ path: `${shots}report-list-end.png` });
+
+  // The web's refresh: the first page again from the top, replacing the list.
+  const asked = queries.length;
+  await page.getByTestId('report-list-refresh').click();
+  await page.getByTestId('report-list-busy').waitFor();
+  await page.getByTestId('report-list-busy').waitFor({ state: 'detached' });
+  await page.getByTestId(`report-card-${pending.at(-1).id}`).waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+  assert.deepEqual(queries.slice(asked), [{ statuses: ['pending'], page: 1, rows: 6 }]);
+  assert.deepEqual(await cardIds(page), pending.slice(0, 6).map((r) => r.id));
+  await context.close();
+});
+
+test('the filter lists by status and by result; a cancel changes nothing', async () => {
+  const drafts = await serviceList({ statuses: ['draft'] });
+  const rejected = await serviceList({ statuses: [], result: 'rejected' });
+  const { context, page, queries } = await onReportList();
+  await page.getByTestId('report-card-' + (await serviceList({ statuses: ['pending'] }))[0].id).waitFor();
+
+  // Typed and ticked, then cancelled: nothing is asked.
+  await page.getByTestId('report-list-filter').click();
+  await page.getByTestId('filter-poNumber').fill('PO2099');
+  await page.getByTestId('filter-status-done').click();
+  await page.getByText('取消', { exact: true }).click();
+  await page.getByTestId('filter-panel').waitFor({ state: 'detached' });
+  assert.equal(queries.length, 1);
+  // Reopened, the panel shows what was left; clear it again.
+  await page.getByTestId('report-list-filter').click();
+  assert.equal(await page.getByTestId('filter-poNumber').inputValue(), 'PO2099');
+  await page.getByTestId('filter-poNumber').fill('');
+  await page.getByTestId('filter-status-done').click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}report-filter.png` });
+  await page.getByText('取消', { exact: true }).click();
+  await page.getByTestId('filter-panel').waitFor({ state: 'detached' });
+
+  // Drafts only.
+  let asked = queries.length;
+  await applyFilter(page, { tick: ['draft'], untick: ['pending'] });
+  await page.getByTestId(`report-card-${drafts[0].id}`).waitFor();
+  assert.deepEqual(queries[asked], { poNumber: '', name: null, style: null, result: '', statuses: ['draft'], page: 1, rows: 6 });
+  assert.deepEqual((await cardIds(page)).slice(0, 6), drafts.slice(0, 6).map((r) => r.id));
+  const labels = await page.getByText('草稿', { exact: true }).count();
+  assert.ok(labels >= 6, 'every card is a draft');
+  await scrollToEnd(page, queries);
+  await page.getByTestId(`report-card-${drafts.at(-1).id}`).waitFor();
+
+  // Every status, rejected only.
+  asked = queries.length;
+  await applyFilter(page, { untick: ['draft'], result: 'rejected' });
+  await page.getByTestId(`report-card-${rejected[0].id}`).waitFor();
+  assert.deepEqual(queries[asked], { poNumber: '', name: null, style: null, result: 'rejected', statuses: [], page: 1, rows: 6 });
+  assert.deepEqual((await cardIds(page)).slice(0, 6), rejected.slice(0, 6).map((r) => r.id));
+  await context.close();
+});

@@ -1,5 +1,5 @@
 import React from 'react';
-import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
+import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import RCTextInput from './RCTextInput';
@@ -71,9 +71,7 @@ export default class FormItem2 extends React.PureComponent<FormItem2Props> {
 
   _myInput(readOnly: boolean, rest: Omit<TextInputProps, 'value'>) {
     const { placeholder, onChangeText, onSubmitEditing, inputRef, underline } = this.props;
-    // A fresh record: the shared one stays as it is.
-    const { width: _width, ...look } = textAreaProps;
-    const inputStyle: TextStyle = readOnly ? { ...look, ...styles.readOnly } : { ...look };
+    const inputStyle = readOnly ? myInputLooks.readOnly : myInputLooks.editable;
     return (
       <RCTextInput
         inputRef={inputRef}
@@ -117,6 +115,15 @@ export default class FormItem2 extends React.PureComponent<FormItem2Props> {
     );
   }
 }
+
+// Fresh records made once, the shared one staying as it is. Registered, not
+// plain: on the web a plain record becomes an inline style, whose "no border"
+// would beat the field's own underline and focus border.
+const { width: _width, ...look } = textAreaProps;
+const myInputLooks = StyleSheet.create({
+  editable: { ...look },
+  readOnly: { ...look, color: color.darkGray, backgroundColor: COLOR_DISABLED },
+});
 
 const styles = StyleSheet.create({
   row: { width: '100%', flexDirection: 'row' },

@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import DatePicker from './DatePicker';
+import DatePicker, { type DatePickerProps } from './DatePicker';
 import TextButton from './TextButton';
 import type { DatePickerMode } from './wheelDate';
 
-export interface DatePickerPanelProps {
+export interface DatePickerPanelProps extends Omit<DatePickerProps, 'value' | 'mode' | 'onChange'> {
   /** Where the wheels start; read once, when the panel is made. */
   value?: Date;
   mode?: DatePickerMode;
@@ -41,13 +41,14 @@ export default class DatePickerPanel extends React.PureComponent<DatePickerPanel
   }
 
   render() {
+    const { value: _value, mode, onClose: _onClose, onOk: _onOk, ...rest } = this.props;
     return (
       <View>
         <View style={styles.bar}>
           <TextButton text="取消" textSize={18} type="cancel" style={styles.button} onPress={this._cancel} />
           <TextButton text="确定" textSize={18} type="primary" style={styles.button} onPress={this._ok} />
         </View>
-        <DatePicker value={this.state.value} mode={this.props.mode ?? 'date'} onChange={this._onChange} />
+        <DatePicker value={this.state.value} mode={mode ?? 'date'} onChange={this._onChange} {...rest} />
       </View>
     );
   }

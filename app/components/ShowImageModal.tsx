@@ -1,5 +1,5 @@
 import React from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent, ModalProps } from 'react-native';
 import { ActivityIndicator, Animated, Dimensions, Modal, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -18,7 +18,7 @@ import { viewerStyles as styles, type ViewerImage } from './viewerStyles';
 
 export type { ViewerImage } from './viewerStyles';
 
-export interface ShowImageModalProps {
+export interface ShowImageModalProps extends Omit<ModalProps, 'visible' | 'onRequestClose'> {
   urls: readonly ViewerImage[];
   modalVisible: boolean;
   /** The position in `urls` shown first. */
@@ -148,11 +148,11 @@ export default class ShowImageModal extends React.Component<ShowImageModalProps,
   }
 
   render() {
-    const { urls, modalVisible } = this.props;
+    const { urls, modalVisible, index: _index, handleModalVisible: _handle, ...rest } = this.props;
     const { page, loading, failed } = this.state;
     const shown = urls[page];
     return (
-      <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={this._close}>
+      <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={this._close} {...rest}>
         {/* A modal window is a root of its own on Android: gestures need their root inside it. */}
         <GestureHandlerRootView style={styles.root}>
           <View style={styles.ground} onLayout={this._onLayout}>

@@ -1,5 +1,5 @@
 import React from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent, ModalProps } from 'react-native';
 import { ActivityIndicator, Image, Modal, Text, View } from 'react-native';
 
 import {
@@ -19,7 +19,7 @@ import { viewerStyles as styles, type ViewerImage } from './viewerStyles';
 
 export type { ViewerImage } from './viewerStyles';
 
-export interface ShowImageModalProps {
+export interface ShowImageModalProps extends Omit<ModalProps, 'visible' | 'onRequestClose'> {
   urls: readonly ViewerImage[];
   modalVisible: boolean;
   /** The position in `urls` shown first. */
@@ -201,11 +201,11 @@ export default class ShowImageModal extends React.Component<ShowImageModalProps,
   }
 
   render() {
-    const { urls, modalVisible } = this.props;
+    const { urls, modalVisible, index: _index, handleModalVisible: _handle, ...rest } = this.props;
     const { page, loading, failed, scale, x, y } = this.state;
     const shown = urls[page];
     return (
-      <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={this._close}>
+      <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={this._close} {...rest}>
         <View style={styles.ground} onLayout={this._onLayout}>
           <View
             ref={this._setNode as never}

@@ -4,10 +4,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import Ionicons from '@/components/icons/Ionicons';
 import { COLOR_DEFAULT_TEXT } from '@/components/theme';
 import PoSearchAndGrid from '@/purchase-orders/PoSearchAndGrid';
+import ReportDetailView from '@/reports/ReportDetailView';
 import ReportList from '@/reports/ReportList';
 import Dashboard from '@/session/Dashboard';
 
-import RouteNamePlaceholder from './RouteNamePlaceholder';
 import type { MainTabParamList, PoStackParamList, ReportStackParamList } from './routes';
 
 const PoStack = createNativeStackNavigator<PoStackParamList>();
@@ -18,7 +18,7 @@ export function PoStackScreens() {
   return (
     <PoStack.Navigator initialRouteName="PoSearchAndGrid">
       <PoStack.Screen name="PoSearchAndGrid" component={PoSearchAndGrid} options={{ headerShown: false }} />
-      <PoStack.Screen name="ReportDetailDraft" component={RouteNamePlaceholder} />
+      <PoStack.Screen name="ReportDetailDraft" component={ReportDetailView} />
     </PoStack.Navigator>
   );
 }
@@ -27,7 +27,7 @@ export function ReportStackScreens() {
   return (
     <ReportStack.Navigator initialRouteName="ReportList">
       <ReportStack.Screen name="ReportList" component={ReportList} options={{ title: '质检报告列表' }} />
-      <ReportStack.Screen name="ReportDetail" component={RouteNamePlaceholder} />
+      <ReportStack.Screen name="ReportDetail" component={ReportDetailView} />
     </ReportStack.Navigator>
   );
 }

@@ -1,0 +1,400 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { KitProvider } from '@/components/overlay';
+import type { ImageSlot, ReportImage, ReportRecord } from '@/service/records';
+import { DROP, ok, refused } from '@/test-support/scriptedFetch';
+import type { StoreHarness } from '@/test-support/storeHarness';
+import { storeHarness } from '@/test-support/storeHarness';
+
+import ReportDetailView from './ReportDetailView';
+
+jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/mocks').secureStoreMock());
+jest.mock('@/core/notices', () => ({ showMsg: jest.fn(), showAlert: jest.fn(), showErrorAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ platformAlert: jest.fn() }));
+jest.mock('@/platform/photo', () => ({ pickPhoto: jest.fn() }));
+jest.mock('@/platform/permissions', () => ({
+  photoPermissions: { applies: true, check: jest.fn(async () => ['granted']), request: jest.fn(async () => ['granted']) },
+}));
+const { showMsg, showErrorAlert } = jest.requireMock('@/core/notices');
+const { pickPhoto } = jest.requireMock('@/platform/photo');
+const { platformAlert } = jest.requireMock('@/platform/alert');
+const { photoPermissions } = jest.requireMock('@/platform/permissions');
+
+// The shell's two tabs with their stacks; the other screens stand in by name.
+const Tabs = createBottomTabNavigator();
+const PoStack = createNativeStackNavigator();
+const ReportStack = createNativeStackNavigator();
+const Named = ({ route }: { route: { name: string } }) => <Text>{`screen ${route.name}`}</Text>;
+const Home = () => (
+  <PoStack.Navigator>
+    <PoStack.Screen name="PoSearchAndGrid" component={Named} />
+    <PoStack.Screen name="ReportDetailDraft" component={ReportDetailView as never} />
+  </PoStack.Navigator>
+);
+const Business = () => (
+  <ReportStack.Navigator>
+    <ReportStack.Screen name="ReportList" component={Named} />
+    <ReportStack.Screen name="ReportDetail" component={ReportDetailView as never} />
+  </ReportStack.Navigator>
+);
+
+const detailPath = (id: number) => `/report/${id}`;
+const SLOT_A: ImageSlot = { id: 11, name: '正面', templateId: 1, reportId: 1 };
+const SLOT_P: ImageSlot = { id: 12, name: '线头', reportId: 1 };
+
+function report(id: number, extra: Partial<ReportRecord> = {}): ReportRecord {
+  return {
+    id,
+    poNumber: `PO-${id}`,
+    status: 'pending',
+    initInspectionType: 'interim',
+    result: 'accepted',
+    inspectDate: '2024-03-06T02:15:00.000Z',
+    factory: '宁波恒丰针织有限公司',
+    customer: 'Nordhavn Retail AB',
+    style: 'NH-1',
+    aqlMajorStdCode: '2.5',
+    aqlMinorStdCode: '4.0',
+    poQty: 100,
+    sampleSize: 20,
+    imageSlots: [
+      { ...SLOT_A, reportId: id },
+      { ...SLOT_P, reportId: id },
+    ],
+    images: [],
+    ...extra,
+  };
+}
+
+const draft = (id: number, extra: Partial<ReportRecord> = {}) =>
+  report(id, { status: 'draft', initInspectionType: null, result: null, inspectDate: null, ...extra });
+
+type Opened = { h: StoreHarness; nav: ReturnType<typeof createNavigationContainerRef<any>> };
+
+function renderShell(h = storeHarness()): Opened {
+  const nav = createNavigationContainerRef<any>();
+  render(
+    <Provider store={h.store}>
+      <KitProvider>
+        <NavigationContainer ref={nav}>
+          <Tabs.Navigator screenOptions={{ headerShown: false }}>
+            <Tabs.Screen name="Home" component={Home} />
+            <Tabs.Screen name="Business" component={Business} />
+          </Tabs.Navigator>
+        </NavigationContainer>
+      </KitProvider>
+    </Provider>,
+  );
+  return { h, nav };
+}
+
+const details = (h: StoreHarness) => h.actions.filter((a) => a.type === 'REPORT_DETAIL_SUCCESS').length;
+
+/** Opens the editor for a report whose load is scripted, and waits until it is drawn. */
+async function open({ h, nav }: Opened, record: ReportRecord, where: 'draft' | 'list') {
+  h.net.reply('GET', detailPath(Number(record.id)), ok(record));
+  const n = details(h) + 1;
+  await act(async () => {
+    if (where === 'draft') nav.navigate('Home', { screen: 'ReportDetailDraft', params: { reportId: record.id, from: 'first' } });
+    else nav.navigate('Business', { screen: 'ReportDetail', params: { reportId: record.id } });
+    await h.waitFor('REPORT_DETAIL_SUCCESS', n);
+  });
+}
+
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+type AlertCall = [string, string?, { text: string; onPress?: () => void }[]?];
+const alerts = (): AlertCall[] => platformAlert.mock.calls;
+/** Presses a button of the latest platform alert. */
+function answer(text: string) {
+  const buttons = alerts().at(-1)?.[2] ?? [];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no button ${text} in ${JSON.stringify(alerts().at(-1))}`);
+  button.onPress?.();
+}
+const title = ({ nav }: Opened) => (nav.getCurrentOptions() as { title?: string } | undefined)?.title;
+/** The header's back button answers a frame after the press. */
+const back = () => act(async () => {
+  fireEvent.press(screen.getByTestId('detail-back'));
+  await new Promise((r) => requestAnimationFrame(() => r(null)));
+});
+const settle = (h: StoreHarness) => act(async () => void (await h.quiet()));
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('loading and leaving', () => {
+  it('titles a new draft, asks on back, and on "否" leaves only after the deletion, to the list of the other tab', async () => {
+    const o = renderShell();
+    await open(o, draft(5), 'draft');
+    expect(title(o)).toBe('PO-5 - 草稿');
+    expect(screen.getByTestId('detail-date')).toHaveTextContent(/\d{4}-\d{2}-\d{2}/);
+
+    const held = o.h.net.hold('DELETE', detailPath(5));
+    await back();
+    expect(alerts().at(-1)?.slice(0, 2)).toEqual(['确认操作', '报告数据有修改，是否保存？']);
+    expect(alerts().at(-1)?.[2]?.map((b) => b.text)).toEqual(['取消', '否', '是']);
+    await act(async () => answer('否'));
+    // A second "否" while the deletion runs sends nothing more.
+    await back();
+    expect(alerts()).toHaveLength(1);
+    await settle(o.h);
+    expect(o.nav.getCurrentRoute()?.name).toBe('ReportDetailDraft');
+
+    o.h.net.reply('POST', '/reports/page', ok({ records: [], total: 0, size: 6, current: 1 }));
+    await act(async () => {
+      held.release(ok(null));
+      await o.h.waitFor('REPORT_DELETE_SUCCESS');
+      await o.h.quiet();
+    });
+    expect(o.h.net.calls('DELETE', detailPath(5))).toHaveLength(1);
+    expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
+    const home = o.nav.getRootState()?.routes.find((r) => r.name === 'Home')?.state;
+    expect(home?.routes?.map((r) => r.name)).toEqual(['PoSearchAndGrid']);
+  });
+
+  it('on back leaves an unchanged pending report at once, without a question', async () => {
+    const o = renderShell();
+    await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));
+    await open(o, report(6), 'list');
+    expect(title(o)).toBe('PO-6 - 制作中');
+    await back();
+    expect(alerts()).toHaveLength(0);
+    expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
+    const business = o.nav.getRootState()?.routes.find((r) => r.name === 'Business')?.state;
+    // Back to the list below, not a second copy of it.
+    expect(business?.routes?.map((r) => r.name)).toEqual(['ReportList']);
+  });
+
+  it('"否" on a draft opened from the list leaves it as it is', async () => {
+    const o = renderShell();
+    await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));
+    await open(o, draft(7), 'list');
+    await back();
+    await act(async () => answer('否'));
+    await settle(o.h);
+    expect(o.h.net.calls('DELETE', detailPath(7))).toHaveLength(0);
+    expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
+  });
+
+  it('after a failed first load: back leaves, "保存" does nothing, and nothing breaks on the missing record', async () => {
+    const o = renderShell();
+    await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));
+    o.h.net.reply('GET', detailPath(8), refused('报告不存在'));
+    await act(async () => {
+      o.nav.navigate('Business', { screen: 'ReportDetail', params: { reportId: 8 } });
+      await o.h.waitFor('REPORT_DETAIL_FAILURE');
+    });
+    expect(screen.getByText('报告没有加载成功')).toBeTruthy();
+    press('detail-save');
+    await settle(o.h);
+    expect(o.h.net.calls('PUT', '/report')).toHaveLength(0);
+    expect(showMsg).toHaveBeenCalledWith('报告不存在');
+    await back();
+    expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
+  });
+});
+
+describe('saving', () => {
+  it('checks the fields in order and sends nothing while one is missing', async () => {
+    const o = renderShell();
+    await open(o, draft(9), 'draft');
+    press('detail-result-accepted');
+    press('detail-save');
+    expect(showMsg).toHaveBeenLastCalledWith('请选择验货类型！');
+    press('detail-type-ultimate');
+    press('detail-result-rejected');
+    expect(screen.getByTestId('detail-result-accepted')).not.toBeChecked();
+    await settle(o.h);
+    expect(o.h.net.calls('PUT', '/report')).toHaveLength(0);
+  });
+
+  it('saves a draft with the route\'s id, retitles it "… - 制作中", and back then leaves at once', async () => {
+    const o = renderShell();
+    await open(o, draft(10), 'draft');
+    press('detail-type-interim');
+    press('detail-result-accepted');
+    o.h.net.reply('PUT', '/report', ok(null));
+    o.h.net.reply('GET', detailPath(10), ok(report(10, { initInspectionType: 'interim', result: 'accepted' })));
+    o.h.net.reply('POST', '/reports/page', ok({ records: [], total: 0, size: 6, current: 1 }));
+    press('detail-save');
+    await act(async () => void (await o.h.waitFor('REPORT_DETAIL_SUCCESS', 2)));
+    await settle(o.h);
+    const [sent] = o.h.net.calls('PUT', '/report').map((c) => c.body as Record<string, unknown>);
+    expect(sent).toMatchObject({ id: 10, initInspectionType: 'interim', result: 'accepted' });
+    expect(sent.inspectDate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(title(o)).toBe('PO-10 - 制作中');
+    await back();
+    expect(alerts()).toHaveLength(0);
+    expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
+  });
+
+  it('ignores back while its own save runs, so that a saved draft is never deleted', async () => {
+    const o = renderShell();
+    await open(o, draft(13), 'draft');
+    press('detail-type-interim');
+    press('detail-result-accepted');
+    const held = o.h.net.hold('PUT', '/report');
+    press('detail-save');
+    await back();
+    press('detail-save');
+    expect(alerts()).toHaveLength(0);
+    o.h.net.reply('GET', detailPath(13), ok(report(13)));
+    o.h.net.reply('POST', '/reports/page', ok({ records: [], total: 0, size: 6, current: 1 }));
+    await act(async () => {
+      held.release(ok(null));
+      await o.h.waitFor('REPORT_MODIFY_SUCCESS');
+      await o.h.quiet();
+    });
+    expect(o.h.net.calls('PUT', '/report')).toHaveLength(1);
+    expect(o.h.net.calls('DELETE', detailPath(13))).toHaveLength(0);
+  });
+});
+
+describe('two editors share one detail', () => {
+  it('the hidden editor does not act on the other report: on focus it reloads its own and saves with its own id', async () => {
+    const o = renderShell();
+    await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));
+    await open(o, report(20), 'list');
+    press('detail-type-ultimate');
+    // A new draft in the other tab takes the slice.
+    await open(o, draft(21), 'draft');
+    expect(o.h.store.getState().report.detail?.id).toBe(21);
+
+    o.h.net.reply('GET', detailPath(20), ok(report(20)));
+    await act(async () => {
+      o.nav.navigate('Business');
+      await o.h.waitFor('REPORT_DETAIL_SUCCESS', 3);
+    });
+    // The reload does not undo the change made before.
+    expect(screen.getByTestId('detail-type-ultimate')).toBeChecked();
+    o.h.net.reply('PUT', '/report', ok(null));
+    o.h.net.reply('GET', detailPath(20), ok(report(20)));
+    o.h.net.reply('POST', '/reports/page', ok({ records: [], total: 0, size: 6, current: 1 }));
+    press('detail-save');
+    await act(async () => void (await o.h.waitFor('REPORT_MODIFY_SUCCESS')));
+    await settle(o.h);
+    expect(o.h.net.calls('PUT', '/report').map((c) => (c.body as { id: number }).id)).toEqual([20]);
+  });
+
+  it('leaving a new draft switches to the other tab without closing the editor open there', async () => {
+    const o = renderShell();
+    await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));
+    await open(o, report(30), 'list');
+    press('detail-result-rejected');
+    await open(o, draft(31), 'draft');
+    o.h.net.reply('DELETE', detailPath(31), ok(null));
+    o.h.net.reply('GET', detailPath(30), ok(report(30)));
+    await back();
+    await act(async () => answer('否'));
+    await act(async () => void (await o.h.waitFor('REPORT_DETAIL_SUCCESS', 3)));
+    await settle(o.h);
+    expect(o.nav.getCurrentRoute()).toMatchObject({ name: 'ReportDetail', params: { reportId: 30 } });
+    expect(screen.getByTestId('detail-result-rejected')).toBeChecked();
+  });
+});
+
+describe('photos', () => {
+  const photo = { imageWidth: 300, imageHeight: 400, imageSize: 3, imageType: 'image/jpg', imageName: 'p.jpg', base64: '/9j/' };
+
+  it.each([
+    ['refused', refused('图片位置不存在')],
+    ['dropped', DROP],
+  ] as const)('keeps a photo whose upload was %s, retries it with the same body, and drops the mark once it is in', async (_case, failure) => {
+    const o = renderShell();
+    await open(o, report(40), 'draft');
+    pickPhoto.mockResolvedValue(photo);
+    o.h.net.reply('POST', '/report/images', failure);
+    press('slot-1-gallery');
+    await act(async () => void (await o.h.waitFor('REPORT_ADD_IMAGE_FAILURE')));
+    await settle(o.h);
+    const pending = screen.getByLabelText('重新上传');
+    expect(pending).toBeTruthy();
+
+    const withPhoto = report(40, { images: [{ id: 90, reportId: 40, imageName: 'x.jpg', slotInstanceId: 12 } as ReportImage] });
+    o.h.net.reply('POST', '/report/images', ok(null));
+    o.h.net.reply('GET', detailPath(40), ok(withPhoto));
+    fireEvent.press(pending);
+    await act(async () => void (await o.h.waitFor('REPORT_ADD_IMAGE_SUCCESS')));
+    await settle(o.h);
+    const bodies = o.h.net.calls('POST', '/report/images').map((c) => c.body);
+    expect(bodies[0]).toEqual({ reportId: 40, slotInstId: 12, slotId: 12, images: [photo] });
+    expect(bodies[1]).toEqual(bodies[0]);
+    expect(screen.queryByLabelText('重新上传')).toBeNull();
+    expect(screen.getByTestId('slot-1-photo-0')).toBeTruthy();
+  });
+
+  it('asks before leaving with a photo not uploaded', async () => {
+    const o = renderShell();
+    await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));
+    await open(o, report(41), 'list');
+    pickPhoto.mockResolvedValue(photo);
+    o.h.net.reply('POST', '/report/images', DROP);
+    press('slot-0-camera');
+    await act(async () => void (await o.h.waitFor('REPORT_ADD_IMAGE_FAILURE')));
+    await settle(o.h);
+    await back();
+    expect(alerts().at(-1)?.[1]).toContain('没有上传成功');
+    expect(o.nav.getCurrentRoute()?.name).toBe('ReportDetail');
+    await act(async () => answer('离开'));
+    expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
+  });
+
+  it('shows the refusal alert when the camera may not be used, and opens no picker', async () => {
+    const o = renderShell();
+    await open(o, report(42), 'draft');
+    photoPermissions.check.mockResolvedValue(['blocked', 'granted']);
+    press('slot-0-camera');
+    await settle(o.h);
+    expect(showErrorAlert).toHaveBeenCalledWith('未授权访问相机或保存图片。');
+    expect(pickPhoto).not.toHaveBeenCalled();
+    photoPermissions.check.mockResolvedValue(['granted']);
+  });
+});
+
+describe('problem points', () => {
+  async function typeName(text: string) {
+    const input = screen.getByTestId('kit-prompt-input');
+    expect(input.props.maxLength).toBe(50);
+    fireEvent.changeText(input, text);
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+  }
+
+  it('sends a trimmed new name, and nothing for a blank one', async () => {
+    const o = renderShell();
+    await open(o, report(50), 'draft');
+    press('detail-add-slot');
+    await typeName('\u3000 \t');
+    await settle(o.h);
+    expect(o.h.net.calls('POST', '/report/image-slot-instance')).toHaveLength(0);
+
+    o.h.net.reply('POST', '/report/image-slot-instance', ok(99));
+    o.h.net.reply('GET', detailPath(50), ok(report(50)));
+    press('detail-add-slot');
+    await typeName('\u3000袖口开线 ');
+    await act(async () => void (await o.h.waitFor('REPORT_EDIT_SLOT_INSTANCE_SUCCESS')));
+    expect(o.h.net.calls('POST', '/report/image-slot-instance').map((c) => c.body)).toEqual([{ reportId: 50, name: '袖口开线' }]);
+
+    o.h.net.reply('PUT', '/report/image-slot-instance', ok(null));
+    o.h.net.reply('GET', detailPath(50), ok(report(50)));
+    press('slot-1-modify');
+    expect(screen.getByTestId('kit-prompt-input').props.value).toBe('线头');
+    await typeName(' 线头过长 ');
+    await act(async () => void (await o.h.waitFor('REPORT_EDIT_SLOT_INSTANCE_SUCCESS', 2)));
+    expect(o.h.net.calls('PUT', '/report/image-slot-instance').map((c) => c.body)).toEqual([{ id: 12, name: '线头过长', reportId: 50 }]);
+  });
+
+  it('offers the slot buttons and "增加问题点" only while the report is pending', async () => {
+    const o = renderShell();
+    await open(o, draft(51, { imageSlots: [] }), 'draft');
+    expect(screen.getByText('没有预定义图片占位')).toBeTruthy();
+    expect(screen.queryByTestId('detail-add-slot')).toBeNull();
+    await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));
+    await open(o, report(52), 'list');
+    expect(screen.getByTestId('slot-0-modify')).toBeTruthy();
+    expect(screen.getByTestId('detail-add-slot')).toBeTruthy();
+  });
+});

@@ -1,0 +1,174 @@
+// The report list filled with 1,000 reports page by page: for each page, the time
+// from its reply being read to its first card in the page, and the longest
+// main-thread task in that time (the goal: within one frame, 16 ms, also at the
+// 1,000th report); then the page's JS heap.
+//   REPORT_BENCH_COUNT (reports in the list, default 1000)
+
+const COUNT = Number(process.env.REPORT_BENCH_COUNT || 1000);
+const FRAME_MS = 16;
+const PAGE_PATH = '/reports/page';
+const CONCURRENCY = 8;
+
+const USER = process.env.SERVICE_SEED_USER ?? 'inspector';
+const PASSWORD = process.env.SERVICE_SEED_PASSWORD ?? 'inspector';
+
+/** A signed-in caller of the service's HTTP API. */
+async function apiSession(base, username, password) {
+  const headers = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' };
+  const call = async (method, path, body, extra = {}) => {
+    const res = await fetch(`${base}${path}`, { method, headers: { ...headers, ...extra }, body: body === undefined ? undefined : JSON.stringify(body) });
+    const reply = await res.json();
+    if (reply.code !== 1) throw new Error(`${method} ${path}: ${reply.msg}`);
+    return reply.data;
+  };
+  const grant = await call('POST', '/access/session', { username, password, captcha: null, serviceUrl: base });
+  return (method, path, body) => call(method, path, body, { sessionId: grant.sessionId });
+}
+
+/** Runs the jobs with a few in flight at once. */
+async function inBatches(jobs) {
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length) await jobs[next++]();
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+}
+
+/** Tops the list of pending reports up to `count`: created from the orders, then saved (draft to pending). */
+async function fillPendingList(api, count) {
+  const { total } = await api('POST', PAGE_PATH, { statuses: ['pending'], page: 1, rows: 1 });
+  const missing = Math.max(0, count - total);
+  const orders = (await api('POST', '/ERP/po/page', { poNumber: null, style: null, selectedKeys: [], page: 1, rows: 100 })).records;
+  const day = new Date();
+  await inBatches(
+    Array.from({ length: missing }, (_, i) => async () => {
+      const id = await api('POST', '/report', [orders[i % orders.length].poNumber]);
+      const inspectDate = new Date(day.getTime() - i * 3_600_000).toISOString();
+      await api('PUT', '/report', { id, initInspectionType: 'interim', inspectDate, result: i % 5 ? 'accepted' : 'rejected' });
+    }),
+  );
+  return { created: missing, total: total + missing };
+}
+
+/**
+ * Installed before the app loads: times each list page from the moment its reply
+ * text is read to the mutation that puts its first card into the page, and keeps
+ * the longest task the main thread ran meanwhile (a ping between tasks).
+ */
+function instrument(pagePath) {
+  const bench = { pages: [], open: null };
+  window.__reportBench = bench;
+  const channel = new MessageChannel();
+  let last = 0;
+  channel.port1.onmessage = () => {
+    if (!bench.open) return;
+    const now = performance.now();
+    bench.open.longestTask = Math.max(bench.open.longestTask, now - last);
+    last = now;
+    channel.port2.postMessage(0);
+  };
+  const close = () => {
+    const open = bench.open;
+    if (!open || !document.querySelector(`[data-testid="report-card-${open.firstId}"]`)) return;
+    const now = performance.now();
+    open.appendMs = now - open.readAt;
+    open.longestTask = Math.max(open.longestTask, now - last);
+    bench.pages.push(open);
+    bench.open = null;
+  };
+  new MutationObserver(close).observe(document, { childList: true, subtree: true });
+  const fetch0 = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await fetch0(input, init);
+    if (!String(input).includes(pagePath)) return response;
+    const text0 = response.text.bind(response);
+    response.text = async () => {
+      const text = await text0();
+      try {
+        const { data } = JSON.parse(text);
+        if (data?.records?.length) {
+          bench.open = { page: data.current, firstId: data.records[0].id, readAt: performance.now(), longestTask: 0 };
+          last = bench.open.readAt;
+          channel.port2.postMessage(0);
+        }
+      } catch {
+        // Not a page: nothing to time.
+      }
+      return text;
+    };
+    return response;
+  };
+}
+
+async function signInByHand(page) {
+  await page.getByPlaceholder('请输入用户名').fill(USER);
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await page.getByTestId('login-submit').click();
+}
+
+const round = (ms) => Math.round(ms * 10) / 10;
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+export async function run({ page, base, login }) {
+  const api = await apiSession(base, login?.username ?? USER, login?.password ?? PASSWORD);
+  const { created, total } = await fillPendingList(api, COUNT);
+  const pageCount = Math.ceil(total / 6);
+
+  await page.addInitScript(instrument, PAGE_PATH);
+  await page.goto(base);
+  await page.getByPlaceholder('请输入用户名').waitFor();
+  if (typeof login === 'function') await login(page);
+  else await signInByHand(page);
+  await page.getByTestId('tab-Business').click();
+  const list = page.getByTestId('report-list');
+  await list.waitFor();
+  await page.waitForFunction(() => window.__reportBench.pages.length === 1, null, { timeout: 30_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const heapNow = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
+    return { heap: metric('JSHeapUsedSize'), nodes: metric('Nodes') };
+  };
+  const first = await heapNow();
+
+  // One further page at a time: scroll to the end, wait until its first card is drawn.
+  for (let n = 2; n <= pageCount; n++) {
+    // react-native-web puts its own scrollTo on the node: set the offset itself.
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.waitForFunction((k) => window.__reportBench.pages.length >= k, n, { timeout: 30_000 });
+  }
+  const pages = await page.evaluate(() => window.__reportBench.pages);
+
+  const end = await heapNow();
+  await cdp.detach();
+  const mib = (bytes) => `${(bytes / 1048576).toFixed(1)} MiB`;
+
+  const at = (n) => pages.find((p) => p.page === n);
+  const lastTen = pages.slice(-10);
+  const lastPage = pages.at(-1);
+  const row = (measure, value, goal = '') => ({ measure, value, goal });
+  return [
+    row('report list: reports listed (created for the run)', `${total} (${created})`),
+    ...[1, 2, 10, 50, 100]
+      .filter((n) => n < pageCount && at(n))
+      .map((n) => row(`report list: append page ${n} (reports ${(n - 1) * 6 + 1}–${n * 6})`, `${round(at(n).appendMs)} ms, longest task ${round(at(n).longestTask)} ms`)),
+    row(
+      `report list: append the last page ${lastPage.page} (report ${total})`,
+      `${round(lastPage.appendMs)} ms, longest task ${round(lastPage.longestTask)} ms`,
+      `≤ ${FRAME_MS} ms ${lastPage.longestTask <= FRAME_MS ? 'ok' : 'MISSED'}`,
+    ),
+    row(
+      'report list: last 10 pages, median append / longest task',
+      `${round(median(lastTen.map((p) => p.appendMs)))} ms / ${round(Math.max(...lastTen.map((p) => p.longestTask)))} ms`,
+      `≤ ${FRAME_MS} ms`,
+    ),
+    row('report list: JS heap after GC, first page → last page', `${mib(first.heap)} → ${mib(end.heap)}`),
+    row('report list: DOM nodes, first page → last page', `${first.nodes} → ${end.nodes}`),
+  ];
+}

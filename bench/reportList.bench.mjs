@@ -113,15 +113,19 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+/**
+ * `page` comes with the app loaded; it is loaded again here so that the timing is in
+ * place from the start. `login()` signs it in.
+ */
 export async function run({ page, base, login }) {
-  const api = await apiSession(base, login?.username ?? USER, login?.password ?? PASSWORD);
+  const api = await apiSession(base, USER, PASSWORD);
   const { created, total } = await fillPendingList(api, COUNT);
   const pageCount = Math.ceil(total / 6);
 
   await page.addInitScript(instrument, PAGE_PATH);
   await page.goto(base);
   await page.getByPlaceholder('请输入用户名').waitFor();
-  if (typeof login === 'function') await login(page);
+  if (login) await login();
   else await signInByHand(page);
   await page.getByTestId('tab-Business').click();
   const list = page.getByTestId('report-list');
@@ -144,31 +148,23 @@ export async function run({ page, base, login }) {
     await page.waitForFunction((k) => window.__reportBench.pages.length >= k, n, { timeout: 30_000 });
   }
   const pages = await page.evaluate(() => window.__reportBench.pages);
-
   const end = await heapNow();
   await cdp.detach();
-  const mib = (bytes) => `${(bytes / 1048576).toFixed(1)} MiB`;
 
   const at = (n) => pages.find((p) => p.page === n);
   const lastTen = pages.slice(-10);
   const lastPage = pages.at(-1);
-  const row = (measure, value, goal = '') => ({ measure, value, goal });
+  const MiB = 1048576;
   return [
-    row('report list: reports listed (created for the run)', `${total} (${created})`),
+    { metric: `reports in the list (${created} created for the run)`, value: total, unit: 'reports' },
     ...[1, 2, 10, 50, 100]
       .filter((n) => n < pageCount && at(n))
-      .map((n) => row(`report list: append page ${n} (reports ${(n - 1) * 6 + 1}–${n * 6})`, `${round(at(n).appendMs)} ms, longest task ${round(at(n).longestTask)} ms`)),
-    row(
-      `report list: append the last page ${lastPage.page} (report ${total})`,
-      `${round(lastPage.appendMs)} ms, longest task ${round(lastPage.longestTask)} ms`,
-      `≤ ${FRAME_MS} ms ${lastPage.longestTask <= FRAME_MS ? 'ok' : 'MISSED'}`,
-    ),
-    row(
-      'report list: last 10 pages, median append / longest task',
-      `${round(median(lastTen.map((p) => p.appendMs)))} ms / ${round(Math.max(...lastTen.map((p) => p.longestTask)))} ms`,
-      `≤ ${FRAME_MS} ms`,
-    ),
-    row('report list: JS heap after GC, first page → last page', `${mib(first.heap)} → ${mib(end.heap)}`),
-    row('report list: DOM nodes, first page → last page', `${first.nodes} → ${end.nodes}`),
+      .map((n) => ({ metric: `append page ${n} (reports ${(n - 1) * 6 + 1}–${n * 6})`, value: round(at(n).appendMs), unit: 'ms' })),
+    { metric: `append the last page ${lastPage.page} (report ${total})`, value: round(lastPage.appendMs), unit: 'ms', goal: `≤ ${FRAME_MS}` },
+    { metric: 'append, median of the last 10 pages', value: round(median(lastTen.map((p) => p.appendMs))), unit: 'ms', goal: `≤ ${FRAME_MS}` },
+    { metric: 'longest task while appending, last 10 pages', value: round(Math.max(...lastTen.map((p) => p.longestTask))), unit: 'ms', goal: `≤ ${FRAME_MS}` },
+    { metric: 'JS heap after GC, first page', value: round(first.heap / MiB), unit: 'MiB' },
+    { metric: `JS heap after GC, ${total} reports`, value: round(end.heap / MiB), unit: 'MiB' },
+    { metric: `DOM nodes, first page → ${total} reports`, value: `${first.nodes} → ${end.nodes}`, unit: 'nodes' },
   ];
 }

@@ -5,7 +5,8 @@ import Splash from './Splash';
 
 // The web build keeps the main area (tabs and every screen behind them) in a
 // chunk of its own, so the login page loads only what it draws. The chunk is
-// fetched once the page has loaded, so a sign-in seldom waits for it.
+// fetched at the user's first key or press on the page: a sign-in needs one, and
+// its request to the service then overlaps the fetch.
 type Chunk = typeof Navigators;
 
 let chunk: Promise<Chunk> | null = null;
@@ -19,10 +20,14 @@ function loadChunk(attempt = 0): Promise<Chunk> {
   return chunk;
 }
 
-if (typeof window !== 'undefined') {
-  const soon = () => setTimeout(() => loadChunk().catch(() => undefined), 0);
-  if (document.readyState === 'complete') soon();
-  else window.addEventListener('load', soon, { once: true });
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  const prefetch = () => {
+    window.removeEventListener('pointerdown', prefetch, true);
+    window.removeEventListener('keydown', prefetch, true);
+    loadChunk().catch(() => undefined);
+  };
+  window.addEventListener('pointerdown', prefetch, true);
+  window.addEventListener('keydown', prefetch, true);
 }
 
 const LazyMainStory = React.lazy(() => loadChunk().then((m) => ({ default: m.MainStory })));

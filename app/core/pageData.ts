@@ -50,13 +50,15 @@ function countingSize(reported: unknown, asked: PageAsked | null | undefined, to
 
 /**
  * The fields of a page success, from the `data` of a successful page reply.
- * Throws when the data is not a page, so that the effect takes its failure branch.
+ * Throws when the data is not a page, or holds a record the list could not draw,
+ * so that the effect takes its failure branch.
  */
-export function pageSuccessFields(data: unknown, isRefresh: boolean | undefined) {
+export function pageSuccessFields(data: unknown, isRefresh: boolean | undefined, isRecord: (record: unknown) => boolean = () => true) {
   const page = (data ?? {}) as { records?: unknown; total?: unknown; size?: unknown; current?: unknown };
   if (!Array.isArray(page.records) || typeof page.total !== 'number' || !Number.isFinite(page.total)) {
     throw new TypeError('the reply holds no page of records');
   }
+  if (!page.records.every(isRecord)) throw new TypeError('the page holds a record of the wrong kind');
   return {
     payload: page.records,
     total: page.total,

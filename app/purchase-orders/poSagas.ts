@@ -9,6 +9,7 @@ import { queryErpPo } from '@/service/api';
 import type { PoQuery, PoRecord, RecordPage } from '@/service/records';
 import type { Reply } from '@/service/reply';
 import { classifyReply } from '@/service/reply';
+import { isPoRecord } from '@/service/shapes';
 
 /** Kept as the failure's reason when the query brought no reply (the request layer has told the user). */
 export const NO_PAGE_REPLY = 'no reply to the purchase-order query';
@@ -17,7 +18,7 @@ export function* handlePage(action: Action<PoQuery>): Generator<any, void, any> 
   try {
     const reply: Reply<RecordPage<PoRecord>> = classifyReply(yield call(queryErpPo, action.payload as PoQuery));
     if (reply.kind === 'ok') {
-      yield put({ type: ERP_PO.PAGE_SUCCESS, ...pageSuccessFields(reply.data, action.isRefresh) });
+      yield put({ type: ERP_PO.PAGE_SUCCESS, ...pageSuccessFields(reply.data, action.isRefresh, isPoRecord) });
     } else if (reply.kind === 'refused') {
       yield call(showErrorAlert, reply.msg);
       yield put({ type: ERP_PO.PAGE_FAILURE, payload: reply.msg });

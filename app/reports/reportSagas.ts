@@ -24,6 +24,7 @@ import {
 import type { Id, ReportQuery } from '@/service/records';
 import type { Reply } from '@/service/reply';
 import { classifyReply } from '@/service/reply';
+import { isId, isReportListItem, isReportRecord, isReportSummary } from '@/service/shapes';
 
 import type { DetailPayload, ImageRef, ReportAction, SlotInstanceBody, SlotRef } from './reportActions';
 
@@ -59,13 +60,13 @@ function* ask<T>(operation: (...args: any[]) => Promise<unknown>, ...args: unkno
   return reply;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Reloads the open report; a refusal is silent, no reply throws to the caller. */
 export function* refreshDetailInner(reportId: Id): Saga {
   const reply = yield* ask(detailReport, reportId, true, true);
-  if (reply.kind === 'ok') yield put({ type: REPORT.DETAIL_SUCCESS, payload: reply.data });
+  if (reply.kind !== 'ok') return;
+  // A report the editor could not draw is no reply.
+  if (!isReportRecord(reply.data)) throw new NoReply('no report');
+  yield put({ type: REPORT.DETAIL_SUCCESS, payload: reply.data });
 }
 
 /**
@@ -76,7 +77,7 @@ export function* refreshDetailInner(reportId: Id): Saga {
 export function* refreshPageInner(conditions: ReportQuery | null | undefined): Saga {
   const query = conditions ? { ...conditions, page: DEFAULT_PAGE_NUM } : conditions;
   const reply = yield* ask(pageReports, query);
-  if (reply.kind === 'ok') yield put({ type: REPORT.PAGE_SUCCESS, ...pageSuccessFields(reply.data, true) });
+  if (reply.kind === 'ok') yield put({ type: REPORT.PAGE_SUCCESS, ...pageSuccessFields(reply.data, true, isReportListItem) });
 }
 
 const storedConditions = (state: RootState) => state.report.conditions;
@@ -134,6 +135,7 @@ export function* handleSummary(action: ReportAction): Saga {
   yield* framed(action, frames.summary, function* () {
     const answer = yield* ask(summaryReport);
     if (answer.kind === 'ok') {
+      if (!isReportSummary(answer.data)) throw new NoReply('no summary');
       yield put({ type: REPORT.SUMMARY_SUCCESS, payload: answer.data });
       if (action.successCallback) yield call(action.successCallback);
     }
@@ -146,7 +148,7 @@ export function* handleCreate(action: ReportAction<string[]>): Saga {
     const answer = yield* ask<Id>(createReport, action.payload);
     if (answer.kind === 'ok') {
       // Without the new id there is nothing to open.
-      if (answer.data == null) throw new NoReply('no report id');
+      if (!isId(answer.data)) throw new NoReply('no report id');
       yield put({ type: REPORT.CREATE_SUCCESS });
       if (action.successCallback) yield call(action.successCallback, answer.data);
     }
@@ -191,7 +193,7 @@ export function* handleDetail(action: ReportAction<DetailPayload>): Saga {
     const { reportId, includeImageSlots, includeImages } = action.payload as DetailPayload;
     const answer = yield* ask(detailReport, reportId, includeImageSlots, includeImages);
     if (answer.kind === 'ok') {
-      if (!isRecord(answer.data)) throw new NoReply('no report');
+      if (!isReportRecord(answer.data)) throw new NoReply('no report');
       // The screen takes its title and fields from the reply before the slice redraws it.
       if (action.successCallback) yield call(action.successCallback, answer.data);
       yield put({ type: REPORT.DETAIL_SUCCESS, payload: answer.data });
@@ -210,7 +212,7 @@ export function* handlePage(action: ReportAction<ReportQuery>): Saga {
       yield call(showErrorAlert, reply.msg);
       yield put({ type: REPORT.PAGE_FAILURE, payload: reply.msg });
     } else {
-      yield put({ type: REPORT.PAGE_SUCCESS, ...pageSuccessFields(reply.data, action.isRefresh) });
+      yield put({ type: REPORT.PAGE_SUCCESS, ...pageSuccessFields(reply.data, action.isRefresh, isReportListItem) });
     }
   } catch (fault) {
     yield put({ type: REPORT.PAGE_FAILURE, payload: fault instanceof Error ? fault.message : String(fault) });

@@ -11,6 +11,7 @@ import { accountLogin, accountLogout, detailCurrentAccount } from '@/service/api
 import type { AccountDetail, SessionGrant, SignInRequest } from '@/service/records';
 import type { Reply } from '@/service/reply';
 import { classifyReply } from '@/service/reply';
+import { isAccountDetail } from '@/service/shapes';
 
 import { demoAccount, isDemoUser } from './demoAccount';
 import { parseUrlList } from '@/core/urlList';
@@ -49,7 +50,8 @@ export function* handleLogin(action: Action<SignInRequest>): Generator<any, void
     const { answer, signedOut } = yield race({ answer: call(detailCurrentAccount), signedOut: take(LOGOUT.PHASE_1) });
     if (signedOut) return;
     const account: Reply<AccountDetail> = classifyReply(answer);
-    if (account.kind === 'ok') yield put(initDetail(account.data));
+    // An account the dashboard could not greet is taken as a refusal: signed in, without detail.
+    if (account.kind === 'ok' && isAccountDetail(account.data)) yield put(initDetail(account.data));
     else if (account.kind === 'none') yield put(loginFailure({ msg: NO_REPLY_REASON }));
   } catch {
     // Nothing may leave the effect.

@@ -44,11 +44,12 @@ export function buildWeb(outDir, env = {}) {
     cwd: root,
     stdio: 'inherit',
     env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      // Drops the exports nobody imports: about 17 KB gzip less on the login page.
+      // Drops the exports nobody imports: about 17 KB gzip less on the login page
+      // (EXPO_UNSTABLE_TREE_SHAKING=0 in the environment turns it off).
       EXPO_UNSTABLE_TREE_SHAKING: '1',
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      ...process.env,
+      EXPO_OFFLINE: '1',
       ...env,
     },
   });

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { transformStdDate } from '@/components/dates';
 import { KitProvider } from '@/components/overlay';
 import type { ImageSlot, ReportImage, ReportRecord } from '@/service/records';
 import { DROP, ok, refused } from '@/test-support/scriptedFetch';
@@ -251,6 +252,33 @@ describe('saving', () => {
     });
     expect(o.h.net.calls('PUT', '/report')).toHaveLength(1);
     expect(o.h.net.calls('DELETE', detailPath(13))).toHaveLength(0);
+  });
+});
+
+describe('the date sheet', () => {
+  it('"确定" without moving the wheels still counts as a change, which a photo reload keeps', async () => {
+    const o = renderShell();
+    await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));
+    await open(o, report(60), 'list');
+    const before = transformStdDate('2024-03-06T02:15:00.000Z');
+    expect(screen.getByTestId('detail-date')).toHaveTextContent(before);
+    press('detail-date');
+    fireEvent.press(screen.getByText('确定'));
+    await settle(o.h);
+    expect(screen.queryByTestId('wheel-day')).toBeNull();
+
+    // A photo goes up; the reloaded report does not undo the edited fields.
+    press('detail-type-ultimate');
+    pickPhoto.mockResolvedValue({ imageWidth: 300, imageHeight: 300, imageSize: 3, imageType: 'image/jpg', base64: '/9j/' });
+    o.h.net.reply('POST', '/report/images', ok(null));
+    o.h.net.reply('GET', detailPath(60), ok(report(60, { inspectDate: '2020-01-01T00:00:00.000Z' })));
+    press('slot-0-camera');
+    await act(async () => void (await o.h.waitFor('REPORT_ADD_IMAGE_SUCCESS')));
+    expect(screen.getByTestId('detail-date')).toHaveTextContent(before);
+    expect(screen.getByTestId('detail-type-ultimate')).toBeChecked();
+    // Still a change: back asks.
+    await back();
+    expect(alerts().at(-1)?.[0]).toBe('确认操作');
   });
 });
 

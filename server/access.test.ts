@@ -13,6 +13,8 @@ beforeAll(async () => {
     now: () => clock,
     sessionTtlMs: 60 * 60_000,
     signInLimit: { max: 6, windowMs: 10 * 60_000 },
+    // The bounds per account and per address have tests of their own.
+    signInLimits: { accountCaptchaAfter: 1000, accountLockAfter: 1000, addressCaptchaAfter: 1000, addressLockAfter: 1000 },
     // Known texts stand in for reading the picture.
     captchaText: () => {
       let n = texts.length + 1000;

@@ -4,8 +4,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { randomCaptchaText } from './auth/captcha';
-import { SignInGate } from './auth/gate';
-import { hashPassword } from './auth/passwords';
+import { SignInGate, type SignInLimits } from './auth/gate';
+import { HashQueue, hashPassword } from './auth/passwords';
 import { Sessions } from './auth/sessions';
 import { sessionToken, type Context } from './context';
 import { Codes, ok, ServiceError } from './envelope';
@@ -32,10 +32,18 @@ export interface ServerOptions {
   sessionTtlMs?: number;
   /** Sign-in attempts per user name and client address within the window. */
   signInLimit?: { max: number; windowMs: number };
+  /** The other sign-in bounds, each left out taking its default. */
+  signInLimits?: Partial<SignInLimits>;
+  /** Password hashes at once, and how many more may wait. */
+  hashing?: { concurrency: number; queue: number };
   /** Time zone of the creation times shown. */
   timeZone?: string;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
-  trustProxy?: boolean;
+  /**
+   * Behind reverse proxies: the number of proxy hops in front of the service, or
+   * the proxies' addresses; the client address is then read from X-Forwarded-For
+   * past them. Never every hop: a client could name any address it likes.
+   */
+  trustProxy?: number | string[];
   now?: () => number;
   captchaText?: () => string;
   /** Told of every route as it is added, its method and path as the router has them. */
@@ -58,13 +66,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       gate: new SignInGate({
         now,
         captchaText: opts.captchaText ?? randomCaptchaText,
-        maxAttempts: opts.signInLimit?.max ?? 10,
-        windowMs: opts.signInLimit?.windowMs ?? 10 * 60_000,
+        limits: {
+          ...opts.signInLimits,
+          ...(opts.signInLimit && { pairAttempts: opts.signInLimit.max, pairWindowMs: opts.signInLimit.windowMs }),
+        },
       }),
+      hashes: new HashQueue(opts.hashing?.concurrency, opts.hashing?.queue),
       now,
       timeZone: opts.timeZone ?? 'Asia/Shanghai',
     };
-    const app = Fastify({ logger: opts.logger ?? false, trustProxy: opts.trustProxy ?? false, bodyLimit: 1024 * 1024 });
+    // A hop count trusts that many addresses from the near end of X-Forwarded-For.
+    const hops = opts.trustProxy;
+    const trustProxy: FastifyServerOptions['trustProxy'] = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops || false;
+    const app = Fastify({ logger: opts.logger ?? false, trustProxy, bodyLimit: 1024 * 1024 });
     app.addHook('onClose', () => store.close());
     if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
     await wire(app, ctx, opts.staticDir && path.resolve(opts.staticDir));

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { SignInGate } from './auth/gate';
+import type { HashQueue } from './auth/passwords';
 import type { Sessions } from './auth/sessions';
 import type { PhotoFiles } from './storage/photos';
 import type { Store, UserRow } from './storage/store';
@@ -11,6 +12,7 @@ export interface Context {
   photos: PhotoFiles;
   sessions: Sessions;
   gate: SignInGate;
+  hashes: HashQueue;
   now: () => number;
   /** Creation times are shown as wall-clock text of this zone. */
   timeZone: string;

@@ -9,11 +9,14 @@ import type { ServiceReply } from '@protocol/records';
  */
 export const Codes = {
   badInput: 400,
+  forbidden: 403,
   notFound: 404,
+  conflict: 409,
   tooLarge: 413,
   unsupportedType: 415,
   rateLimited: 429,
   internal: 500,
+  busy: 503,
   signInFailed: 1001,
   captchaRequired: 1002,
   captchaWrong: 1003,

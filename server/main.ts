@@ -5,6 +5,14 @@ const env = process.env;
 const host = env.HOST || '127.0.0.1';
 const port = Number(env.PORT ?? 8080);
 
+/** A hop count ("1") or a list of proxy addresses and networks; "true" would let any client name its address. */
+function trustedProxies(value: string | undefined): number | string[] | undefined {
+  if (!value?.trim()) return undefined;
+  if (/^\d+$/.test(value.trim())) return Number(value) || undefined;
+  if (/^(true|yes|on)$/i.test(value.trim())) throw new Error('TRUST_PROXY takes the number of proxy hops or the proxies\' addresses, not "true"');
+  return value.split(',').map((part) => part.trim()).filter(Boolean);
+}
+
 async function main() {
   const app = await buildServer({
     dataDir: env.DATA_DIR || './data',
@@ -12,7 +20,7 @@ async function main() {
     seedUser: env.SERVICE_SEED_USER || undefined,
     seedPassword: env.SERVICE_SEED_PASSWORD || undefined,
     sessionTtlMs: env.SESSION_TTL_MS ? Number(env.SESSION_TTL_MS) : undefined,
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     logger: { level: env.LOG_LEVEL || 'warn' },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,5 +1,6 @@
 /** Starts the service on a free loopback port for a test file and speaks to it as the client does. */
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -74,6 +75,39 @@ export async function call<T = any>(
   });
   const text = await response.text();
   return { status: response.status, headers: response.headers, body: text ? JSON.parse(text) : undefined };
+}
+
+/**
+ * A call like `call` sent from another loopback address (any of 127.0.0.0/8), so
+ * that the service sees another client.
+ */
+export function callFrom<T = any>(
+  address: string,
+  base: string,
+  method: Method,
+  route: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Reply<T>> {
+  const sendsBody = method === 'POST' || method === 'PUT';
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      base + route,
+      { method, localAddress: address, headers: { Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8', ...headers } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const replyHeaders = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) if (value !== undefined) replyHeaders.set(name, [value].flat().join(', '));
+          resolve({ status: response.statusCode ?? 0, headers: replyHeaders, body: text && replyHeaders.get('content-type')?.includes('json') ? JSON.parse(text) : undefined });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(sendsBody ? JSON.stringify(body ?? null) : undefined);
+  });
 }
 
 /** Bytes that pass for a JPEG: the signature, some data and the end marker. */

@@ -28,3 +28,41 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 /** Checked against when the user name is unknown, so that both cases take as long. */
 export const DECOY_HASH = `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(KEY_LENGTH).toString('base64')}`;
+
+/** Thrown when the hash queue is full: the caller answers "busy" at once. */
+export class HashQueueFull extends Error {
+  constructor() {
+    super('too many password checks waiting');
+    this.name = 'HashQueueFull';
+  }
+}
+
+/**
+ * Bounds the password hashes that run at once. scrypt runs on the thread pool
+ * that file reads and writes use too: unbounded, a flood of sign-ins would hold
+ * every thread and stall the photographs of everyone else. A few run, a few
+ * more wait their turn, and the rest are refused.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrency = 2,
+    private readonly queueLength = 16,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running < this.concurrency) this.running++;
+    else if (this.waiting.length >= this.queueLength) throw new HashQueueFull();
+    // The slot is handed over by the one that finishes, so `running` stays as it is.
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}

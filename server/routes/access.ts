@@ -2,7 +2,7 @@ import { ENDPOINTS, PICTURES } from '@protocol/endpoints';
 import type { FastifyInstance } from 'fastify';
 
 import { captchaPng } from '../auth/captcha';
-import { DECOY_HASH, verifyPassword } from '../auth/passwords';
+import { DECOY_HASH, HashQueueFull, verifyPassword } from '../auth/passwords';
 import type { Context } from '../context';
 import { sessionToken, signedIn } from '../context';
 import { Codes, ok, ServiceError } from '../envelope';
@@ -33,7 +33,10 @@ export function accessRoutes(app: FastifyInstance, ctx: Context) {
     ctx.gate.admit(username, request.ip, captcha, captchaCookie(request.headers.cookie));
     const user = await ctx.store.findUserByName(username);
     // The decoy keeps an unknown name as slow as a wrong password.
-    const valid = await verifyPassword(password ?? '', user?.passwordHash ?? DECOY_HASH);
+    const valid = await ctx.hashes.run(() => verifyPassword(password ?? '', user?.passwordHash ?? DECOY_HASH)).catch((error: unknown) => {
+      if (error instanceof HashQueueFull) throw new ServiceError(Codes.busy, '登录人数过多，请稍后再试', 503);
+      throw error;
+    });
     if (!user || !valid || !password) {
       ctx.gate.failed(username, request.ip);
       throw new ServiceError(Codes.signInFailed, '用户名或密码错误');

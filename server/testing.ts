@@ -9,7 +9,9 @@ import path from 'node:path';
 import type { HttpMethod } from '@protocol/endpoints';
 import type { Id } from '@protocol/records';
 
+import { addAccount } from './accounts';
 import { buildServer, type ServerOptions } from './app';
+import { openSqliteStore } from './storage/sqlite';
 
 export interface Reply<T = any> {
   status: number;
@@ -25,6 +27,8 @@ export interface Running {
   /** Frames a call like the client: JSON type always, body "null" on a bodiless PUT or POST. */
   call<T = any>(method: Method, route: string, body?: unknown, opts?: { token?: string; raw?: string; headers?: Record<string, string> }): Promise<Reply<T>>;
   signIn(username?: string, password?: string): Promise<string>;
+  /** Adds an account as the account command does, beside the running service. */
+  addAccount(username: string, name: string, password: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -46,6 +50,14 @@ export async function startService(opts: Partial<ServerOptions> = {}): Promise<R
       const reply = await call(url, 'POST', '/access/session', { username, password, captcha: null, serviceUrl: url });
       if (reply.body.code !== 1) throw new Error(`sign-in failed: ${reply.body.msg}`);
       return reply.body.data.sessionId as string;
+    },
+    async addAccount(username, name, password) {
+      const store = openSqliteStore(dataDir);
+      try {
+        await addAccount(store, username, name, password);
+      } finally {
+        await store.close();
+      }
     },
     async stop() {
       await app.close();

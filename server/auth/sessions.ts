@@ -9,18 +9,23 @@ const hashOf = (token: string) => createHash('sha256').update(token).digest('hex
 /** Ended and expired sessions are remembered this long, so that their replies can say why. */
 const KEPT_MS = 7 * 24 * 3600_000;
 
+/**
+ * A session lasts `ttlMs` past its last use, and never longer than `maxAgeMs`
+ * from its sign-in: a stolen token in steady use still runs out.
+ */
 export class Sessions {
   constructor(
     private readonly store: Store,
     private readonly ttlMs: number,
     private readonly now: () => number,
+    private readonly maxAgeMs = 7 * 24 * 3600_000,
   ) {}
 
   async open(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     await this.store.purgeSessions(now - KEPT_MS);
-    await this.store.createSession(hashOf(token), userId, now, now + this.ttlMs);
+    await this.store.createSession(hashOf(token), userId, now, now + Math.min(this.ttlMs, this.maxAgeMs));
     return token;
   }
 
@@ -32,11 +37,11 @@ export class Sessions {
     if (!session) throw new ServiceError(Codes.sessionUnknown, '登录凭证无效，请重新登录');
     if (session.endedAt !== null) throw new ServiceError(Codes.sessionEnded, '您已退出登录，请重新登录');
     const now = this.now();
-    if (session.expiresAt <= now) throw new ServiceError(Codes.sessionExpired, '登录已过期，请重新登录');
+    const latest = session.createdAt + this.maxAgeMs;
+    if (session.expiresAt <= now || latest <= now) throw new ServiceError(Codes.sessionExpired, '登录已过期，请重新登录');
     // Sliding expiry, written at most about once a minute per session.
-    if (now + this.ttlMs - session.expiresAt > Math.min(60_000, this.ttlMs / 2)) {
-      await this.store.extendSession(hash, now + this.ttlMs);
-    }
+    const next = Math.min(now + this.ttlMs, latest);
+    if (next - session.expiresAt > Math.min(60_000, this.ttlMs / 2)) await this.store.extendSession(hash, next);
     return session.userId;
   }
 

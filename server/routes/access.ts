@@ -42,6 +42,7 @@ export function accessRoutes(app: FastifyInstance, ctx: Context) {
       throw new ServiceError(Codes.signInFailed, '用户名或密码错误');
     }
     ctx.gate.succeeded(username, request.ip);
+    if (user.disabledAt !== null) throw new ServiceError(Codes.signInFailed, '账号已停用，请联系管理员');
     return ok({ sessionId: await ctx.sessions.open(user.id) });
   });
 

@@ -13,10 +13,13 @@ export interface UserRow {
   username: string;
   name: string;
   passwordHash: string;
+  /** When the account was disabled; a disabled account signs in no more. */
+  disabledAt: number | null;
 }
 
 export interface SessionRow {
   userId: number;
+  createdAt: number;
   expiresAt: number;
   endedAt: number | null;
 }
@@ -64,6 +67,7 @@ export interface ReportRow {
   poQty: number;
   sampleSize: number;
   templateId: number | null;
+  createdBy: number;
   createdByName: string;
   createdAt: number;
 }
@@ -142,6 +146,16 @@ export interface Store {
 
   findUserByName(username: string): Promise<UserRow | undefined>;
   getUser(id: number): Promise<UserRow | undefined>;
+  /** Every account, by user name. */
+  listUsers(): Promise<UserRow[]>;
+  /** Answers the new account's id, or null when the user name is taken (in any letter case). */
+  createUser(user: { username: string; name: string; passwordHash: string }): Promise<number | null>;
+  /** False when no such account. */
+  setPassword(userId: number, passwordHash: string): Promise<boolean>;
+  /** A time disables the account, null enables it; false when no such account. */
+  setDisabled(userId: number, disabledAt: number | null): Promise<boolean>;
+  /** Ends every open session of the account. */
+  endSessionsOf(userId: number, now: number): Promise<void>;
 
   createSession(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void>;
   findSession(tokenHash: string): Promise<SessionRow | undefined>;

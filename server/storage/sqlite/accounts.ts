@@ -4,18 +4,24 @@ import type { SessionRow, UserRow } from '../store';
 import type { SyncOf } from './sync';
 
 type AccountOps = SyncOf<
-  'findUserByName' | 'getUser' | 'createSession' | 'findSession' | 'extendSession' | 'endSession' | 'purgeSessions'
+  | 'findUserByName' | 'getUser' | 'listUsers' | 'createUser' | 'setPassword' | 'setDisabled' | 'endSessionsOf'
+  | 'createSession' | 'findSession' | 'extendSession' | 'endSession' | 'purgeSessions'
 >;
 
 export function accountOps(db: Database.Database): AccountOps {
-  const userColumns = 'id, username, name, password_hash AS passwordHash';
+  const userColumns = 'id, username, name, password_hash AS passwordHash, disabled_at AS disabledAt';
   const byName = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE username = ?`);
   const byId = db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
+  const all = db.prepare<[], UserRow>(`SELECT ${userColumns} FROM users ORDER BY username`);
+  const insertUser = db.prepare('INSERT INTO users (username, name, password_hash) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
+  const password = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const disabled = db.prepare('UPDATE users SET disabled_at = ? WHERE id = ?');
+  const endAll = db.prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL');
   const insertSession = db.prepare(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
   const session = db.prepare<[string], SessionRow>(
-    'SELECT user_id AS userId, expires_at AS expiresAt, ended_at AS endedAt FROM sessions WHERE token_hash = ?',
+    'SELECT user_id AS userId, created_at AS createdAt, expires_at AS expiresAt, ended_at AS endedAt FROM sessions WHERE token_hash = ?',
   );
   const extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ? AND ended_at IS NULL');
   const end = db.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL');
@@ -24,6 +30,16 @@ export function accountOps(db: Database.Database): AccountOps {
   return {
     findUserByName: (username) => byName.get(username),
     getUser: (id) => byId.get(id),
+    listUsers: () => all.all(),
+    createUser: ({ username, name, passwordHash }) => {
+      const inserted = insertUser.run(username, name, passwordHash);
+      return inserted.changes > 0 ? Number(inserted.lastInsertRowid) : null;
+    },
+    setPassword: (userId, passwordHash) => password.run(passwordHash, userId).changes > 0,
+    setDisabled: (userId, disabledAt) => disabled.run(disabledAt, userId).changes > 0,
+    endSessionsOf: (userId, now) => {
+      endAll.run(now, userId);
+    },
     createSession: (tokenHash, userId, now, expiresAt) => {
       insertSession.run(tokenHash, userId, now, expiresAt);
     },

@@ -10,7 +10,7 @@ type ReportOps = SyncOf<
 const REPORT_COLUMNS = `r.id, r.po_number AS poNumber, r.status, r.inspection_type AS inspectionType,
   r.result, r.inspect_date AS inspectDate, r.factory, r.customer, r.style,
   r.aql_major AS aqlMajor, r.aql_minor AS aqlMinor, r.po_qty AS poQty, r.sample_size AS sampleSize,
-  r.template_id AS templateId, u.name AS createdByName, r.created_at AS createdAt`;
+  r.template_id AS templateId, r.created_by AS createdBy, u.name AS createdByName, r.created_at AS createdAt`;
 
 const REPORT_MATCHING = `
   FROM reports r JOIN users u ON u.id = r.created_by

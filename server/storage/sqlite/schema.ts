@@ -95,6 +95,10 @@ const MIGRATIONS: string[] = [
   CREATE INDEX report_images_report ON report_images(report_id, id);
   CREATE INDEX report_images_slot ON report_images(slot_id);
   `,
+  `
+  ALTER TABLE users ADD COLUMN disabled_at INTEGER;
+  CREATE INDEX sessions_user ON sessions(user_id);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -34,6 +34,8 @@ export default class RadioGroup extends React.PureComponent<RadioGroupProps> {
               key={option.value}
               accessibilityRole="radio"
               accessibilityState={{ checked }}
+              // The web reads the chosen state only from aria-checked.
+              aria-checked={checked}
               accessibilityLabel={option.label}
               testID={testID ? `${testID}-${option.value}` : undefined}
               style={styles.radio}

@@ -65,7 +65,8 @@ export default class OverlayHost extends React.PureComponent<Props, OverlaySnaps
           </View>
         ) : null}
         {toast ? (
-          <View style={styles.toastLayer}>
+          // A fresh node per toast: a live region announces new content, not the same text drawn again.
+          <View key={toast.id} style={styles.toastLayer}>
             <View style={styles.toast} accessibilityLiveRegion="polite" testID="kit-toast">
               <Text style={styles.toastText}>{toast.text}</Text>
             </View>

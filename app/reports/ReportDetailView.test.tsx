@@ -233,6 +233,25 @@ describe('saving', () => {
     expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
   });
 
+  it('retitles a draft whose first save went through but failed on the list reload once a second save succeeds', async () => {
+    const o = renderShell();
+    await open(o, draft(14), 'draft');
+    press('detail-type-interim');
+    press('detail-result-accepted');
+    o.h.net.reply('PUT', '/report', ok(null), ok(null));
+    o.h.net.reply('GET', detailPath(14), ok(report(14)), ok(report(14)));
+    o.h.net.reply('POST', '/reports/page', DROP, ok({ records: [], total: 0, size: 6, current: 1 }));
+    press('detail-save');
+    await act(async () => void (await o.h.waitFor('REPORT_MODIFY_FAILURE')));
+    await settle(o.h);
+    expect(title(o)).toBe('PO-14 - 草稿');
+    press('detail-save');
+    await act(async () => void (await o.h.waitFor('REPORT_MODIFY_SUCCESS', 2)));
+    await settle(o.h);
+    expect(o.h.net.calls('PUT', '/report')).toHaveLength(2);
+    expect(title(o)).toBe('PO-14 - 制作中');
+  });
+
   it('ignores back while its own save runs, so that a saved draft is never deleted', async () => {
     const o = renderShell();
     await open(o, draft(13), 'draft');

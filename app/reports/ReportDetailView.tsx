@@ -101,6 +101,8 @@ class ReportDetailView extends React.Component<Props, State> {
   _saved = false;
   _leaving = false;
   _mounted = false;
+  /** The header still says "草稿". */
+  _titledDraft = false;
   /** Set at once, unlike the state: the first focus comes before the mount's load is drawn. */
   _loading = false;
   _nextPendingKey = 1;
@@ -216,6 +218,7 @@ class ReportDetailView extends React.Component<Props, State> {
           this._loading = false;
           if (!this._mounted || !sameId(record.id, reportId)) return;
           this._setTitle(detailTitle(record.poNumber, record.status));
+          this._titledDraft = record.status === 'draft';
           // A reload after this screen lost the slice keeps what the inspector changed.
           this.setState((s) => ({ load: 'idle', ...(s.dirty ? {} : fieldsOf(record)) }));
         },
@@ -341,7 +344,12 @@ class ReportDetailView extends React.Component<Props, State> {
             dirty: s.inspectDate?.getTime() !== sent.inspectDate.getTime() || s.inspectionType !== sent.inspectionType || s.result !== sent.result,
           }));
           if (leave) this._doNavigate();
-          else if (draft) this._setTitle(detailTitle(poNumber, 'pending'));
+          // Also when an earlier save went through but failed on the reloads after it:
+          // the report is no draft any more, yet the title still says so.
+          else if (draft || this._titledDraft) {
+            this._setTitle(detailTitle(poNumber, 'pending'));
+            this._titledDraft = false;
+          }
         },
         failureCallback: () => {
           this._ownWork = null;

@@ -22,6 +22,7 @@ async function main() {
     sessionTtlMs: env.SESSION_TTL_MS ? Number(env.SESSION_TTL_MS) : undefined,
     sessionMaxAgeMs: env.SESSION_MAX_AGE_MS ? Number(env.SESSION_MAX_AGE_MS) : undefined,
     trustProxy: trustedProxies(env.TRUST_PROXY),
+    signInLimit: env.SIGN_IN_LIMIT ? { max: Number(env.SIGN_IN_LIMIT), windowMs: 10 * 60_000 } : undefined,
     logger: { level: env.LOG_LEVEL || 'warn' },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

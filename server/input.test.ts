@@ -57,7 +57,6 @@ const cases: Case[] = [
   ['an unknown inspection type', 'PUT', '/report', () => ({ id: report.id, initInspectionType: 'final', inspectDate: '2026-12-01T00:00:00.000Z', result: 'accepted' }), 400],
   ['a date that is none', 'PUT', '/report', () => ({ id: report.id, initInspectionType: 'interim', inspectDate: 'tomorrow', result: 'accepted' }), 400, /inspectDate/],
   ['a save of an unknown report', 'PUT', '/report', { id: 999999, initInspectionType: 'interim', inspectDate: '2026-12-01T00:00:00.000Z', result: 'accepted' }, 404],
-  ['a delete of an unknown report', 'DELETE', '/report/999999', undefined, 404],
   ['a photo that is not Base64', 'POST', '/report/images', withPhoto('@@@@not base64'), 400, /Base64/],
   ['a photo that is not a JPEG', 'POST', '/report/images', () => withPhoto(b64(png()))(), 400, /JPEG/],
   ['a photo over 5 MB', 'POST', '/report/images', () => withPhoto(b64(fakeJpeg(5 * 1024 * 1024 + 1)))(), 413, /5 MB/],

@@ -170,9 +170,9 @@ describe('a report from creation to deletion', () => {
     expect(after.images).toEqual([]);
     expect(after.imageSlots!.map((s) => s.id)).not.toContain(point.id);
 
-    expect((await as('DELETE', `/report/${reportId}`)).code).toBe(1);
-    expect((await as('GET', `/report/${reportId}?includeImageSlots=true&includeImages=true`)).code).toBe(404);
-    expect((await as('DELETE', `/report/${reportId}`)).code).toBe(404);
+    // Saved, it is no draft any more: it stays.
+    expect((await as('DELETE', `/report/${reportId}`)).code).toBe(409);
+    expect((await detail(reportId)).id).toBe(reportId);
   });
 });
 

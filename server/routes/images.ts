@@ -6,6 +6,7 @@ import { badInput, Codes, notFound, ok, ServiceError } from '../envelope';
 import { idField, objectBody, optionalNumber, pathId, text, toId, type Body } from '../input';
 import { PHOTO_NAME } from '../storage/photos';
 import type { NewImage } from '../storage/store';
+import { ownReport } from './owned';
 import { serve } from './serve';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -51,7 +52,7 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
         originalName: text(fields, 'imageName', { max: 255 }),
       };
     });
-    if (!(await store.getReport(reportId))) throw notFound('报告不存在');
+    await ownReport(ctx, request, reportId);
     const slot = await store.getSlot(slotId);
     if (!slot || slot.reportId !== reportId) throw notFound('图片位置不属于该报告');
 
@@ -80,6 +81,7 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
   serve(app, ENDPOINTS.deleteReportImage, async (request) => {
     const image = await store.getImage(pathId(request.params.id, '图片'));
     if (!image) throw notFound('图片不存在');
+    await ownReport(ctx, request, image.reportId);
     await store.deleteImage(image.id);
     await photos.remove([image.fileName]);
     return ok(null);

@@ -5,8 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { DEFAULT_AQL, sampleSizeFor } from '../aql';
 import type { Context } from '../context';
 import { signedIn } from '../context';
-import { badInput, notFound, ok } from '../envelope';
+import { badInput, Codes, notFound, ok, ServiceError } from '../envelope';
 import { filterText, idField, instant, objectBody, oneOf, pathId, text, textList } from '../input';
+import { ownReport } from './owned';
 import { paging, recordPage } from './paging';
 import { toImageSlot, toListItem, toReportImage, toReportRecord } from './reportRecords';
 import { serve } from './serve';
@@ -67,13 +68,23 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
     const inspectionType = oneOf(text(body, 'initInspectionType', { required: true }), INSPECTION_TYPES, 'initInspectionType');
     const result = oneOf(text(body, 'result', { required: true }), INSPECTION_RESULTS, 'result');
     const change = { inspectionType: inspectionType as string, result: result as string, inspectDate: instant(body, 'inspectDate') };
+    await ownReport(ctx, request, id);
     if (!(await store.updateReport(id, change))) throw notFound('报告不存在');
     return ok(null);
   });
 
+  // The client deletes only a new draft it abandons, and may ask again after a
+  // lost reply: a report already gone is deleted as far as it is concerned.
   serve(app, ENDPOINTS.deleteReport, async (request) => {
-    const files = await store.deleteReport(pathId(request.params.id, '报告'));
-    if (!files) throw notFound('报告不存在');
+    const id = pathId(request.params.id, '报告');
+    const report = await store.getReport(id);
+    if (!report) return ok(null);
+    if (report.createdBy !== signedIn(request).id) throw new ServiceError(Codes.forbidden, '只能删除自己创建的报告');
+    const files = await store.deleteDraft(id);
+    if (!files) {
+      if (!(await store.getReport(id))) return ok(null);
+      throw new ServiceError(Codes.conflict, '只能删除草稿，已保存的报告不能删除');
+    }
     await ctx.photos.remove(files);
     return ok(null);
   });

@@ -1,9 +1,10 @@
 import { ENDPOINTS } from '@protocol/endpoints';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { notFound, ok } from '../envelope';
 import { idField, objectBody, pathId, slotName } from '../input';
+import { ownReport } from './owned';
 import { serve } from './serve';
 
 /**
@@ -14,9 +15,11 @@ import { serve } from './serve';
 export function slotRoutes(app: FastifyInstance, ctx: Context) {
   const { store } = ctx;
 
-  const slotOf = async (raw: string) => {
+  /** A slot of a report that the signed-in account created. */
+  const ownSlot = async (request: FastifyRequest, raw: string) => {
     const slot = await store.getSlot(pathId(raw, '图片位置'));
     if (!slot) throw notFound('图片位置不存在');
+    await ownReport(ctx, request, slot.reportId);
     return slot;
   };
 
@@ -24,6 +27,7 @@ export function slotRoutes(app: FastifyInstance, ctx: Context) {
     const body = objectBody(request.body);
     const reportId = idField(body, 'reportId');
     const name = slotName(body);
+    await ownReport(ctx, request, reportId);
     const id = await store.addSlot(reportId, name);
     if (id === null) throw notFound('报告不存在');
     return ok(id);
@@ -36,23 +40,24 @@ export function slotRoutes(app: FastifyInstance, ctx: Context) {
     const name = slotName(body);
     const slot = await store.getSlot(id);
     if (!slot || slot.reportId !== reportId) throw notFound('图片位置不属于该报告');
+    await ownReport(ctx, request, reportId);
     await store.renameSlot(id, name);
     return ok(null);
   });
 
   serve(app, ENDPOINTS.deleteImageSlotInstance, async (request) => {
-    const slot = await slotOf(request.params.id);
+    const slot = await ownSlot(request, request.params.id);
     await ctx.photos.remove(await store.deleteSlot(slot.id));
     return ok(null);
   });
 
   serve(app, ENDPOINTS.moveUpImageSlotInstance, async (request) => {
-    const slot = await slotOf(request.params.id);
+    const slot = await ownSlot(request, request.params.id);
     return ok(await store.moveSlot(slot.id, -1));
   });
 
   serve(app, ENDPOINTS.moveDownImageSlotInstance, async (request) => {
-    const slot = await slotOf(request.params.id);
+    const slot = await ownSlot(request, request.params.id);
     return ok(await store.moveSlot(slot.id, 1));
   });
 }

@@ -173,8 +173,8 @@ export interface Store {
   getReport(id: number): Promise<ReportRow | undefined>;
   /** Saves the inspection fields; a draft becomes pending. False when no such report. */
   updateReport(id: number, change: ReportChange): Promise<boolean>;
-  /** Answers the file names of the report's photographs, or undefined when no such report. */
-  deleteReport(id: number): Promise<string[] | undefined>;
+  /** Deletes the report if it is a draft; answers its photographs' file names, or undefined when nothing was deleted. */
+  deleteDraft(id: number): Promise<string[] | undefined>;
   pageReports(query: ReportQuery): Promise<Page<ReportRow>>;
   countReports(userId: number): Promise<{ created: number; done: number }>;
 

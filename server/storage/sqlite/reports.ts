@@ -4,7 +4,7 @@ import type { ImageRow, NewImage, Page, ReportQuery, ReportRow, SlotRow } from '
 import { containing, type SyncOf } from './sync';
 
 type ReportOps = SyncOf<
-  'createReport' | 'getReport' | 'updateReport' | 'deleteReport' | 'pageReports' | 'countReports'
+  'createReport' | 'getReport' | 'updateReport' | 'deleteDraft' | 'pageReports' | 'countReports'
 >;
 
 const REPORT_COLUMNS = `r.id, r.po_number AS poNumber, r.status, r.inspection_type AS inspectionType,
@@ -35,7 +35,7 @@ export function reportOps(db: Database.Database): ReportOps {
   const update = db.prepare(`UPDATE reports SET inspection_type = @inspectionType, inspect_date = @inspectDate,
     result = @result, status = CASE status WHEN 'draft' THEN 'pending' ELSE status END WHERE id = @id`);
   const filesOfReport = db.prepare<[number], { fileName: string }>('SELECT file_name AS fileName FROM report_images WHERE report_id = ?');
-  const remove = db.prepare('DELETE FROM reports WHERE id = ?');
+  const removeDraft = db.prepare("DELETE FROM reports WHERE id = ? AND status = 'draft'");
   const page = db.prepare<Record<string, unknown>, ReportRow>(
     `SELECT ${REPORT_COLUMNS} ${REPORT_MATCHING} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
   );
@@ -70,10 +70,10 @@ export function reportOps(db: Database.Database): ReportOps {
       })(),
     getReport: (id) => one.get(id),
     updateReport: (id, change) => update.run({ id, ...change }).changes > 0,
-    deleteReport: (id) =>
+    deleteDraft: (id) =>
       db.transaction(() => {
         const files = filesOfReport.all(id).map((f) => f.fileName);
-        return remove.run(id).changes > 0 ? files : undefined;
+        return removeDraft.run(id).changes > 0 ? files : undefined;
       })(),
     pageReports: (query: ReportQuery): Page<ReportRow> => {
       const params = {

@@ -1,20 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React from 'react';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 
 import Button from '@/components/Button';
 import FormItem2 from '@/components/FormItem2';
-import { transformStdDate } from '@/components/dates';
-import { DEFAULT_PAGE_NUM, buttonColor, color, distance } from '@/components/theme';
+import { DEFAULT_PAGE_NUM, color, distance } from '@/components/theme';
 import { ERP_PO, REPORT } from '@/core/actionTypes';
 import type { RootState } from '@/core/reducers';
 import type { PoStackParamList } from '@/core/routes';
-import type { Id, PoQuery, PoRecord } from '@/service/records';
+import type { Id, PoQuery } from '@/service/records';
 
-import FrameTableView, { tableStyles } from './FrameTableView';
+import FrameTableView from './FrameTableView';
+import PoGrid from './PoGrid';
 import { addSelected, removeSelected, selectionTotals } from './selection';
 
 type Props = NativeStackScreenProps<PoStackParamList, 'PoSearchAndGrid'> & {
@@ -34,22 +32,6 @@ interface State {
 }
 
 export const PO_PAGE_ROWS = 10;
-
-interface Column {
-  header: string;
-  width: number;
-  align: TextStyle['textAlign'];
-  cell?: (o: PoRecord) => string;
-}
-
-const COLUMNS: Column[] = [
-  { header: '订单号', width: 70, align: 'center' },
-  { header: '工厂', width: 85, align: 'center', cell: (o) => o.factory },
-  { header: '客户', width: 80, align: 'center', cell: (o) => o.customer },
-  { header: '款号', width: 60, align: 'center', cell: (o) => o.style },
-  { header: '订单数量', width: 55, align: 'right', cell: (o) => (o.qty == null ? '' : String(o.qty)) },
-  { header: '船期', width: 65, align: 'center', cell: (o) => transformStdDate(o.theDate) },
-];
 
 class PoSearchAndGrid extends FrameTableView<Props, State> {
   state: State = { poNumber: null, style: null, selectedKeys: [], seenQty: {} };
@@ -140,44 +122,8 @@ class PoSearchAndGrid extends FrameTableView<Props, State> {
     );
   }
 
-  _renderRow(o: PoRecord, selected: boolean) {
-    return (
-      <View key={o.poNumber} style={[styles.row, tableStyles.rowStyle, selected && styles.highlight]} testID={`po-row-${o.poNumber}`}>
-        {COLUMNS.map((c) => (
-          <View key={c.header} style={[styles.cell, tableStyles.rowBorderStyle, { width: c.width }]}>
-            {c.cell ? (
-              <Text style={[tableStyles.rowTextStyle, { textAlign: c.align }]}>{c.cell(o)}</Text>
-            ) : (
-              <PoTag poNumber={o.poNumber} selected={selected} onToggle={this._onSelectRow} />
-            )}
-          </View>
-        ))}
-      </View>
-    );
-  }
-
   renderPage() {
-    const { selectedKeys } = this.state;
-    return (
-      <ScrollView horizontal style={styles.fill} contentContainerStyle={styles.sideways} testID="po-grid">
-        <View style={styles.table}>
-          <View style={[styles.row, tableStyles.tableFrame]}>
-            {COLUMNS.map((c) => (
-              <View key={c.header} style={[styles.cell, tableStyles.headerBorderStyle, { width: c.width }]}>
-                <Text style={[tableStyles.headerTextStyle, styles.headerText]}>{c.header}</Text>
-              </View>
-            ))}
-          </View>
-          <ScrollView style={tableStyles.rowScrollStyle} testID="po-grid-rows">
-            <View style={tableStyles.tableFrame}>
-              {this.props.erpPo.data.list.map((o) => this._renderRow(o, selectedKeys.includes(o.poNumber)))}
-            </View>
-            {/* Lets the last rows scroll up clear of the bottom panel. */}
-            <View style={styles.tail} />
-          </ScrollView>
-        </View>
-      </ScrollView>
-    );
+    return <PoGrid list={this.props.erpPo.data.list} selectedKeys={this.state.selectedKeys} onToggle={this._onSelectRow} />;
   }
 
   renderMore() {
@@ -200,61 +146,11 @@ class PoSearchAndGrid extends FrameTableView<Props, State> {
   }
 }
 
-interface TagProps {
-  poNumber: string;
-  selected: boolean;
-  onToggle: (selected: boolean, poNumber: string) => void;
-}
-
-/** A selectable tag: its state is whether the order is in the selection. */
-class PoTag extends React.PureComponent<TagProps> {
-  _onPress = () => this.props.onToggle(!this.props.selected, this.props.poNumber);
-
-  render() {
-    const { poNumber, selected } = this.props;
-    const look: StyleProp<ViewStyle> = [styles.tag, selected && styles.tagOn];
-    return (
-      <Pressable
-        onPress={this._onPress}
-        style={look}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: selected }}
-        hitSlop={4}
-        testID={`po-tag-${poNumber}`}
-      >
-        <Text style={[styles.tagText, selected && styles.tagTextOn]}>{poNumber}</Text>
-      </Pressable>
-    );
-  }
-}
-
 // Redraws when either slice is a new record.
 export default connect((state: RootState) => ({ erpPo: state.erpPo, report: state.report }))(PoSearchAndGrid);
 
-const TAG_COLOR = buttonColor.background.secondary;
-
 const styles = StyleSheet.create({
   queryMargin: { marginVertical: 12, marginHorizontal: distance.horizontalShoulder },
-  fill: { flex: 1 },
-  sideways: { flexGrow: 1 },
-  table: { width: COLUMNS.reduce((sum, c) => sum + c.width, 1), flex: 1 },
-  row: { flexDirection: 'row' },
-  cell: { justifyContent: 'center' },
-  headerText: { textAlign: 'center' },
-  highlight: { backgroundColor: color.backgroundHighLight },
-  tail: { height: 300 },
-  tag: {
-    marginHorizontal: 1,
-    paddingVertical: 3,
-    borderRadius: 3,
-    borderWidth: 1,
-    borderColor: TAG_COLOR,
-    backgroundColor: color.white,
-    alignItems: 'center',
-  },
-  tagOn: { backgroundColor: TAG_COLOR },
-  tagText: { fontSize: 9, color: TAG_COLOR },
-  tagTextOn: { color: color.white },
   panel: {
     position: 'absolute',
     bottom: 20,

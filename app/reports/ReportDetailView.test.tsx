@@ -434,6 +434,28 @@ describe('problem points', () => {
     expect(o.h.net.calls('PUT', '/report/image-slot-instance').map((c) => c.body)).toEqual([{ id: 12, name: '线头过长', reportId: 50 }]);
   });
 
+  it.each([
+    ['a new problem point', 'detail-add-slot', 'POST'],
+    ['a new name', 'slot-1-modify', 'PUT'],
+  ])('keeps the name typed for %s that did not reach the service, for the next try', async (_what, button, method) => {
+    const o = renderShell();
+    await open(o, report(53), 'draft');
+    o.h.net.reply(method, '/report/image-slot-instance', DROP);
+    press(button);
+    await typeName('袖口开线');
+    await act(async () => void (await o.h.waitFor('REPORT_EDIT_SLOT_INSTANCE_FAILURE')));
+    press(button);
+    expect(screen.getByTestId('kit-prompt-input').props.value).toBe('袖口开线');
+    o.h.net.reply(method, '/report/image-slot-instance', ok(null));
+    o.h.net.reply('GET', detailPath(53), ok(report(53)));
+    await typeName('袖口开线');
+    await act(async () => void (await o.h.waitFor('REPORT_EDIT_SLOT_INSTANCE_SUCCESS')));
+    // Sent: the next prompt starts afresh.
+    press(button);
+    expect(screen.getByTestId('kit-prompt-input').props.value).toBe(button === 'detail-add-slot' ? '' : '线头');
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+  });
+
   it('offers the slot buttons and "增加问题点" only while the report is pending', async () => {
     const o = renderShell();
     await open(o, draft(51, { imageSlots: [] }), 'draft');

@@ -106,6 +106,8 @@ class ReportDetailView extends React.Component<Props, State> {
   /** Set at once, unlike the state: the first focus comes before the mount's load is drawn. */
   _loading = false;
   _nextPendingKey = 1;
+  /** Names typed for a problem point whose request failed, offered again on the next try: "new" or the slot's id. */
+  _unsentNames = new Map<string, string>();
   _unsubscribe: (() => void)[] = [];
 
   constructor(props: Props) {
@@ -510,13 +512,20 @@ class ReportDetailView extends React.Component<Props, State> {
   handleAddSlotInstance() {
     const reportId = this._routeId();
     if (reportId == null) return;
-    this._askName('', (name) => this.props.dispatch(editSlotInstanceRequest({ reportId, name })));
+    this._askName(this._unsentNames.get('new') ?? '', (name) => this._sendName('new', { reportId, name }));
   }
 
   handleModifySlotInstance(id: Id, name: string) {
     const reportId = this._routeId();
     if (reportId == null) return;
-    this._askName(name, (newName) => this.props.dispatch(editSlotInstanceRequest({ id, name: newName, reportId })));
+    const key = String(id);
+    this._askName(this._unsentNames.get(key) ?? name, (newName) => this._sendName(key, { id, name: newName, reportId }));
+  }
+
+  /** A name that did not reach the service is not lost: the next prompt for the same slot starts with it. */
+  _sendName(key: string, body: Parameters<typeof editSlotInstanceRequest>[0]) {
+    this._unsentNames.delete(key);
+    this.props.dispatch(editSlotInstanceRequest(body, { failureCallback: () => void this._unsentNames.set(key, body.name) }));
   }
 
   _onModifySlot(slot: ImageSlot) {

@@ -1,5 +1,5 @@
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -9,6 +9,7 @@ import { HashQueue, hashPassword } from './auth/passwords';
 import { Sessions } from './auth/sessions';
 import { sessionToken, type Context } from './context';
 import { Codes, ok, ServiceError } from './envelope';
+import { securityHeaders } from './headers';
 import { accessRoutes, accountRoutes } from './routes/access';
 import { imageRoutes, pictureRoutes } from './routes/images';
 import { orderRoutes } from './routes/orders';
@@ -48,6 +49,8 @@ export interface ServerOptions {
   trustProxy?: number | string[];
   now?: () => number;
   captchaText?: () => string;
+  /** Service addresses that the web app served here may load pictures from and call, beside its own origin. */
+  appServiceAddresses?: string[];
   /** Told of every route as it is added, its method and path as the router has them. */
   onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
@@ -80,9 +83,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // A hop count trusts that many addresses from the near end of X-Forwarded-For.
     const hops = opts.trustProxy;
     const trustProxy: FastifyServerOptions['trustProxy'] = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops || false;
-    const app = Fastify({ logger: opts.logger ?? false, trustProxy, bodyLimit: 1024 * 1024 });
+    const app = Fastify({
+      logger: opts.logger ?? false,
+      trustProxy,
+      bodyLimit: 1024 * 1024,
+      // A path that does not decode gets the envelope too, not the framework's own reply.
+      frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+        void reply.code(400).send({ code: Codes.badInput, msg: '请求地址无效', data: null });
+      },
+    });
     app.addHook('onClose', () => store.close());
     if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
+    securityHeaders(app, opts.appServiceAddresses ?? []);
     await wire(app, ctx, opts.staticDir && path.resolve(opts.staticDir));
     return app;
   } catch (error) {
@@ -103,6 +115,11 @@ async function seedOnce(store: Store, opts: ServerOptions, now: number) {
 
 async function wire(app: FastifyInstance, ctx: Context, staticDir: string | undefined) {
   app.decorateRequest('account', null);
+  // A preflight needs an origin and a method; without them the reply is the envelope, not plain text.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'OPTIONS' || (request.headers.origin && request.headers['access-control-request-method'])) return;
+    return reply.code(400).send({ code: Codes.badInput, msg: '无效的跨域预检请求', data: null });
+  });
   // The session travels in a header, not a cookie, so any origin may call.
   await app.register(fastifyCors, {
     origin: true,

@@ -101,11 +101,21 @@ async function flood(base: string, until: number, workers: number, pick: (n: num
 
 const show = (codes: Map<string, number>) => [...codes].sort().map(([code, count]) => `${code}: ${count}`).join(', ');
 
-async function main() {
+/** A fresh service for each run, so that no run inherits another's counters. */
+async function withService<T>(run: (base: string) => Promise<T>): Promise<T> {
   const dataDir = tempDir('vellorin-bench-');
   const service = await spawnService({ DATA_DIR: dataDir });
   try {
-    const base = service.url;
+    return await run(service.url);
+  } finally {
+    await service.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  console.log(`${seconds} s per run; service in its own process; 30 loopback client addresses per run\n`);
+  await withService(async (base) => {
     const signIn = { username: 'inspector', password: 'inspector', captcha: null, serviceUrl: base };
     const token = (await call(base, 'POST', '/access/session', signIn)).body.data.sessionId as string;
     const order = (await call(base, 'POST', '/ERP/po/page', { rows: 1 }, { token })).body.data.records[0].poNumber;
@@ -114,10 +124,8 @@ async function main() {
     await call(base, 'POST', '/report/images', upload(reportId, (await detail()).imageSlots[0], fakeJpeg(300 * 1024)), { token });
     const photo = `${base}/images/${reportId}/${(await detail()).images[0].imageName}`;
 
-    console.log(`${seconds} s per run; service in its own process; 30 loopback client addresses per run\n`);
     const quiet = await photoLatency(photo, Date.now() + seconds * 1000);
     console.log(`photo read alone:          p50 ${percentile(quiet, 50).toFixed(1)} ms, p99 ${percentile(quiet, 99).toFixed(1)} ms (${quiet.length} reads)`);
-
     const until = Date.now() + seconds * 1000;
     const [loud, codes] = await Promise.all([
       photoLatency(photo, until),
@@ -125,22 +133,18 @@ async function main() {
     ]);
     console.log(`photo read during a flood: p50 ${percentile(loud, 50).toFixed(1)} ms, p99 ${percentile(loud, 99).toFixed(1)} ms (${loud.length} reads)`);
     console.log(`  the flood's replies: ${show(codes)}`);
+  });
 
-    // Attackers read every captcha with the template matcher.
-    const checks = (codes: Map<string, number>) => codes.get('1001') ?? 0;
-    const perMinute = (codes: Map<string, number>) => ((checks(codes) * 60) / seconds).toFixed(0);
-    const rotation = await flood(base, Date.now() + seconds * 1000, 8, (n) => ({ address: addresses(2)[n % 30], username: 'inspector' }), true);
-    console.log(`\none account from 30 addresses: ${checks(rotation)} password checks in ${seconds} s, ${perMinute(rotation)}/min (${show(rotation)})`);
-
-    const spray = await flood(base, Date.now() + seconds * 1000, 8, (n) => ({ address: '127.0.3.2', username: `name${n}` }), true);
-    console.log(`many names from one address: ${checks(spray)} password checks in ${seconds} s, ${perMinute(spray)}/min (${show(spray)})`);
-
-    const both = await flood(base, Date.now() + seconds * 1000, 8, (n) => ({ address: addresses(4)[n % 30], username: `spray${n}` }), true);
-    console.log(`many names from 30 addresses: ${checks(both)} password checks in ${seconds} s, ${perMinute(both)}/min (${show(both)})`);
-  } finally {
-    await service.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  // Attackers read every captcha with the template matcher.
+  const checks = (codes: Map<string, number>) => codes.get('1001') ?? 0;
+  const attack = async (what: string, pick: (n: number) => { address: string; username: string }) => {
+    const codes = await withService((base) => flood(base, Date.now() + seconds * 1000, 8, pick, true));
+    console.log(`${what}: ${checks(codes)} password checks in ${seconds} s, ${((checks(codes) * 60) / seconds).toFixed(0)}/min (${show(codes)})`);
+  };
+  console.log('');
+  await attack('one account from 30 addresses', (n) => ({ address: addresses(2)[n % 30], username: 'inspector' }));
+  await attack('many names from one address', (n) => ({ address: '127.0.3.2', username: `name${n}` }));
+  await attack('many names from 30 addresses', (n) => ({ address: addresses(4)[n % 30], username: `spray${n}` }));
 }
 
 main().catch((error: unknown) => {

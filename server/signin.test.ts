@@ -41,6 +41,11 @@ describe('sign-in bounds (3 failures per account, then the captcha everywhere; 1
     expect(codes(replies)).toEqual([1001, 1001, 1001, ...Array(27).fill(1002)]);
   });
 
+  it('counts checks still running, so that many sent at once do not all slip under the bound', async () => {
+    const replies = await Promise.all(addresses(6, 12).map((address) => signIn(service, address, 'inspector', 'guess')));
+    expect(codes(replies).filter((c) => c === 1001)).toHaveLength(3);
+  });
+
   it('rests an account after ten failures from any addresses, saying when to try again, and lets it in after', async () => {
     const rotated = addresses(2, 12);
     const replies = [];

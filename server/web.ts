@@ -1,5 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, realpathSync } from 'node:fs';
+import path from 'node:path';
 
 import { Codes } from './envelope';
 
@@ -25,6 +27,22 @@ export function cacheControlFor(filePath: string) {
 }
 
 /**
+ * Whether a file of the web app, and the compressed copies beside it, stay inside
+ * the served folder once symbolic links are followed: a link planted in the
+ * build must not hand out files from elsewhere.
+ */
+export function insideFolder(root: string, pathName: string): boolean {
+  const realRoot = realpathSync(root);
+  const file = path.join(root, pathName);
+  for (const candidate of [file, `${file}.br`, `${file}.gz`]) {
+    if (!existsSync(candidate)) continue;
+    const real = realpathSync(candidate);
+    if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return false;
+  }
+  return true;
+}
+
+/**
  * With a built web app: its files, and its index.html for any other page
  * address, so that the app's own routes survive a reload. The build leaves a
  * brotli and a gzip copy beside each text file (scripts/webBuild.mjs); the one
@@ -39,6 +57,7 @@ export async function webRoutes(app: FastifyInstance, staticDir: string | undefi
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply: FastifyReply, filePath: string) => reply.header('Cache-Control', cacheControlFor(filePath)),
+      allowedPath: (pathName: string) => insideFolder(staticDir, pathName),
     });
   }
 

@@ -90,6 +90,11 @@ class Counter {
     if (this.times.size > MAX_KEYS) this.times.delete(this.times.keys().next().value as string);
   }
 
+  /** Takes back the newest event of the key. */
+  takeBack(key: string): void {
+    this.times.get(key)?.pop();
+  }
+
   clear(key: string): void {
     this.times.delete(key);
   }
@@ -193,33 +198,37 @@ export class SignInGate {
       failures.length >= l.accountCaptchaAfter ||
       refused.length >= l.addressCaptchaAfter ||
       this.everyone.recent('', now).length >= l.globalCaptchaAfter;
-    if (!needsCaptcha) return;
-    const refuse = (code: number, msg: string) => {
-      this.addresses.add(address, now);
-      return new ServiceError(code, msg);
-    };
-    if (!captcha?.trim()) throw refuse(Codes.captchaRequired, '请输入验证码');
-    const expected = this.take(cookieId, address);
-    if (expected === undefined) throw refuse(Codes.captchaWrong, '验证码已失效，请点击图片刷新');
-    if (captcha.trim().toUpperCase() !== expected) throw refuse(Codes.captchaWrong, '验证码错误');
-  }
-
-  failed(username: string, ip: string): void {
-    const now = this.options.now();
-    const account = accountKey(username);
-    const address = addressKey(ip);
-    this.challenged.set(`${account}\n${address}`, now + CHALLENGE_TTL_MS);
+    if (needsCaptcha) {
+      const refuse = (code: number, msg: string) => {
+        this.addresses.add(address, now);
+        return new ServiceError(code, msg);
+      };
+      if (!captcha?.trim()) throw refuse(Codes.captchaRequired, '请输入验证码');
+      const expected = this.take(cookieId, address);
+      if (expected === undefined) throw refuse(Codes.captchaWrong, '验证码已失效，请点击图片刷新');
+      if (captcha.trim().toUpperCase() !== expected) throw refuse(Codes.captchaWrong, '验证码错误');
+    }
+    // Counted as a failure until it succeeds: checks still running count too, so
+    // that many sent at once cannot all slip under a bound.
     this.accounts.add(account, now);
     this.addresses.add(address, now);
     this.everyone.add('', now);
   }
 
+  /** After a wrong password: this name from this address needs the captcha for a while. */
+  failed(username: string, ip: string): void {
+    this.challenged.set(`${accountKey(username)}\n${addressKey(ip)}`, this.options.now() + CHALLENGE_TTL_MS);
+  }
+
   succeeded(username: string, ip: string): void {
     const account = accountKey(username);
-    const pair = `${account}\n${addressKey(ip)}`;
+    const address = addressKey(ip);
+    const pair = `${account}\n${address}`;
     this.pairs.clear(pair);
     this.challenged.delete(pair);
     this.accounts.clear(account);
+    this.addresses.takeBack(address);
+    this.everyone.takeBack('');
   }
 
   private take(cookieId: string | undefined, address: string): string | undefined {

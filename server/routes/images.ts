@@ -95,7 +95,12 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context) {
     const name = request.params.imageName;
     const image = reportId !== null && PHOTO_NAME.test(name) ? await ctx.store.findImage(reportId, name) : undefined;
     if (!image) return reply.code(404).send({ code: Codes.notFound, msg: '图片不存在', data: null });
-    const bytes = await ctx.photos.read(image.fileName);
+    const bytes = await ctx.photos.read(image.fileName).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return undefined;
+      throw error;
+    });
+    // A row whose file was lost (a restore from an older copy, say) is a missing picture, not a fault.
+    if (!bytes) return reply.code(404).send({ code: Codes.notFound, msg: '图片不存在', data: null });
     return reply
       .header('Cache-Control', 'private, max-age=31536000, immutable')
       .type('image/jpeg')

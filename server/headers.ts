@@ -1,0 +1,49 @@
+/** Headers every reply carries, and the content policy of the web app's pages. */
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The web app's page may run scripts from its own origin only, load pictures
+ * from it and from the service addresses (photographs, the captcha), and talk
+ * to its own origin and those addresses. Styles allow inline ones: the web
+ * build and its widgets set style attributes. Nothing may frame it.
+ */
+export function pagePolicy(serviceAddresses: readonly string[]): string {
+  const services = serviceAddresses.join(' ');
+  const withServices = (sources: string) => (services ? `${sources} ${services}` : sources);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    withServices("img-src 'self' data: blob:"),
+    "font-src 'self' data:",
+    withServices("connect-src 'self'"),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Replies that are no page (JSON, pictures, scripts) need no more than this. */
+const OTHER_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** The origins of the given addresses; a setting that is no http(s) address stops the start. */
+export function serviceOrigins(addresses: readonly string[]): string[] {
+  return addresses.map((address) => {
+    const url = new URL(address);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`not an http(s) address: ${address}`);
+    return url.origin;
+  });
+}
+
+export function securityHeaders(app: FastifyInstance, serviceAddresses: readonly string[]) {
+  const page = pagePolicy(serviceOrigins(serviceAddresses));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Content-Security-Policy', type.startsWith('text/html') ? page : OTHER_POLICY);
+    return payload;
+  });
+}

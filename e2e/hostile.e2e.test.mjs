@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
-import { launch } from './browser.mjs';
-import { hostileBackend, isFailureNotice, notices, openRoadPage, STATUS_ALERT, walkRoad } from './road.mjs';
+import { launch, PASSWORD, USER } from './browser.mjs';
+import { hostileBackend, isFailureNotice, notices, openRoadPage, photo, settle, STATUS_ALERT, walkRoad } from './road.mjs';
 
 const SEED = Number(process.env.FAULT_SEED ?? 7);
 
@@ -52,5 +52,97 @@ test('the typical road behind a proxy that fails, holds and drops replies, then 
   const from = said.length;
   assert.deepEqual(await walkRoad(road, 3), []);
   assert.deepEqual((await notices(road.page)).slice(from).filter(isFailureNotice), []);
+  await road.context.close();
+});
+
+const count = (road, call) => road.sent.filter((c) => c === call).length;
+
+test('with 2 s added to every reply the spinners show, and second quick presses create and upload nothing more', async () => {
+  const road = await openRoadPage(browser, backend.proxy.url);
+  const { page } = road;
+  backend.proxy.delay(2000);
+  try {
+    await page.getByPlaceholder('请输入用户名').fill(USER);
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+    const login = page.getByTestId('login-submit');
+    await login.click();
+    await login.locator('[role="progressbar"]').waitFor({ timeout: 1000 });
+    await login.click({ force: true, timeout: 1000 }).catch(() => {});
+    await page.getByTestId('po-query').waitFor({ timeout: 15_000 });
+    assert.equal(count(road, 'POST /access/session'), 1);
+
+    await page.getByTestId('po-query').click();
+    await page.getByTestId('busy-overlay').waitFor({ timeout: 1000 });
+    const tag = page.locator('[data-testid^="po-tag-"]').first();
+    await tag.waitFor({ timeout: 10_000 });
+    await tag.click();
+
+    // Two quick presses of "创建报告": one report.
+    const create = await page.getByTestId('po-create').boundingBox();
+    await page.mouse.click(create.x + create.width / 2, create.y + create.height / 2);
+    await page.mouse.click(create.x + create.width / 2, create.y + create.height / 2);
+    await page.getByTestId('po-create').locator('[role="progressbar"]').waitFor({ timeout: 1000 });
+    await page.getByTestId('detail-busy').waitFor({ timeout: 10_000 });
+    await page.getByText(/ - 草稿$/).first().waitFor({ timeout: 10_000 });
+    await page.getByTestId('detail-busy').waitFor({ state: 'detached', timeout: 10_000 });
+    assert.equal(count(road, 'POST /report'), 1);
+
+    // Date, type and result, then two quick presses of "保存": one save.
+    await page.getByTestId('detail-type-interim').click();
+    await page.getByTestId('detail-result-rejected').click();
+    const save = await page.getByTestId('detail-save').boundingBox();
+    await page.mouse.click(save.x + save.width / 2, save.y + save.height / 2);
+    await page.mouse.click(save.x + save.width / 2, save.y + save.height / 2);
+    await page.getByTestId('detail-busy').waitFor({ timeout: 1000 });
+    await page.getByText(/ - 制作中$/).first().waitFor({ timeout: 20_000 });
+    await settle(road);
+    assert.equal(count(road, 'PUT /report'), 1);
+
+    // A photo on its way: the cover is up, and the tile pressed again opens nothing.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('slot-0-gallery').click();
+    await (await chooser).setFiles(photo());
+    await page.getByTestId('detail-busy').waitFor({ timeout: 3000 });
+    const tile = await page.getByTestId('slot-0-gallery').boundingBox();
+    let chosen = 0;
+    page.on('filechooser', () => chosen++);
+    await page.mouse.click(tile.x + tile.width / 2, tile.y + tile.height / 2);
+    await page.mouse.click(tile.x + tile.width / 2, tile.y + tile.height / 2);
+    await page.getByTestId('slot-0-photo-0').waitFor({ timeout: 20_000 });
+    await settle(road);
+    assert.equal(chosen, 0);
+    assert.equal(count(road, 'POST /report/images'), 1);
+    assert.deepEqual((await notices(page)).filter(isFailureNotice), []);
+  } finally {
+    backend.proxy.calm();
+    await road.context.close();
+  }
+});
+
+/** The JS heap in use after a full collection, in bytes. */
+async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+const WALKS = 20;
+// What a leak of one walk's screens, reports or photos would add up to over the walks.
+const HEAP_BOUND = 2 * 1024 * 1024;
+
+test(`the typical road walked ${WALKS} times in one page leaves the JS heap flat (within ${HEAP_BOUND / 1024 / 1024} MB)`, async () => {
+  const road = await openRoadPage(browser, backend.proxy.url);
+  road.calmMs = 80;
+  const cdp = await road.context.newCDPSession(road.page);
+  const heap = [];
+  for (let n = 1; n <= WALKS; n++) {
+    assert.deepEqual(await walkRoad(road, 100 + n), []);
+    heap.push(await heapAfterGc(cdp));
+  }
+  const mb = (b) => (b / 1024 / 1024).toFixed(2);
+  // The first walks load the main area's code and fill the caches: the baseline is after the second.
+  const growth = heap[WALKS - 1] - heap[1];
+  console.log(`JS heap after walks 1, 2, 10, ${WALKS}: ${[heap[0], heap[1], heap[9], heap[WALKS - 1]].map(mb).join(', ')} MB; growth from walk 2: ${mb(growth)} MB`);
+  assert.ok(growth < HEAP_BOUND, `the heap grew by ${mb(growth)} MB`);
   await road.context.close();
 });

@@ -65,13 +65,19 @@ export async function openRoadPage(browser, serviceUrl) {
   await context.addInitScript(watchNotices);
   const page = await context.newPage();
   const inFlight = new Set();
+  const sent = [];
   const service = new URL(serviceUrl).origin;
-  page.on('request', (r) => new URL(r.url()).origin === service && inFlight.add(r));
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.origin !== service) return;
+    inFlight.add(r);
+    if (r.method() !== 'OPTIONS') sent.push(`${r.method()} ${url.pathname}`);
+  });
   page.on('requestfinished', (r) => inFlight.delete(r));
   page.on('requestfailed', (r) => inFlight.delete(r));
   await page.goto(BASE);
   await page.getByPlaceholder('请输入用户名').waitFor();
-  return { context, page, inFlight };
+  return { context, page, inFlight, sent, calmMs: 150 };
 }
 
 export const notices = (page) => page.evaluate(() => window.__notices.slice());
@@ -94,7 +100,7 @@ export async function settle(road, limitMs = 20_000) {
       const busy = await page.locator(BUSY).count();
       assert.fail(`still busy after ${limitMs} ms: ${busy} spinner(s), ${inFlight.size} call(s) out`);
     }
-    await page.waitForTimeout(150);
+    await page.waitForTimeout(road.calmMs);
     const idle = inFlight.size === 0 && (await page.locator(BUSY).count()) === 0;
     calm = idle ? calm + 1 : 0;
   }
@@ -233,11 +239,18 @@ export async function walkRoad(road, n = 1) {
   const before = await slots.count();
   const name = `袖口开线 ${n}`;
   const prompt = page.locator('[data-testid="kit-alert"]').getByRole('textbox');
+  const confirmName = () => page.locator('[data-testid="kit-alert"]').getByRole('button', { name: '确定' }).click();
   await step(road, log, 'add a problem point', {
     act: async () => {
       await page.getByTestId('detail-add-slot').click();
       await prompt.fill(name);
-      await page.locator('[data-testid="kit-alert"]').getByRole('button', { name: '确定' }).click();
+      await confirmName();
+    },
+    // The name typed before comes back in the prompt.
+    retry: async () => {
+      await page.getByTestId('detail-add-slot').click();
+      assert.equal(await prompt.inputValue(), name);
+      await confirmName();
     },
     took: () => visible(page.getByText(`${before + 1} - ${name}`, { exact: true })),
   });

@@ -1,0 +1,82 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { base64Bytes, jpegName, photoSize } from './photoRules';
+import type { PhotoAccess, PhotoPicker, PickedPhoto } from './types';
+
+// The browser's file chooser: no crop step, the file as it is (PNG, WebP, any size).
+const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1, exif: false, base64: false };
+
+const JPEG_QUALITY = 0.8;
+
+type Size = { width: number; height: number };
+
+/** The picture at the given size: decoded and scaled off the main thread where the browser can. */
+async function scaled(uri: string, target: Size): Promise<CanvasImageSource> {
+  try {
+    const blob = await (await fetch(uri)).blob();
+    return await createImageBitmap(blob, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' });
+  } catch {
+    const image = new Image();
+    image.src = uri;
+    await image.decode();
+    return image;
+  }
+}
+
+/**
+ * Makes a chosen picture the 300 px JPEG in Base64 that the service takes, with the
+ * browser's own scaling: the manipulator's resampling in script took most of the
+ * time from choosing a photo to its thumbnail, and grows with the photo's pixels.
+ */
+export async function toUploadPhoto(asset: Pick<ImagePicker.ImagePickerAsset, 'uri' | 'fileName' | 'width' | 'height'>): Promise<PickedPhoto | null> {
+  // The picker has measured the picture already.
+  const target = photoSize(asset.width, asset.height);
+  if (!(target.width > 0) || !(target.height > 0)) return null;
+  const image = await scaled(asset.uri, target);
+  const canvas = document.createElement('canvas');
+  canvas.width = target.width;
+  canvas.height = target.height;
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  // A JPEG has no transparency: what a PNG leaves clear would turn black.
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, target.width, target.height);
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(image, 0, 0, target.width, target.height);
+  if ('close' in image) image.close();
+  const dataUrl = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
+  if (!dataUrl.startsWith('data:image/jpeg')) return null;
+  const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
+  const imageName = jpegName(asset.fileName);
+  return {
+    imageWidth: target.width,
+    imageHeight: target.height,
+    imageSize: base64Bytes(base64),
+    imageType: 'image/jpg',
+    ...(imageName ? { imageName } : {}),
+    base64,
+  };
+}
+
+export const pickPhoto = (async (source: PhotoAccess) => {
+  try {
+    // Nothing may be awaited before the launch: the browser opens its file chooser
+    // only while the press that asked for it is still being handled.
+    const result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(PICKER_OPTIONS)
+        : await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset) return null;
+    try {
+      return await toUploadPhoto(asset);
+    } finally {
+      // The picker's blob address holds the whole file until it is let go.
+      if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
+    }
+  } catch {
+    // A failed picker or conversion ends like a cancel: nothing is uploaded.
+    return null;
+  }
+}) satisfies PhotoPicker;

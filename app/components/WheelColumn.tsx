@@ -83,6 +83,8 @@ export default class WheelColumn extends React.PureComponent<WheelColumnProps> {
   }
 
   _press(index: number) {
+    // A settling still due from the wheel's last scroll would undo this choice.
+    clearTimeout(this._settleTimer);
     this._scrollTo(index, true);
     const item = this.props.items[index];
     if (item.value !== this.props.selected) this.props.onSelect(item.value);

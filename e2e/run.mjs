@@ -42,6 +42,8 @@ const { child: service } = await launchService({
   PORT: String(port),
   DATA_DIR: join(work, 'data'),
   STATIC_DIR: dist,
+  // Some tests put the service behind a fault proxy on another loopback port.
+  APP_SERVICE_ADDRESSES: 'http://127.0.0.1:*',
 });
 
 let code = 1;

@@ -10,6 +10,7 @@ import { Sessions } from './auth/sessions';
 import { sessionToken, type Context } from './context';
 import { Codes, ok, ServiceError } from './envelope';
 import { securityHeaders } from './headers';
+import { schemaMessage } from './input';
 import { accessRoutes, accountRoutes } from './routes/access';
 import { imageRoutes, pictureRoutes } from './routes/images';
 import { orderRoutes } from './routes/orders';
@@ -87,6 +88,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       logger: opts.logger ?? false,
       trustProxy,
       bodyLimit: 1024 * 1024,
+      // Types as sent: a number where a text belongs is refused, not turned into one.
+      ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
       // A path that does not decode gets the envelope too, not the framework's own reply.
       frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
         void reply.code(400).send({ code: Codes.badInput, msg: '请求地址无效', data: null });
@@ -166,6 +169,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
 }
 
 function inputFailure(error: FastifyError, status: number) {
+  if (error.validation) return { code: Codes.badInput, msg: schemaMessage(error), data: null };
   if (status === 413) return { code: Codes.tooLarge, msg: '请求内容过大', data: null };
   if (status === 415) return { code: Codes.unsupportedType, msg: '请求内容必须是 JSON', data: null };
   if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {

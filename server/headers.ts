@@ -27,12 +27,16 @@ export function pagePolicy(serviceAddresses: readonly string[]): string {
 /** Replies that are no page (JSON, pictures, scripts) need no more than this. */
 const OTHER_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** Scheme, host (its first label may be "*") and port (or "*" for any): what a policy may name. */
+const SOURCE = /^(https?):\/\/((?:\*\.)?[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}|\*))?\/?$/i;
+
 /** The origins of the given addresses; a setting that is no http(s) address stops the start. */
 export function serviceOrigins(addresses: readonly string[]): string[] {
   return addresses.map((address) => {
-    const url = new URL(address);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`not an http(s) address: ${address}`);
-    return url.origin;
+    const parts = SOURCE.exec(address.trim());
+    if (!parts) throw new Error(`not an http(s) address: ${address}`);
+    const [, scheme, host, port] = parts;
+    return `${scheme.toLowerCase()}://${host.toLowerCase()}${port ? `:${port}` : ''}`;
   });
 }
 

@@ -64,6 +64,18 @@ const cases: Case[] = [
   ['a photo for an unknown report', 'POST', '/report/images', () => upload(999999, report.imageSlots![0]), 404],
   ['a slot instance id that is no number', 'POST', '/report/images', () => ({ ...upload(report.id, report.imageSlots![0]), slotInstId: 'abc' }), 400],
   ['an upload without photos', 'POST', '/report/images', () => ({ ...upload(report.id, report.imageSlots![0]), images: [] }), 400],
+  ...([
+    ['a width of 0', { imageWidth: 0 }, /imageWidth/],
+    ['a negative height', { imageHeight: -400 }, /imageHeight/],
+    ['a fractional width', { imageWidth: 300.5 }, /imageWidth/],
+    ['a width past any camera', { imageWidth: 20_001 }, /imageWidth/],
+    ['a width as text', { imageWidth: '300' }, /imageWidth/],
+    ['a size of 0', { imageSize: 0 }, /imageSize/],
+  ] as const).map(([name, change, msg]): Case => [
+    `a photo with ${name}`, 'POST', '/report/images',
+    () => { const body = upload(report.id, report.imageSlots![0]); return { ...body, images: [{ ...body.images[0], ...change }] }; },
+    400, msg,
+  ]),
   ['a delete of an unknown photo', 'DELETE', '/report/image/999999', undefined, 404],
   ['an empty problem point', 'POST', '/report/image-slot-instance', () => ({ reportId: report.id, name: ' \u3000 ' }), 400, /不能为空/],
   ['an over-long problem point', 'POST', '/report/image-slot-instance', () => ({ reportId: report.id, name: '长'.repeat(51) }), 400, /50/],
@@ -123,4 +135,58 @@ it('answers an unknown path with 404 and the envelope', async () => {
     expect([route, response.status]).toEqual([route, 404]);
     expect(await response.json()).toMatchObject({ code: 404, msg: expect.stringMatching(/[\u4e00-\u9fff]/) });
   }
+});
+
+describe('dates and names', () => {
+  const save = (inspectDate: string) => as('PUT', '/report', { id: report.id, initInspectionType: 'interim', inspectDate, result: 'accepted' });
+
+  it.each([
+    ['a leap day', '2024-02-29T23:59:59.999Z', '2024-02-29T23:59:59.999Z'],
+    ['a time with an offset', '2026-12-01T08:00:00+08:00', '2026-12-01T00:00:00.000Z'],
+    ['a day alone', '2026-12-01', '2026-12-01T00:00:00.000Z'],
+    ['30 February', '2024-02-30T00:00:00.000Z', null],
+    ['29 February of a common year', '2023-02-29T00:00:00.000Z', null],
+    ['31 April', '2026-04-31T00:00:00.000Z', null],
+    ['the year 0000', '0000-01-01T00:00:00.000Z', null],
+    ['month 13', '2026-13-01T00:00:00.000Z', null],
+    ['hour 24', '2026-12-01T24:00:00.000Z', null],
+    ['a blank for the T', '2026-12-01 08:00:00', null],
+  ])('%s: %s', async (_case, sent, kept) => {
+    const reply = await save(sent);
+    if (kept === null) {
+      expect(reply.body).toMatchObject({ code: 400, msg: '字段 inspectDate 不是有效的日期' });
+    } else {
+      expect(reply.body.code).toBe(1);
+      expect((await detail(report.id)).inspectDate).toBe(kept);
+    }
+  });
+
+  const lastSlot = async () => (await detail(report.id)).imageSlots!.at(-1)!;
+
+  it.each([
+    ['blanks and a zero-width space', ' \u200b\u3000 ', null],
+    ['a zero-width space alone', '\u200b', null],
+    ['control characters alone', '\u0000\u0007\u001b', null],
+    ['a direction mark and a byte order mark', '\u200e\ufeff', null],
+    ['a zero-width space inside', '线\u200b头', '线头'],
+    ['a line break at the end', '  污渍\n ', '污渍'],
+    ['a tab inside', '色\t差', '色 差'],
+    ['a joiner at the end', '色差\u200d', '色差'],
+    ['fifty characters and an invisible one', `${'长'.repeat(50)}\u200b`, '长'.repeat(50)],
+  ])('a problem point named with %s', async (_case, name, kept) => {
+    const reply = await as('POST', '/report/image-slot-instance', { reportId: report.id, name });
+    if (kept === null) {
+      expect(reply.body).toMatchObject({ code: 400, msg: '名称不能为空' });
+    } else {
+      expect(reply.body.code).toBe(1);
+      expect((await lastSlot()).name).toBe(kept);
+    }
+  });
+
+  it('cleans a new name the same way', async () => {
+    const slot = await lastSlot();
+    expect((await as('PUT', '/report/image-slot-instance', { id: slot.id, reportId: report.id, name: '\u200b' })).body.code).toBe(400);
+    expect((await as('PUT', '/report/image-slot-instance', { id: slot.id, reportId: report.id, name: '\u2060破损\u0000' })).body.code).toBe(1);
+    expect((await lastSlot()).name).toBe('破损');
+  });
 });

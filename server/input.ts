@@ -1,64 +1,16 @@
-/** Checks on request bodies and path parts; each failure names the field in Chinese. */
+/**
+ * What the route schemas cannot say: identifiers turned into numbers, filters
+ * read as typed, names cleaned of invisible characters, dates that exist. Each
+ * failure names the field in Chinese, as the schema failures do.
+ */
+import type { FastifyError } from 'fastify';
+
 import { badInput } from './envelope';
 
-export type Body = Record<string, unknown>;
-
-/** A JSON object body; `null` (the client's body for "no parameters") reads as an empty one. */
-export function objectBody(body: unknown, allowNull = false): Body {
-  if (body == null && allowNull) return {};
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw badInput('请求内容必须是 JSON 对象');
-  }
-  return body as Body;
-}
-
-export function text(body: Body, field: string, opts: { max?: number; required?: boolean } = {}): string | null {
-  const value = body[field];
-  if (value == null) {
-    if (opts.required) throw badInput(`缺少字段 ${field}`);
-    return null;
-  }
-  if (typeof value !== 'string') throw badInput(`字段 ${field} 必须是文本`);
-  if (opts.max !== undefined && value.length > opts.max) throw badInput(`字段 ${field} 不能超过 ${opts.max} 个字符`);
-  return value;
-}
-
 /** A filter as typed: blank means no filter. */
-export function filterText(body: Body, field: string): string | null {
-  const value = text(body, field, { max: 100 })?.trim();
-  return value ? value : null;
-}
-
-export function integer(body: Body, field: string, dflt: number, min: number, max: number): number {
-  const value = body[field];
-  if (value == null) return dflt;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw badInput(`字段 ${field} 必须是整数`);
-  if (value < min || value > max) throw badInput(`字段 ${field} 必须在 ${min} 到 ${max} 之间`);
-  return value;
-}
-
-export function optionalNumber(body: Body, field: string): number | null {
-  const value = body[field];
-  if (value == null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) throw badInput(`字段 ${field} 必须是非负数`);
-  return value;
-}
-
-export function textList(body: Body, field: string, maxItems: number, maxLength = 100): string[] | null {
-  const value = body[field];
-  if (value == null) return null;
-  if (!Array.isArray(value)) throw badInput(`字段 ${field} 必须是列表`);
-  if (value.length > maxItems) throw badInput(`字段 ${field} 最多 ${maxItems} 项`);
-  for (const item of value) {
-    if (typeof item !== 'string' || item.length > maxLength) throw badInput(`字段 ${field} 的每一项必须是文本`);
-  }
-  return value as string[];
-}
-
-export function oneOf<T extends string>(value: string | null, allowed: readonly T[], field: string): T | null {
-  if (value === null) return null;
-  if (!(allowed as readonly string[]).includes(value)) throw badInput(`字段 ${field} 的取值无效`);
-  return value as T;
+export function filterText(value: string | null | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
 }
 
 const ID_TEXT = /^[1-9]\d{0,14}$/;
@@ -70,34 +22,84 @@ export function toId(value: unknown): number | null {
   return null;
 }
 
-export function idField(body: Body, field: string): number {
-  const value = toId(body[field]);
-  if (value === null) throw badInput(`字段 ${field} 必须是有效的编号`);
-  return value;
-}
-
-export function pathId(value: string | undefined, what: string): number {
-  const parsed = toId(value);
-  if (parsed === null) throw badInput(`${what}编号无效`);
-  return parsed;
-}
+/** An identifier the schema has let through. */
+export const idOf = (value: number | string): number => toId(value) as number;
 
 export const NAME_MAX = 50;
 
-/** A slot's caption: trimmed (full-width blanks too), never empty, bounded. */
-export function slotName(body: Body): string {
-  const raw = text(body, 'name', { required: true, max: 1000 }) as string;
-  const name = raw.trim();
+// Control and format characters (zero-width spaces, joiners, direction marks, BOM)
+// show as nothing or break a line; line breaks and tabs read as a blank.
+const LINE_BREAKS = /[\t\n\v\f\r\u0085\u2028\u2029]+/g;
+const INVISIBLE = /[\p{Cc}\p{Cf}]/gu;
+
+/** A slot's caption without invisible characters, trimmed (full-width blanks too), never empty, bounded. */
+export function slotName(raw: string): string {
+  const name = raw.replace(LINE_BREAKS, ' ').replace(INVISIBLE, '').trim();
   if (!name) throw badInput('名称不能为空');
   if ([...name].length > NAME_MAX) throw badInput(`名称不能超过 ${NAME_MAX} 个字符`);
   return name;
 }
 
-/** A point in time sent as ISO 8601 text, kept in its UTC form. */
-export function instant(body: Body, field: string): string {
-  const value = text(body, field, { required: true, max: 40 }) as string;
-  if (!/^\d{4}-\d{2}-\d{2}/.test(value)) throw badInput(`字段 ${field} 不是有效的日期`);
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):?(\d{2}))?)?$/;
+const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
+
+/**
+ * A point in time sent as ISO 8601 text, kept in its UTC form. A day that no
+ * calendar has (2024-02-30) is refused rather than rolled into the next month,
+ * and so is a year before 1900.
+ */
+export function instant(value: string, field: string): string {
+  const parts = ISO_DATE.exec(value);
+  const invalid = () => badInput(`字段 ${field} 不是有效的日期`);
+  if (!parts) throw invalid();
+  const [year, month, day, hour = 0, minute = 0, second = 0, zoneHours = 0, zoneMinutes = 0] = parts.slice(1).map((p) => (p === undefined ? undefined : Number(p)));
+  if (year! < 1900 || month! < 1 || month! > 12 || day! < 1 || day! > daysIn(year!, month!)) throw invalid();
+  if (hour > 23 || minute > 59 || second > 59 || zoneHours > 23 || zoneMinutes > 59) throw invalid();
   const time = Date.parse(value);
-  if (Number.isNaN(time)) throw badInput(`字段 ${field} 不是有效的日期`);
+  if (Number.isNaN(time)) throw invalid();
   return new Date(time).toISOString();
+}
+
+const TYPE_NAMES: Record<string, string> = { string: '文本', integer: '整数', number: '数字', array: '列表', object: 'JSON 对象', boolean: '是或否' };
+
+/** A route schema's refusal as the field's name and what is wrong with it. */
+export function schemaMessage(error: FastifyError): string {
+  const errors = error.validation ?? [];
+  // An identifier is "one of" a number and a text: say so, not what each branch missed.
+  const failure = errors.find((e) => e.keyword === 'anyOf') ?? errors[0];
+  if (!failure) return '请求无效';
+  if (error.validationContext === 'params') return '路径中的编号无效';
+  const path = failure.instancePath
+    .split('/')
+    .slice(1)
+    .map((part) => (/^\d+$/.test(part) ? `[${part}]` : `.${part}`))
+    .join('')
+    .replace(/^\./, '');
+  // "字段 page 不能小于 1", "请求内容必须是列表".
+  const field = path ? `字段 ${path} ` : '请求内容';
+  const params = failure.params as Record<string, unknown>;
+  switch (failure.keyword) {
+    case 'required':
+      return `缺少字段 ${path ? `${path}.` : ''}${String(params.missingProperty)}`;
+    case 'type':
+      return `${field}必须是${TYPE_NAMES[String(params.type).split(',')[0]] ?? String(params.type)}`;
+    case 'anyOf':
+      return `${field}必须是有效的编号`;
+    case 'enum':
+      return `${field}的取值无效`;
+    case 'maxLength':
+      return `${field}不能超过 ${String(params.limit)} 个字符`;
+    case 'minLength':
+      return `${field}不能为空`;
+    case 'minimum':
+      return `${field}不能小于 ${String(params.limit)}`;
+    case 'maximum':
+      return `${field}不能大于 ${String(params.limit)}`;
+    case 'minItems':
+      return `${field}至少要有 ${String(params.limit)} 项`;
+    case 'maxItems':
+      return `${field}最多 ${String(params.limit)} 项`;
+    default:
+      return `${field}无效`;
+  }
 }

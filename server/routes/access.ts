@@ -6,7 +6,7 @@ import { DECOY_HASH, HashQueueFull, verifyPassword } from '../auth/passwords';
 import type { Context } from '../context';
 import { sessionToken, signedIn } from '../context';
 import { Codes, ok, ServiceError } from '../envelope';
-import { objectBody, text } from '../input';
+import { signInBody } from '../schemas';
 import { serve } from './serve';
 
 export const CAPTCHA_COOKIE = 'vellorin_captcha';
@@ -22,12 +22,11 @@ function captchaCookie(header: string | undefined): string | undefined {
 
 /** Sign-in, the account, sign-out and the captcha picture. */
 export function accessRoutes(app: FastifyInstance, ctx: Context) {
-  serve(app, ENDPOINTS.accountLogin, async (request) => {
-    const body = objectBody(request.body);
-    const username = (text(body, 'username', { required: true, max: 64 }) as string).trim();
-    const password = text(body, 'password', { max: 256 });
-    const captcha = text(body, 'captcha', { max: 16 });
-    text(body, 'serviceUrl', { max: 2048 });
+  serve(app, ENDPOINTS.accountLogin, { schema: { body: signInBody } }, async (request) => {
+    const body = request.body as { username: string; password?: string | null; captcha?: string | null };
+    const username = body.username.trim();
+    const password = body.password ?? null;
+    const captcha = body.captcha ?? null;
     if (!username) throw new ServiceError(Codes.badInput, '请输入用户名');
 
     ctx.gate.admit(username, request.ip, captcha, captchaCookie(request.headers.cookie));

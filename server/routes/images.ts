@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { badInput, Codes, notFound, ok, ServiceError } from '../envelope';
-import { idField, objectBody, optionalNumber, pathId, text, toId, type Body } from '../input';
+import { idOf, toId } from '../input';
+import { idParams, uploadBody } from '../schemas';
 import { PHOTO_NAME } from '../storage/photos';
 import type { NewImage } from '../storage/store';
 import { ownReport } from './owned';
@@ -12,11 +13,16 @@ import { serve } from './serve';
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 /** Room for one photograph at the limit in Base64, with its record around it. */
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
-const MAX_PHOTOS_PER_UPLOAD = 5;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-function jpegOf(item: Body): Buffer {
-  const raw = text(item, 'base64', { required: true }) as string;
+interface ImageData {
+  imageWidth?: number | null;
+  imageHeight?: number | null;
+  imageName?: string | null;
+  base64: string;
+}
+
+function jpegOf(raw: string): Buffer {
   // Some pickers wrap their Base64 in lines.
   const base64 = raw.replace(/\s+/g, '');
   if (!base64 || base64.length % 4 === 1 || !BASE64.test(base64)) throw badInput('图片数据不是有效的 Base64');
@@ -32,26 +38,20 @@ function jpegOf(item: Body): Buffer {
 export function imageRoutes(app: FastifyInstance, ctx: Context) {
   const { store, photos } = ctx;
 
-  serve(app, ENDPOINTS.addReportImages, { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
-    const body = objectBody(request.body);
-    const reportId = idField(body, 'reportId');
-    const instance = body.slotInstId == null ? null : toId(body.slotInstId);
-    if (body.slotInstId != null && instance === null) throw badInput('字段 slotInstId 必须是有效的编号');
-    const slotId = instance ?? idField(body, 'slotId');
-    const items = body.images;
-    if (!Array.isArray(items) || items.length === 0) throw badInput('请选择要上传的图片');
-    if (items.length > MAX_PHOTOS_PER_UPLOAD) throw badInput(`一次最多上传 ${MAX_PHOTOS_PER_UPLOAD} 张图片`);
+  serve(app, ENDPOINTS.addReportImages, { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } }, async (request) => {
+    const body = request.body as { reportId: number | string; slotInstId?: number | string | null; slotId?: number | string | null; images: ImageData[] };
+    const reportId = idOf(body.reportId);
+    // A problem point is named by slotInstId, a template slot by slotId.
+    const named = body.slotInstId ?? body.slotId;
+    if (named == null) throw badInput('缺少字段 slotId');
+    const slotId = idOf(named);
     // Everything is checked before anything is written.
-    const decoded = items.map((item: unknown) => {
-      const fields = objectBody(item);
-      text(fields, 'imageType', { max: 50 });
-      return {
-        bytes: jpegOf(fields),
-        width: optionalNumber(fields, 'imageWidth'),
-        height: optionalNumber(fields, 'imageHeight'),
-        originalName: text(fields, 'imageName', { max: 255 }),
-      };
-    });
+    const decoded = body.images.map((item) => ({
+      bytes: jpegOf(item.base64),
+      width: item.imageWidth ?? null,
+      height: item.imageHeight ?? null,
+      originalName: item.imageName ?? null,
+    }));
     await ownReport(ctx, request, reportId);
     const slot = await store.getSlot(slotId);
     if (!slot || slot.reportId !== reportId) throw notFound('图片位置不属于该报告');
@@ -78,8 +78,8 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
     return ok(null);
   });
 
-  serve(app, ENDPOINTS.deleteReportImage, async (request) => {
-    const image = await store.getImage(pathId(request.params.id, '图片'));
+  serve(app, ENDPOINTS.deleteReportImage, { schema: { params: idParams } }, async (request) => {
+    const image = await store.getImage(idOf(request.params.id));
     if (!image) throw notFound('图片不存在');
     await ownReport(ctx, request, image.reportId);
     await store.deleteImage(image.id);

@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { ok } from '../envelope';
-import { filterText, objectBody, textList } from '../input';
+import { filterText } from '../input';
+import { poPageReply, poQueryBody } from '../schemas';
 import type { OrderRow } from '../storage/store';
-import { paging, recordPage } from './paging';
+import { paging, recordPage, type PageQuery } from './paging';
 import { serve } from './serve';
 
 export const toPoRecord = (o: OrderRow): PoRecord => ({
@@ -19,13 +20,13 @@ export const toPoRecord = (o: OrderRow): PoRecord => ({
 });
 
 export function orderRoutes(app: FastifyInstance, ctx: Context) {
-  serve(app, ENDPOINTS.queryErpPo, async (request) => {
-    const body = objectBody(request.body, true);
+  serve(app, ENDPOINTS.queryErpPo, { schema: { body: poQueryBody, response: poPageReply } }, async (request) => {
+    const body = (request.body ?? {}) as PageQuery & { poNumber?: string | null; style?: string | null; selectedKeys?: string[] | null };
     const page = paging(body, 10);
     const { rows, total } = await ctx.store.pageOrders({
-      poNumber: filterText(body, 'poNumber'),
-      style: filterText(body, 'style'),
-      selected: textList(body, 'selectedKeys', 200) ?? [],
+      poNumber: filterText(body.poNumber),
+      style: filterText(body.style),
+      selected: body.selectedKeys ?? [],
       offset: page.offset,
       limit: page.rows,
     });

@@ -1,4 +1,8 @@
-import { integer, type Body } from '../input';
+/** Page and size as sent, the schema having bounded them. */
+export interface PageQuery {
+  page?: number | null;
+  rows?: number | null;
+}
 
 export interface Paging {
   page: number;
@@ -6,9 +10,9 @@ export interface Paging {
   offset: number;
 }
 
-export function paging(body: Body, defaultRows: number): Paging {
-  const page = integer(body, 'page', 1, 1, 1_000_000);
-  const rows = integer(body, 'rows', defaultRows, 1, 100);
+export function paging(body: PageQuery, defaultRows: number): Paging {
+  const page = body.page ?? 1;
+  const rows = body.rows ?? defaultRows;
   return { page, rows, offset: (page - 1) * rows };
 }
 

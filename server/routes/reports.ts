@@ -1,18 +1,17 @@
 import { ENDPOINTS } from '@protocol/endpoints';
-import { INSPECTION_RESULTS, INSPECTION_TYPES, REPORT_STATUSES } from '@protocol/records';
+import type { ReportStatus } from '@protocol/records';
 import type { FastifyInstance } from 'fastify';
 
 import { DEFAULT_AQL, sampleSizeFor } from '../aql';
 import type { Context } from '../context';
 import { signedIn } from '../context';
-import { badInput, Codes, notFound, ok, ServiceError } from '../envelope';
-import { filterText, idField, instant, objectBody, oneOf, pathId, text, textList } from '../input';
+import { Codes, notFound, ok, ServiceError } from '../envelope';
+import { filterText, idOf, instant } from '../input';
+import { createReportBody, idParams, modifyReportBody, reportPageReply, reportQueryBody } from '../schemas';
 import { ownReport } from './owned';
-import { paging, recordPage } from './paging';
+import { paging, recordPage, type PageQuery } from './paging';
 import { toImageSlot, toListItem, toReportImage, toReportRecord } from './reportRecords';
 import { serve } from './serve';
-
-const MAX_ORDERS_PER_REPORT = 50;
 
 export function reportRoutes(app: FastifyInstance, ctx: Context) {
   const { store } = ctx;
@@ -23,13 +22,9 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
     return ok({ createdCount: created, exportedCount: done });
   });
 
-  serve(app, ENDPOINTS.createReport, async (request) => {
-    const body = request.body;
-    if (!Array.isArray(body) || body.length === 0) throw badInput('请选择至少一个订单');
-    if (body.length > MAX_ORDERS_PER_REPORT) throw badInput(`一份报告最多合并 ${MAX_ORDERS_PER_REPORT} 个订单`);
-    if (!body.every((po) => typeof po === 'string' && po.length > 0 && po.length <= 64)) throw badInput('订单号必须是文本');
+  serve(app, ENDPOINTS.createReport, { schema: { body: createReportBody } }, async (request) => {
     // A number selected twice is one order.
-    const wanted = [...new Set(body as string[])];
+    const wanted = [...new Set(request.body as string[])];
     const orders = await store.findOrders(wanted);
     const missing = wanted.find((po) => !orders.some((o) => o.poNumber === po));
     if (missing !== undefined) throw notFound(`订单不存在：${missing}`);
@@ -44,8 +39,8 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
     return ok(id);
   });
 
-  serve(app, ENDPOINTS.detailReport, async (request) => {
-    const id = pathId(request.params.id, '报告');
+  serve(app, ENDPOINTS.detailReport, { schema: { params: idParams } }, async (request) => {
+    const id = idOf(request.params.id);
     const report = await store.getReport(id);
     if (!report) throw notFound('报告不存在');
     const record = toReportRecord(report, ctx.timeZone);
@@ -62,12 +57,10 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
     return ok(record);
   });
 
-  serve(app, ENDPOINTS.modifyReport, async (request) => {
-    const body = objectBody(request.body);
-    const id = idField(body, 'id');
-    const inspectionType = oneOf(text(body, 'initInspectionType', { required: true }), INSPECTION_TYPES, 'initInspectionType');
-    const result = oneOf(text(body, 'result', { required: true }), INSPECTION_RESULTS, 'result');
-    const change = { inspectionType: inspectionType as string, result: result as string, inspectDate: instant(body, 'inspectDate') };
+  serve(app, ENDPOINTS.modifyReport, { schema: { body: modifyReportBody } }, async (request) => {
+    const body = request.body as { id: number | string; initInspectionType: string; inspectDate: string; result: string };
+    const id = idOf(body.id);
+    const change = { inspectionType: body.initInspectionType, result: body.result, inspectDate: instant(body.inspectDate, 'inspectDate') };
     await ownReport(ctx, request, id);
     if (!(await store.updateReport(id, change))) throw notFound('报告不存在');
     return ok(null);
@@ -75,8 +68,8 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
 
   // The client deletes only a new draft it abandons, and may ask again after a
   // lost reply: a report already gone is deleted as far as it is concerned.
-  serve(app, ENDPOINTS.deleteReport, async (request) => {
-    const id = pathId(request.params.id, '报告');
+  serve(app, ENDPOINTS.deleteReport, { schema: { params: idParams } }, async (request) => {
+    const id = idOf(request.params.id);
     const report = await store.getReport(id);
     if (!report) return ok(null);
     if (report.createdBy !== signedIn(request).id) throw new ServiceError(Codes.forbidden, '只能删除自己创建的报告');
@@ -89,16 +82,17 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
     return ok(null);
   });
 
-  serve(app, ENDPOINTS.pageReports, async (request) => {
-    const body = objectBody(request.body, true);
+  serve(app, ENDPOINTS.pageReports, { schema: { body: reportQueryBody, response: reportPageReply } }, async (request) => {
+    type Query = PageQuery & { poNumber?: string | null; name?: string | null; style?: string | null; result?: string | null; statuses?: ReportStatus[] | null };
+    const body = (request.body ?? {}) as Query;
     const page = paging(body, 6);
-    const statuses = (textList(body, 'statuses', 10) ?? []).map((s) => oneOf(s, REPORT_STATUSES, 'statuses')!);
-    const result = text(body, 'result', { max: 20 }) || null;
+    const statuses = body.statuses ?? [];
     const { rows, total } = await store.pageReports({
-      poNumber: filterText(body, 'poNumber'),
-      name: filterText(body, 'name'),
-      style: filterText(body, 'style'),
-      result: oneOf(result, INSPECTION_RESULTS, 'result'),
+      poNumber: filterText(body.poNumber),
+      name: filterText(body.name),
+      style: filterText(body.style),
+      // "" is all results.
+      result: body.result || null,
       // No status ticked reads as no restriction.
       statuses: statuses.length ? statuses : null,
       offset: page.offset,

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { notFound, ok } from '../envelope';
-import { idField, objectBody, pathId, slotName } from '../input';
+import { idOf, slotName } from '../input';
+import { addSlotBody, idParams, renameSlotBody } from '../schemas';
 import { ownReport } from './owned';
 import { serve } from './serve';
 
@@ -17,27 +18,29 @@ export function slotRoutes(app: FastifyInstance, ctx: Context) {
 
   /** A slot of a report that the signed-in account created. */
   const ownSlot = async (request: FastifyRequest, raw: string) => {
-    const slot = await store.getSlot(pathId(raw, '图片位置'));
+    const slot = await store.getSlot(idOf(raw));
     if (!slot) throw notFound('图片位置不存在');
     await ownReport(ctx, request, slot.reportId);
     return slot;
   };
 
-  serve(app, ENDPOINTS.addImageSlotInstance, async (request) => {
-    const body = objectBody(request.body);
-    const reportId = idField(body, 'reportId');
-    const name = slotName(body);
+  const byId = { schema: { params: idParams } };
+
+  serve(app, ENDPOINTS.addImageSlotInstance, { schema: { body: addSlotBody } }, async (request) => {
+    const body = request.body as { reportId: number | string; name: string };
+    const reportId = idOf(body.reportId);
+    const name = slotName(body.name);
     await ownReport(ctx, request, reportId);
     const id = await store.addSlot(reportId, name);
     if (id === null) throw notFound('报告不存在');
     return ok(id);
   });
 
-  serve(app, ENDPOINTS.modifyImageSlotInstance, async (request) => {
-    const body = objectBody(request.body);
-    const id = idField(body, 'id');
-    const reportId = idField(body, 'reportId');
-    const name = slotName(body);
+  serve(app, ENDPOINTS.modifyImageSlotInstance, { schema: { body: renameSlotBody } }, async (request) => {
+    const body = request.body as { id: number | string; reportId: number | string; name: string };
+    const id = idOf(body.id);
+    const reportId = idOf(body.reportId);
+    const name = slotName(body.name);
     const slot = await store.getSlot(id);
     if (!slot || slot.reportId !== reportId) throw notFound('图片位置不属于该报告');
     await ownReport(ctx, request, reportId);
@@ -45,18 +48,18 @@ export function slotRoutes(app: FastifyInstance, ctx: Context) {
     return ok(null);
   });
 
-  serve(app, ENDPOINTS.deleteImageSlotInstance, async (request) => {
+  serve(app, ENDPOINTS.deleteImageSlotInstance, byId, async (request) => {
     const slot = await ownSlot(request, request.params.id);
     await ctx.photos.remove(await store.deleteSlot(slot.id));
     return ok(null);
   });
 
-  serve(app, ENDPOINTS.moveUpImageSlotInstance, async (request) => {
+  serve(app, ENDPOINTS.moveUpImageSlotInstance, byId, async (request) => {
     const slot = await ownSlot(request, request.params.id);
     return ok(await store.moveSlot(slot.id, -1));
   });
 
-  serve(app, ENDPOINTS.moveDownImageSlotInstance, async (request) => {
+  serve(app, ENDPOINTS.moveDownImageSlotInstance, byId, async (request) => {
     const slot = await ownSlot(request, request.params.id);
     return ok(await store.moveSlot(slot.id, 1));
   });

@@ -157,16 +157,25 @@ test('the typical road: create, date, type and result, save, a problem point wit
   await confirmKit(page);
   await busyGone(page);
   await page.getByText(`${point} - 袖口开线，约 2 cm`, { exact: true }).waitFor();
-  await thumbnailDrawn(page, `slot-${point - 1}-photo-0`);
-  await page.getByTestId('detail-scroll').evaluate((el) => el.scrollTo(0, 400));
+  // On up to the top, with its photo.
+  for (let at = point - 1; at > 0; at--) {
+    await page.getByTestId(`slot-${at}-up`).click();
+    await busyGone(page);
+    await page.getByText(`${at} - 袖口开线，约 2 cm`, { exact: true }).waitFor();
+  }
+  await thumbnailDrawn(page, 'slot-0-photo-0');
+  await thumbnailDrawn(page, 'slot-1-photo-0');
+  await page.getByTestId('detail-scroll').evaluate((el) => el.scrollTo(0, 300));
+  await page.getByText('添加报告图片发生异常').waitFor({ state: 'detached' });
   await page.screenshot({ path: `${shots}detail-pending.png` });
 
   // Delete the point's photo after the question.
-  await page.getByTestId(`slot-${point - 1}-photo-0-remove`).click();
+  await page.getByTestId('slot-0-photo-0-remove').click();
   await kitAlert(page).getByText('确定要删除这张图片吗？').waitFor();
   await confirmKit(page);
   await busyGone(page);
-  await page.getByTestId(`slot-${point - 1}-photo-0`).waitFor({ state: 'detached' });
+  await page.getByTestId('slot-0-photo-0').waitFor({ state: 'detached' });
+  await page.getByTestId('slot-1-photo-0').waitFor();
 
   // Nothing unsaved: back leaves at once, to the report list of the other tab.
   await page.getByTestId('detail-back').click();

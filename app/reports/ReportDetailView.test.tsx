@@ -311,11 +311,21 @@ describe('two editors share one detail', () => {
     await open(o, draft(21), 'draft');
     expect(o.h.store.getState().report.detail?.id).toBe(21);
 
-    o.h.net.reply('GET', detailPath(20), ok(report(20)));
+    const reload = o.h.net.hold('GET', detailPath(20));
     await act(async () => {
       o.nav.navigate('Business');
+      await o.h.quiet();
+    });
+    // Until its own report is back it draws nothing of the other one, under its busy cover.
+    expect(screen.getByTestId('detail-busy')).toBeTruthy();
+    expect(screen.queryByTestId('detail-type-ultimate')).toBeNull();
+    expect(screen.queryByText('PO-21')).toBeNull();
+    await act(async () => {
+      reload.release(ok(report(20)));
       await o.h.waitFor('REPORT_DETAIL_SUCCESS', 3);
     });
+    expect(screen.queryByTestId('detail-busy')).toBeNull();
+    expect(screen.getByText('PO-20')).toBeTruthy();
     // The reload does not undo the change made before.
     expect(screen.getByTestId('detail-type-ultimate')).toBeChecked();
     o.h.net.reply('PUT', '/report', ok(null));

@@ -127,10 +127,12 @@ async function heapAfterGc(cdp) {
 }
 
 const WALKS = 20;
-// What a leak of one walk's screens, reports or photos would add up to over the walks.
-const HEAP_BOUND = 2 * 1024 * 1024;
+/** Walks that warm the page up (the main area's code, the optimising compiler, caches) before the baseline. */
+const WARM = 5;
+// Flat: less than a leak of 100 KB a walk (a screen's tree, a report, a photo's text) would add after the warm-up.
+const HEAP_BOUND = 1.5 * 1024 * 1024;
 
-test(`the typical road walked ${WALKS} times in one page leaves the JS heap flat (within ${HEAP_BOUND / 1024 / 1024} MB)`, async () => {
+test(`the typical road walked ${WALKS} times in one page leaves the JS heap flat (within ${HEAP_BOUND / 1024 / 1024} MB after ${WARM} walks)`, async () => {
   const road = await openRoadPage(browser, backend.proxy.url);
   road.calmMs = 80;
   const cdp = await road.context.newCDPSession(road.page);
@@ -140,9 +142,8 @@ test(`the typical road walked ${WALKS} times in one page leaves the JS heap flat
     heap.push(await heapAfterGc(cdp));
   }
   const mb = (b) => (b / 1024 / 1024).toFixed(2);
-  // The first walks load the main area's code and fill the caches: the baseline is after the second.
-  const growth = heap[WALKS - 1] - heap[1];
-  console.log(`JS heap after walks 1, 2, 10, ${WALKS}: ${[heap[0], heap[1], heap[9], heap[WALKS - 1]].map(mb).join(', ')} MB; growth from walk 2: ${mb(growth)} MB`);
+  const growth = heap[WALKS - 1] - heap[WARM - 1];
+  console.log(`JS heap after each walk (MB): ${heap.map(mb).join(' ')}; growth from walk ${WARM} to ${WALKS}: ${mb(growth)} MB`);
   assert.ok(growth < HEAP_BOUND, `the heap grew by ${mb(growth)} MB`);
   await road.context.close();
 });

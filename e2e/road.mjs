@@ -261,7 +261,10 @@ export async function walkRoad(road, n = 1) {
     act: async () => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId(`slot-${point}-gallery`).click();
-      await (await chooser).setFiles(PICTURE);
+      const input = await chooser;
+      await input.setFiles(PICTURE);
+      // The test's own handle would keep each walk's file input alive.
+      await input.element().dispose();
     },
     // A photo that did not go up waits, marked, to be sent again.
     retry: () => pending.first().click(),

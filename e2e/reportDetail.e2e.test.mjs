@@ -79,6 +79,8 @@ test('the typical road: create, date, type and result, save, a problem point wit
   await page.getByTestId('detail-date').click();
   const day = page.getByTestId('wheel-day');
   await day.waitFor();
+  // Once the sheet has faded in.
+  await page.getByRole('dialog').waitFor();
   await page.screenshot({ path: `${shots}detail-date-sheet.png` });
   const before = await page.getByTestId('detail-date').innerText();
   const [y, m, d] = before.split('-').map(Number);

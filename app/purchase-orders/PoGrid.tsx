@@ -39,6 +39,13 @@ interface GridProps {
 
 /** The header and, scrolling beneath it, one row per order; the whole scrolls sideways. */
 export default class PoGrid extends React.PureComponent<GridProps> {
+  _rows = React.createRef<ScrollView>();
+
+  componentDidUpdate(prev: GridProps) {
+    // A new answer is read from its first row, where the selection stands.
+    if (prev.list !== this.props.list) this._rows.current?.scrollTo({ y: 0, animated: false });
+  }
+
   render() {
     const { list, selectedKeys, onToggle } = this.props;
     return (
@@ -51,7 +58,7 @@ export default class PoGrid extends React.PureComponent<GridProps> {
               </View>
             ))}
           </View>
-          <ScrollView style={tableStyles.rowScrollStyle} testID="po-grid-rows">
+          <ScrollView ref={this._rows} style={tableStyles.rowScrollStyle} testID="po-grid-rows">
             <View style={tableStyles.tableFrame}>
               {list.map((o) => (
                 <PoRow key={o.poNumber} order={o} selected={selectedKeys.includes(o.poNumber)} onToggle={onToggle} />
@@ -123,7 +130,8 @@ const TAG_COLOR = buttonColor.background.secondary;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   sideways: { flexGrow: 1 },
-  table: { width: COLUMNS.reduce((sum, c) => sum + c.width, 1), flex: 1 },
+  // Its own width along the row; the full height across it, by the row's stretch.
+  table: { width: COLUMNS.reduce((sum, c) => sum + c.width, 1) },
   row: { flexDirection: 'row' },
   cell: { justifyContent: 'center' },
   headerText: { textAlign: 'center' },

@@ -52,6 +52,16 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // A whole icon set weighs hundreds of kilobytes on the web; the kit's sets carry only the glyphs we draw.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    ignores: ['app/components/icons/**', 'app/**/*.test.*'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Use the kit\'s icon sets in app/components/icons.' }],
+      }],
+    },
+  },
+  {
     files: ['app/platform/**/*.ts', 'app/platform/**/*.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restrict([

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -44,5 +44,26 @@ describe('the main area from its own chunk', () => {
     await settle();
     expect(screen.getByText('main area')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(failures + 1);
+  });
+
+  it('after three failed fetches says so, and its retry fetches again', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    let online = false;
+    const load = jest.fn(async () => {
+      if (!online) throw new Error('offline');
+      return { MainStory: Main };
+    });
+    const { MainStory } = lazyMainArea(load, 1);
+    render(<MainStory />);
+    await settle();
+    await settle();
+    expect(screen.getByText('页面加载失败，请检查网络后重试。')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+    online = true;
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await settle();
+    expect(screen.getByText('main area')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(4);
+    error.mockRestore();
   });
 });

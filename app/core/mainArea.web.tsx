@@ -1,4 +1,7 @@
 import React, { Suspense } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { buttonColor, COLOR_BACKGROUND, color } from '@/components/theme';
 
 import Splash from './Splash';
 
@@ -23,14 +26,36 @@ export function lazyMainArea(load: () => Promise<Chunk>, retryDelayMs = 1000) {
     return chunk;
   };
 
-  const LazyMainStory = React.lazy(() => loadChunk().then((m) => ({ default: m.MainStory })));
+  // React keeps a failed lazy component failed, so a new try makes a new one.
+  const makeLazy = () => React.lazy(() => loadChunk().then((m) => ({ default: m.MainStory })));
 
-  function MainStory() {
-    return (
-      <Suspense fallback={<Splash />}>
-        <LazyMainStory />
-      </Suspense>
-    );
+  class MainStory extends React.Component<object, { failed: boolean; Lazy: React.ComponentType }> {
+    state = { failed: false, Lazy: makeLazy() };
+
+    static getDerivedStateFromError() {
+      return { failed: true };
+    }
+
+    _retry = () => this.setState({ failed: false, Lazy: makeLazy() });
+
+    render() {
+      const { failed, Lazy } = this.state;
+      if (failed) {
+        return (
+          <View style={styles.failed} testID="main-area-failed">
+            <Text style={styles.text}>页面加载失败，请检查网络后重试。</Text>
+            <Pressable accessibilityRole="button" onPress={this._retry} style={styles.button}>
+              <Text style={styles.buttonText}>重试</Text>
+            </Pressable>
+          </View>
+        );
+      }
+      return (
+        <Suspense fallback={<Splash />}>
+          <Lazy />
+        </Suspense>
+      );
+    }
   }
 
   return { MainStory, prefetch: () => void loadChunk().catch(() => undefined) };
@@ -49,3 +74,10 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
   window.addEventListener('pointerdown', prefetch, true);
   window.addEventListener('keydown', prefetch, true);
 }
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: COLOR_BACKGROUND },
+  text: { fontSize: 15, color: color.darkGray, textAlign: 'center', marginBottom: 16 },
+  button: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: buttonColor.background.primary },
+  buttonText: { color: color.white, fontSize: 16 },
+});

@@ -100,6 +100,8 @@ const SUCCESSES: Case[] = [
   // No status ticked lists every status, drafts too.
   ['delete under a list with no status ticked', (f) => deleteRequest(7, f), [['DELETE', DETAIL, ok(null)], ['POST', PAGE, page([1])]],
     { ...PENDING, statuses: [] }, ['DELETE_REQUEST', 'DELETE_SUCCESS', 'PAGE_SUCCESS', 'callback'], [`DELETE ${DETAIL}`, `POST ${PAGE}`]],
+  ['delete under a list queried without a status list', (f) => deleteRequest(7, f), [['DELETE', DETAIL, ok(null)], ['POST', PAGE, page([1])]],
+    { page: 1, rows: 6 } as typeof PENDING, ['DELETE_REQUEST', 'DELETE_SUCCESS', 'PAGE_SUCCESS', 'callback'], [`DELETE ${DETAIL}`, `POST ${PAGE}`]],
   ['delete before the list was ever asked for', (f) => deleteRequest(7, f), [['DELETE', DETAIL, ok(null)]], null,
     ['DELETE_REQUEST', 'DELETE_SUCCESS', 'callback'], [`DELETE ${DETAIL}`]],
   ['detail: the callback before the slice', (f) => detailRequest(7, f), [['GET', DETAIL, ok(REPORT_7)]], null,
@@ -177,6 +179,19 @@ describe('report effects', () => {
     // The reload is no list query of its own: the stored query and the loading flag stay.
     expect(conditions).toEqual({ ...PENDING, poNumber: 'PO', page: 2 });
     expect(loadingPage).toBe(false);
+  });
+
+  it('counts the reload as page 1 also when the reply does not say which page it is', async () => {
+    const h = harness();
+    await listed(h, PENDING);
+    h.net.reply('POST', PAGE, page([7, 8, 9, 10, 11, 12], 2));
+    h.store.dispatch(pageRequest({ ...PENDING, page: 2 }, false));
+    await h.waitFor('REPORT_PAGE_SUCCESS', 2);
+    h.net.reply('PUT', '/report', ok(null));
+    h.net.reply('POST', PAGE, ok({ records: [1, 2, 3, 4, 5, 6].map(item), total: 13, size: 6 }));
+    h.store.dispatch(modifyRequest(UPDATE, false));
+    await h.waitFor('REPORT_PAGE_SUCCESS', 3);
+    expect(h.store.getState().report.data.pagination).toEqual({ total: 13, pageSize: 6, current: 1, pageCount: 3 });
   });
 
   it('sends null as the reload body when no list query was ever made', async () => {

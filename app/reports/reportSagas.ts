@@ -77,7 +77,10 @@ export function* refreshDetailInner(reportId: Id): Saga {
 export function* refreshPageInner(conditions: ReportQuery | null | undefined): Saga {
   const query = conditions ? { ...conditions, page: DEFAULT_PAGE_NUM } : conditions;
   const reply = yield* ask(pageReports, query);
-  if (reply.kind === 'ok') yield put({ type: REPORT.PAGE_SUCCESS, ...pageSuccessFields(reply.data, true, isReportListItem) });
+  if (reply.kind !== 'ok') return;
+  const fields = pageSuccessFields(reply.data, true, isReportListItem);
+  // It answers page 1 whatever the stored query says, also when the reply does not say so.
+  yield put({ type: REPORT.PAGE_SUCCESS, ...fields, pageIndex: fields.pageIndex ?? DEFAULT_PAGE_NUM });
 }
 
 const storedConditions = (state: RootState) => state.report.conditions;
@@ -170,9 +173,10 @@ export function* handleModify(action: ReportAction): Saga {
   });
 }
 
-/** No status ticked means every status, drafts included. */
+/** No status ticked, or no status list at all, means every status, drafts included. */
 const listShowsDrafts = (conditions: ReportQuery | null | undefined) =>
-  !!conditions && Array.isArray(conditions.statuses) && (conditions.statuses.length === 0 || conditions.statuses.includes('draft'));
+  !!conditions &&
+  (!Array.isArray(conditions.statuses) || conditions.statuses.length === 0 || conditions.statuses.includes('draft'));
 
 export function* handleDelete(action: ReportAction<Id>): Saga {
   yield* framed(action, frames.delete, function* () {

@@ -119,9 +119,9 @@ async function seedOnce(store: Store, opts: ServerOptions, now: number) {
 async function wire(app: FastifyInstance, ctx: Context, staticDir: string | undefined) {
   app.decorateRequest('account', null);
   // A preflight needs an origin and a method; without them the reply is the envelope, not plain text.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'OPTIONS' || (request.headers.origin && request.headers['access-control-request-method'])) return;
-    return reply.code(400).send({ code: Codes.badInput, msg: '无效的跨域预检请求', data: null });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'OPTIONS' || (request.headers.origin && request.headers['access-control-request-method'])) return done();
+    void reply.code(400).send({ code: Codes.badInput, msg: '无效的跨域预检请求', data: null });
   });
   // The session travels in a header, not a cookie, so any origin may call.
   await app.register(fastifyCors, {

@@ -42,12 +42,15 @@ export function serviceOrigins(addresses: readonly string[]): string[] {
 
 export function securityHeaders(app: FastifyInstance, serviceAddresses: readonly string[]) {
   const page = pagePolicy(serviceOrigins(serviceAddresses));
-  app.addHook('onSend', async (_request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Content-Security-Policy', type.startsWith('text/html') ? page : OTHER_POLICY);
-    return payload;
+  // A callback hook: it runs on every reply, and costs less than an async one.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    reply.headers({
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'X-Frame-Options': 'DENY',
+      'Content-Security-Policy': typeof type === 'string' && type.startsWith('text/html') ? page : OTHER_POLICY,
+    });
+    done(null, payload);
   });
 }

@@ -60,7 +60,7 @@ export function instant(value: string, field: string): string {
   return new Date(time).toISOString();
 }
 
-const TYPE_NAMES: Record<string, string> = { string: '文本', integer: '整数', number: '数字', array: '列表', object: 'JSON 对象', boolean: '是或否' };
+const TYPE_NAMES: Record<string, string> = { string: '文本', integer: '整数', number: '数字', array: '列表', object: ' JSON 对象', boolean: '是或否' };
 
 /** A route schema's refusal as the field's name and what is wrong with it. */
 export function schemaMessage(error: FastifyError): string {

@@ -121,11 +121,15 @@ export const renameSlotBody = {
   properties: { id, reportId: id, name: slotName },
 } as const;
 
-/** A reply whose `data` the schema gives; a failure goes through it too, with `data` null. */
-const envelope = (data: object) => ({
+/**
+ * A reply whose `data` the schema gives; a failure goes through it too, with
+ * `data` null. Null is one of the types rather than a branch of anyOf, which the
+ * serialiser would settle by validating every reply.
+ */
+const envelope = (data: { type: string; properties: object }) => ({
   200: {
     type: 'object',
-    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { anyOf: [{ type: 'null' }, data] } },
+    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { ...data, type: [data.type, 'null'] } },
   },
 });
 

@@ -106,9 +106,10 @@ export default class SlotBlock extends React.PureComponent<SlotBlockProps> {
 
 const styles = StyleSheet.create({
   block: { paddingHorizontal: 8, paddingTop: 12 },
-  heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', flexWrap: 'wrap' },
-  name: { fontWeight: 'bold', color: COLOR_DEFAULT_TEXT, flexShrink: 1, marginRight: 8 },
-  actions: { flexDirection: 'row' },
+  // A long name wraps beside the buttons, which keep their place at the right.
+  heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  name: { flex: 1, fontWeight: 'bold', color: COLOR_DEFAULT_TEXT, marginRight: 8 },
+  actions: { flexDirection: 'row', flexShrink: 0 },
   gap: { marginLeft: 12 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
   thumbBox: { width: 100, height: 100, marginRight: 12, marginTop: 10 },

@@ -50,6 +50,10 @@ export default class AlertBox extends React.PureComponent<Props, State> {
               testID="kit-prompt-input"
             />
           ) : null}
+          {isPrompt && entry.maxLength ? (
+            // The bound shows before it stops the typing.
+            <Text style={styles.count} testID="kit-prompt-count">{`${this.state.value.length}/${entry.maxLength}`}</Text>
+          ) : null}
         </View>
         <View style={stacked ? styles.buttonColumn : styles.buttonRow}>
           {buttons.map((button, index) => (
@@ -84,6 +88,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     color: 'black',
   },
+  count: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: color.semiGray },
   buttonRow: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
   buttonColumn: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
   button: { flex: 1, minHeight: 44, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 8 },

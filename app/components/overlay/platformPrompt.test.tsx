@@ -20,7 +20,9 @@ it("draws the kit's prompt with its starting text and length bound, and hands th
   const input = screen.getByTestId('kit-prompt-input');
   expect(input.props.value).toBe('线头');
   expect(input.props.maxLength).toBe(50);
+  expect(screen.getByTestId('kit-prompt-count')).toHaveTextContent('2/50');
   fireEvent.changeText(input, ' 污渍 ');
+  expect(screen.getByTestId('kit-prompt-count')).toHaveTextContent('4/50');
   fireEvent.press(screen.getByRole('button', { name: '确定' }));
   expect(onOk).toHaveBeenCalledWith(' 污渍 ');
   expect(onCancel).not.toHaveBeenCalled();
@@ -32,5 +34,6 @@ it('leaves the field unbounded and empty when asked for nothing', () => {
   act(() => platformPrompt('标题'));
   expect(screen.getByTestId('kit-prompt-input').props.value).toBe('');
   expect(screen.getByTestId('kit-prompt-input').props.maxLength).toBeUndefined();
+  expect(screen.queryByTestId('kit-prompt-count')).toBeNull();
   expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '')).toHaveLength(2);
 });

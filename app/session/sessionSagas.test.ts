@@ -149,6 +149,8 @@ describe('sign-in', () => {
     const p = h.store.getState().passport;
     expect(p).toMatchObject({ isAuthenticated: false, failure: true, reason: NO_REPLY_REASON });
     expect(p).not.toHaveProperty('sessionId');
+    // The new login screen starts from what was typed, not from empty fields.
+    expect(p).toMatchObject({ username: 'inspector', password: 'pw' });
     // What was remembered meanwhile stays.
     expect(await AsyncStorage.getItem('rf_login_name')).toBe('inspector');
   });

@@ -52,7 +52,11 @@ export function* handleLogin(action: Action<SignInRequest>): Generator<any, void
     const account: Reply<AccountDetail> = classifyReply(answer);
     // An account the dashboard could not greet is taken as a refusal: signed in, without detail.
     if (account.kind === 'ok' && isAccountDetail(account.data)) yield put(initDetail(account.data));
-    else if (account.kind === 'none') yield put(loginFailure({ msg: NO_REPLY_REASON }));
+    else if (account.kind === 'none') {
+      // The login screen the user is sent back to is a new one: it starts from what was typed.
+      yield put({ type: LOGIN.SET_TOKEN, payload: { username, password } });
+      yield put(loginFailure({ msg: NO_REPLY_REASON }));
+    }
   } catch {
     // Nothing may leave the effect.
     yield put(loginFailure({ msg: NO_REPLY_REASON }));

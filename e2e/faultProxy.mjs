@@ -97,7 +97,10 @@ export async function startFaultProxy(target) {
       return;
     }
     if (kind === 'reset') {
-      req.socket.destroy();
+      // A few bytes of a status line first: a browser sends a request again by itself
+      // when a kept-alive connection closes before any byte of the reply.
+      req.socket.end('HTTP/1.1 2');
+      setTimeout(() => req.socket.destroy(), 20);
       return;
     }
     if (kind === 'hold') await sleep(faults.holdMs[0] + random() * (faults.holdMs[1] - faults.holdMs[0]));

@@ -48,6 +48,16 @@ test('the typical road behind a proxy that fails, holds and drops replies, then 
   const statusAlerts = said.filter((n) => n.kind === 'alert' && n.text.includes(STATUS_ALERT));
   assert.equal(statusAlerts.length, faults.filter((f) => f.kind === '500' || f.kind === '503').length);
 
+  // A call of an effect with an exception toast of its own that got no reply was told by that toast.
+  // (The two page queries stay quiet when no reply comes; the session calls tell on the login screen.)
+  const quietCalls = /^(POST \/ERP\/po\/page|POST \/reports\/page|\w+ \/access\/session)$/;
+  const toasting = faults.filter((f) => f.kind !== 'hold' && !quietCalls.test(f.call));
+  const exceptionToasts = said.filter((n) => n.kind === 'toast' && n.text.endsWith('发生异常'));
+  assert.ok(
+    exceptionToasts.length >= toasting.length,
+    `${toasting.length} calls failed (${toasting.map((f) => `${f.kind} ${f.call}`).join('; ')}), ${exceptionToasts.length} exception toasts (${exceptionToasts.map((n) => n.text).join('; ')})`,
+  );
+
   // Recovered: the whole road again without a word of failure.
   const from = said.length;
   assert.deepEqual(await walkRoad(road, 3), []);

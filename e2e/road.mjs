@@ -277,7 +277,10 @@ export async function walkRoad(road, n = 1) {
     took: () => visible(page.getByText('质检报告列表')),
   });
 
+  // The dashboard asks for its figures first; a failure there is told and closed.
   await page.getByTestId('tab-Dashboard').click();
+  await settle(road);
+  await closeAlerts(page);
   await step(road, log, 'sign out', {
     act: async () => {
       await page.getByTestId('dashboard-logout').click();

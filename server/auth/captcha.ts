@@ -98,6 +98,8 @@ interface Placed {
   sx: number;
   sy: number;
   shear: number;
+  /** A wave through the glyph itself, in cells: its strokes bend like a hand's. */
+  wobble: { x: number; y: number; fx: number; fy: number; px: number; py: number };
   reach: number;
 }
 
@@ -116,7 +118,15 @@ function place(char: string, cx: number): Placed {
     sin: Math.sin(angle),
     sx,
     sy,
-    shear: between(-0.25, 0.25),
+    shear: between(-0.4, 0.4),
+    wobble: {
+      x: between(0.15, 0.3),
+      y: between(0.15, 0.3),
+      fx: between(0.6, 1.1),
+      fy: between(0.6, 1.1),
+      px: between(0, Math.PI * 2),
+      py: between(0, Math.PI * 2),
+    },
     reach: Math.hypot(3.5 * sx, 4.5 * sy),
   };
 }
@@ -129,8 +139,11 @@ function inks(c: Placed, x: number, y: number): boolean {
   // Undo the turn, then the stretch and shear, into cells centred on the glyph.
   const rx = c.cos * dx + c.sin * dy;
   const ry = -c.sin * dx + c.cos * dy;
-  const gy = ry / c.sy;
-  const gx = rx / c.sx - c.shear * gy;
+  const straightY = ry / c.sy;
+  const straightX = rx / c.sx - c.shear * straightY;
+  const w = c.wobble;
+  const gx = straightX + w.x * Math.sin(straightY * w.fy + w.py);
+  const gy = straightY + w.y * Math.sin(straightX * w.fx + w.px);
   const fx = Math.floor((gx + 2 + MARGIN) * FINE);
   const fy = Math.floor((gy + 3 + MARGIN) * FINE);
   if (fx < 0 || fy < 0 || fx >= FIELD_W || fy >= FIELD_H) return false;
@@ -163,6 +176,21 @@ function wave(long: boolean): Wave {
   };
 }
 
+/** A short scratch as thick as the text's strokes: thinning the ink does not wipe it out. */
+function scratch(): Wave {
+  const from = between(8, 84);
+  return {
+    y0: between(10, 30),
+    slope: between(-0.9, 0.9),
+    amplitude: between(0, 1.5),
+    period: between(10, 20),
+    phase: between(0, Math.PI * 2),
+    half: between(0.9, 1.2),
+    from,
+    to: from + between(5, 10),
+  };
+}
+
 /** The line's height at each of the given x, or NaN where it does not reach. */
 function waveHeights(w: Wave, xs: number[]): Float64Array {
   return Float64Array.from(xs, (x) =>
@@ -178,7 +206,7 @@ export function captchaPng(text: string): Buffer {
   const gaps = Array.from({ length: text.length - 1 }, () => between(18.5, 23.5));
   let cx = between(11, 89 - gaps.reduce((a, b) => a + b, 0));
   const chars = [...text].map((char, i) => place(char, i === 0 ? cx : (cx += gaps[i - 1])));
-  const waves = [wave(true), wave(false)];
+  const waves = [wave(true), wave(false), scratch(), scratch(), scratch()];
   // The whole line bends as one, so no fixed baseline or spacing survives.
   const bendX = { amplitude: between(0.8, 1.8), period: between(18, 30), phase: between(0, Math.PI * 2) };
   const bendY = { amplitude: between(1.5, 3), period: between(45, 90), phase: between(0, Math.PI * 2) };

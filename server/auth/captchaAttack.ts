@@ -10,15 +10,33 @@ import { GLYPHS } from './glyphs';
 
 /**
  * What a script does with a captcha when it knows the font: threshold the picture
- * (Otsu), cut the ink's extent into equal parts, shrink each part's ink to the
- * font's 5×7 grid and take the nearest glyph.
+ * (Otsu), wipe out lines thinner than a pen stroke (an opening of the ink by a
+ * 2×2 square), cut the ink's extent into equal parts, each cut moved to the
+ * emptiest column nearby, and for each part try turning it back by angles up to
+ * 23°, shrink its ink to the font's 5×7 grid and take the nearest glyph of all.
  */
 export function templateMatcher(png: Buffer): string {
   const { data, width, height } = PNG.sync.read(png);
   const light = Array.from({ length: width * height }, (_, i) => 0.299 * data[i * 4] + 0.587 * data[i * 4 + 1] + 0.114 * data[i * 4 + 2]);
   const threshold = otsu(light);
-  const ink = light.map((l) => l < threshold);
+  const raw = light.map((l) => l < threshold);
+  const rawAt = (x: number, y: number) => x >= 0 && y >= 0 && x < width && y < height && raw[y * width + x];
+  // Kept where some 2×2 square of ink covers the pixel.
+  const eroded = raw.map((_, i) => {
+    const [x, y] = [i % width, Math.floor(i / width)];
+    return rawAt(x, y) && rawAt(x + 1, y) && rawAt(x, y + 1) && rawAt(x + 1, y + 1);
+  });
+  const erodedAt = (x: number, y: number) => x >= 0 && y >= 0 && x < width && y < height && eroded[y * width + x];
+  const ink = raw.map((_, i) => {
+    const [x, y] = [i % width, Math.floor(i / width)];
+    return erodedAt(x, y) || erodedAt(x - 1, y) || erodedAt(x, y - 1) || erodedAt(x - 1, y - 1);
+  });
   const at = (x: number, y: number) => ink[y * width + x];
+  const column = (x: number) => {
+    let n = 0;
+    for (let y = 0; y < height; y++) if (at(x, y)) n++;
+    return n;
+  };
   const inkIn = (x0: number, x1: number, y0: number, y1: number) => {
     let [left, right, top, bottom] = [x1, x0, y1, y0];
     for (let y = y0; y < y1; y++) {
@@ -31,26 +49,35 @@ export function templateMatcher(png: Buffer): string {
   };
   const all = inkIn(0, width, 0, height);
   let text = '';
+  const span = all.right - all.left;
+  const cuts = Array.from({ length: CAPTCHA_LENGTH + 1 }, (_, k) => {
+    const even = Math.floor(all.left + (span * k) / CAPTCHA_LENGTH);
+    if (k === 0 || k === CAPTCHA_LENGTH) return even;
+    let best = even;
+    for (let x = even - 4; x <= even + 4; x++) if (column(x) < column(best)) best = x;
+    return best;
+  });
   for (let k = 0; k < CAPTCHA_LENGTH; k++) {
-    const span = all.right - all.left;
-    const box = inkIn(Math.floor(all.left + (span * k) / CAPTCHA_LENGTH), Math.floor(all.left + (span * (k + 1)) / CAPTCHA_LENGTH), 0, height);
-    // The part's ink shrunk to the font's grid: a cell is ink when most of it is.
-    const grid = GLYPHS.A.map((_, gy) =>
-      Array.from({ length: 5 }, (_, gx) => {
-        const x0 = Math.floor(box.left + ((box.right - box.left) * gx) / 5);
-        const x1 = Math.max(x0 + 1, Math.floor(box.left + ((box.right - box.left) * (gx + 1)) / 5));
-        const y0 = Math.floor(box.top + ((box.bottom - box.top) * gy) / 7);
-        const y1 = Math.max(y0 + 1, Math.floor(box.top + ((box.bottom - box.top) * (gy + 1)) / 7));
-        let on = 0;
-        for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (at(x, y)) on++;
-        return on / ((x1 - x0) * (y1 - y0)) > 0.4;
-      }),
-    );
+    const points: [number, number][] = [];
+    for (let y = 0; y < height; y++) for (let x = cuts[k]; x < cuts[k + 1]; x++) if (at(x, y)) points.push([x + 0.5, y + 0.5]);
     let best: [string, number] = ['?', Infinity];
-    for (const [char, glyph] of Object.entries(GLYPHS)) {
-      let distance = 0;
-      glyph.forEach((row, gy) => [...row].forEach((c, gx) => (distance += Number((c === '#') !== grid[gy][gx]))));
-      if (distance < best[1]) best = [char, distance];
+    // The part turned back by each of a few angles, its ink shrunk to the font's
+    // grid (a cell is ink when enough of it is), and the nearest glyph of all.
+    for (let angle = -0.4; angle <= 0.401; angle += 0.1) {
+      const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
+      const turned = points.map(([x, y]) => [cos * x + sin * y, -sin * x + cos * y]);
+      const xs = turned.map((p) => p[0]).sort((a, b) => a - b);
+      const ys = turned.map((p) => p[1]).sort((a, b) => a - b);
+      if (xs.length < 10) break;
+      const [x0, x1, y0, y1] = [xs[0], xs[xs.length - 1] + 0.01, ys[0], ys[ys.length - 1] + 0.01];
+      const cells = new Array<number>(35).fill(0);
+      for (const [x, y] of turned) cells[Math.floor(((y - y0) / (y1 - y0)) * 7) * 5 + Math.floor(((x - x0) / (x1 - x0)) * 5)]++;
+      const area = ((x1 - x0) / 5) * ((y1 - y0) / 7);
+      for (const [char, glyph] of Object.entries(GLYPHS)) {
+        let distance = 0;
+        glyph.forEach((row, gy) => [...row].forEach((c, gx) => (distance += Number((c === '#') !== cells[gy * 5 + gx] / area > 0.35))));
+        if (distance < best[1]) best = [char, distance];
+      }
     }
     text += best[0];
   }

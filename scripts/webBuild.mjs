@@ -4,7 +4,8 @@
 // bundle, too slow per request, and saves a fifth over gzip: so at build time.
 //   node scripts/webBuild.mjs <folder>     (EXPO_PUBLIC_* from the environment)
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -39,7 +40,10 @@ export function precompress(dir) {
 
 /** Builds the web app into `outDir`; returns the exit status of the export. */
 export function buildWeb(outDir, env = {}) {
-  // --clear: the bundler caches code with the build settings already inlined.
+  // --clear: the bundler caches code with the build settings already inlined. Its
+  // cache lies in the temp folder, where a build running beside this one (another
+  // address, another port) would share it: each build gets a temp folder of its own.
+  const ownTemp = mkdtempSync(path.join(tmpdir(), 'vellorin-build-'));
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
     stdio: 'inherit',
@@ -50,9 +54,11 @@ export function buildWeb(outDir, env = {}) {
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
       ...process.env,
       EXPO_OFFLINE: '1',
+      TMPDIR: ownTemp,
       ...env,
     },
   });
+  rmSync(ownTemp, { recursive: true, force: true });
   if (build.status === 0) precompress(path.resolve(root, outDir));
   return build.status ?? 1;
 }

@@ -122,6 +122,12 @@ test('with 2 s added to every reply the spinners show, and second quick presses 
     await settle(road);
     assert.equal(chosen, 0);
     assert.equal(count(road, 'POST /report/images'), 1);
+
+    // Out to the list, whose first page shows its spinner while it comes.
+    await page.getByTestId('detail-back').click();
+    await page.getByTestId('report-list-busy').waitFor({ timeout: 3000 });
+    await page.locator('[data-testid^="report-card-"]').first().waitFor({ timeout: 10_000 });
+    await settle(road);
     assert.deepEqual((await notices(page)).filter(isFailureNotice), []);
   } finally {
     backend.proxy.calm();

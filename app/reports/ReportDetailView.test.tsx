@@ -384,6 +384,23 @@ describe('photos', () => {
     expect(screen.getByTestId('slot-1-photo-0')).toBeTruthy();
   });
 
+  it('keeps no photo to send again when the service took it and only the reload failed', async () => {
+    const o = renderShell();
+    await open(o, report(43), 'draft');
+    pickPhoto.mockResolvedValue(photo);
+    const withPhoto = report(43, { images: [{ id: 91, reportId: 43, imageName: 'y.jpg', slotInstanceId: 12 } as ReportImage] });
+    o.h.net.reply('POST', '/report/images', ok(null));
+    o.h.net.reply('GET', detailPath(43), DROP, ok(withPhoto));
+    press('slot-1-gallery');
+    await act(async () => void (await o.h.waitFor('REPORT_ADD_IMAGE_FAILURE')));
+    await settle(o.h);
+    // Sent once; the screen tried the reload once more, which now shows the photo.
+    expect(o.h.net.calls('POST', '/report/images')).toHaveLength(1);
+    expect(o.h.net.calls('GET', detailPath(43))).toHaveLength(3);
+    expect(screen.queryByLabelText('重新上传')).toBeNull();
+    expect(screen.getByTestId('slot-1-photo-0')).toBeTruthy();
+  });
+
   it('asks before leaving with a photo not uploaded', async () => {
     const o = renderShell();
     await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));

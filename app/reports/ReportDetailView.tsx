@@ -450,8 +450,16 @@ class ReportDetailView extends React.Component<Props, State> {
         successCallback: () => {
           if (this._mounted) this.setState((s) => ({ pending: others(s.pending) }));
         },
-        failureCallback: () => {
-          if (this._mounted) this.setState((s) => ({ pending: [...others(s.pending), { ...photo, sending: false }].sort((a, b) => a.key - b.key) }));
+        failureCallback: ({ applied }) => {
+          if (!this._mounted) return;
+          if (applied) {
+            // The service has the photo; only the reload failed. Sending it again would
+            // store it twice: it shows with the next reload, tried once more now.
+            this.setState((s) => ({ pending: others(s.pending) }));
+            this._refreshDetail();
+            return;
+          }
+          this.setState((s) => ({ pending: [...others(s.pending), { ...photo, sending: false }].sort((a, b) => a.key - b.key) }));
         },
       }),
     );

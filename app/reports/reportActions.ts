@@ -15,14 +15,16 @@ import type {
 /**
  * A report request. Beside `successCallback`, a screen may pass `failureCallback`:
  * called once the request has failed (refused, no reply, a failing step), after the
- * failure action. Exactly one of the two runs, unless a newer request of the same
- * type cancelled this one, which then calls neither.
+ * failure action, told whether the service had already taken the change itself (a
+ * photo stored, say, before the reload that failed). Exactly one of the two runs,
+ * unless a newer request of the same type cancelled this one, which then calls neither.
  */
-export type ReportAction<P = any> = Action<P> & { failureCallback?: () => void };
+export type FailureCallback = (failure: { applied: boolean }) => void;
+export type ReportAction<P = any> = Action<P> & { failureCallback?: FailureCallback };
 
 export interface Follow<T = unknown> {
   successCallback?: (data: T) => void;
-  failureCallback?: () => void;
+  failureCallback?: FailureCallback;
 }
 
 export interface DetailPayload {

@@ -85,6 +85,11 @@ export function* refreshPageInner(conditions: ReportQuery | null | undefined): S
 
 const storedConditions = (state: RootState) => state.report.conditions;
 
+/** How far a failed request got: `applied` once the service took the change itself. */
+interface Progress {
+  applied: boolean;
+}
+
 interface Frame {
   failure: string;
   exception: string;
@@ -97,10 +102,11 @@ interface Frame {
  * the service's message, anything that throws shows the exception toast, and both
  * end in the failure action. Steps already done stay done.
  */
-function* framed(action: ReportAction, frame: Frame, steps: () => Saga<Answer<unknown>>): Saga {
+function* framed(action: ReportAction, frame: Frame, steps: (progress: Progress) => Saga<Answer<unknown>>): Saga {
   let failed = false;
+  const progress: Progress = { applied: false };
   try {
-    const answer = yield* steps();
+    const answer = yield* steps(progress);
     if (answer.kind === 'refused') {
       yield call(frame.notice, answer.msg);
       yield put({ type: frame.failure });
@@ -113,7 +119,7 @@ function* framed(action: ReportAction, frame: Frame, steps: () => Saga<Answer<un
   }
   if (failed && action.failureCallback) {
     try {
-      yield call(action.failureCallback);
+      yield call(action.failureCallback, { applied: progress.applied });
     } catch {
       // The failure is already told; a screen's own slip adds nothing for the user.
     }
@@ -160,9 +166,10 @@ export function* handleCreate(action: ReportAction<string[]>): Saga {
 }
 
 export function* handleModify(action: ReportAction): Saga {
-  yield* framed(action, frames.modify, function* () {
+  yield* framed(action, frames.modify, function* (progress) {
     const answer = yield* ask(modifyReport, action.payload);
     if (answer.kind === 'ok') {
+      progress.applied = true;
       // The success first ends the busy cover; the callback waits for both reloads.
       yield put({ type: REPORT.MODIFY_SUCCESS });
       if (action.refreshDetail) yield* refreshDetailInner(action.payload.id);
@@ -179,9 +186,10 @@ const listShowsDrafts = (conditions: ReportQuery | null | undefined) =>
   (!Array.isArray(conditions.statuses) || conditions.statuses.length === 0 || conditions.statuses.includes('draft'));
 
 export function* handleDelete(action: ReportAction<Id>): Saga {
-  yield* framed(action, frames.delete, function* () {
+  yield* framed(action, frames.delete, function* (progress) {
     const answer = yield* ask(deleteReport, action.payload);
     if (answer.kind === 'ok') {
+      progress.applied = true;
       yield put({ type: REPORT.DELETE_SUCCESS });
       const conditions: ReportQuery | null = yield select(storedConditions);
       // Only a draft can be deleted, so only a list that may show drafts is reloaded.
@@ -228,9 +236,11 @@ export function* handlePage(action: ReportAction<ReportQuery>): Saga {
  * the success, so the busy cover stays until the new detail is there.
  */
 function* changeThenReload(action: ReportAction, frame: Frame, success: string, reportId: Id, change: () => Saga<Answer<unknown>>) {
-  yield* framed(action, frame, function* () {
+  yield* framed(action, frame, function* (progress) {
     const answer = yield* change();
     if (answer.kind === 'ok') {
+      // A reload that fails now must not make the screen send the change again.
+      progress.applied = true;
       if (action.refreshDetail) yield* refreshDetailInner(reportId);
       yield put({ type: success });
       if (action.successCallback) yield call(action.successCallback, answer.data);
@@ -269,9 +279,10 @@ export function* handleDeleteSlotInstance(action: ReportAction<SlotRef>): Saga {
 /** A move answers whether the slot moved; only then is the report reloaded. */
 function* move(action: ReportAction<SlotRef>, frame: Frame, success: string, operation: (id: Id) => Promise<unknown>): Saga {
   const slot = action.payload as SlotRef;
-  yield* framed(action, frame, function* () {
+  yield* framed(action, frame, function* (progress) {
     const answer = yield* ask(operation, slot.id);
     if (answer.kind === 'ok') {
+      progress.applied = true;
       if (answer.data) yield* refreshDetailInner(slot.reportId);
       yield put({ type: success });
       if (action.successCallback) yield call(action.successCallback, answer.data);

@@ -30,7 +30,7 @@ try {
   const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root })
     .toString()
     .split('\0')
-    .filter((f) => f && !f.startsWith('node_modules/'));
+    .filter((f) => f && f !== 'node_modules' && !f.startsWith('node_modules/'));
   const project = join(work, 'project');
   for (const file of files) {
     mkdirSync(dirname(join(project, file)), { recursive: true });

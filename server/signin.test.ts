@@ -133,3 +133,14 @@ it('answers busy at once, with HTTP 503 and a reason, when the password checks q
     await service.stop();
   }
 });
+
+it('asks everyone for the captcha once the whole service has seen its bound of failures', async () => {
+  const service = await start({ signInLimits: { globalCaptchaAfter: 4 } });
+  try {
+    const replies = [];
+    for (const address of addresses(7, 6)) replies.push(await signIn(service, address, `name-${address}`, 'guess'));
+    expect(codes(replies)).toEqual([1001, 1001, 1001, 1001, 1002, 1002]);
+  } finally {
+    await service.stop();
+  }
+});

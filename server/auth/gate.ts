@@ -38,7 +38,7 @@ export const DEFAULT_LIMITS: SignInLimits = {
   addressCaptchaAfter: 5,
   addressLockAfter: 30,
   globalWindowMs: 10 * 60_000,
-  globalCaptchaAfter: 100,
+  globalCaptchaAfter: 50,
   picturesPerAddress: 5,
   picturesPerMinute: 30,
 };

@@ -483,6 +483,23 @@ describe('problem points', () => {
     fireEvent.press(screen.getByRole('button', { name: '取消' }));
   });
 
+  it('keeps no name for a problem point the service took when only the reload after it failed, and loads the report again', async () => {
+    const o = renderShell();
+    await open(o, report(54), 'draft');
+    const added = report(54, { imageSlots: [...report(54).imageSlots!, { id: 13, name: '袖口开线', reportId: 54 }] });
+    o.h.net.reply('POST', '/report/image-slot-instance', ok(null));
+    o.h.net.reply('GET', detailPath(54), DROP, ok(added));
+    press('detail-add-slot');
+    await typeName('袖口开线');
+    await act(async () => void (await o.h.waitFor('REPORT_EDIT_SLOT_INSTANCE_FAILURE')));
+    await settle(o.h);
+    expect(screen.getByText('3 - 袖口开线')).toBeTruthy();
+    press('detail-add-slot');
+    expect(screen.getByTestId('kit-prompt-input').props.value).toBe('');
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(o.h.net.calls('POST', '/report/image-slot-instance')).toHaveLength(1);
+  });
+
   it('offers the slot buttons and "增加问题点" only while the report is pending', async () => {
     const o = renderShell();
     await open(o, draft(51, { imageSlots: [] }), 'draft');

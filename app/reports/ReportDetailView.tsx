@@ -533,7 +533,15 @@ class ReportDetailView extends React.Component<Props, State> {
   /** A name that did not reach the service is not lost: the next prompt for the same slot starts with it. */
   _sendName(key: string, body: Parameters<typeof editSlotInstanceRequest>[0]) {
     this._unsentNames.delete(key);
-    this.props.dispatch(editSlotInstanceRequest(body, { failureCallback: () => void this._unsentNames.set(key, body.name) }));
+    this.props.dispatch(
+      editSlotInstanceRequest(body, {
+        failureCallback: ({ applied }) => {
+          // Taken by the service, only its reload failed: it shows with the next one.
+          if (applied) this._refreshDetail();
+          else this._unsentNames.set(key, body.name);
+        },
+      }),
+    );
   }
 
   _onModifySlot(slot: ImageSlot) {

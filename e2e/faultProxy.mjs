@@ -44,6 +44,8 @@ export async function startFaultProxy(target) {
   let random = seeded(1);
   const injected = [];
   const forwarded = [];
+  /** Calls the service itself answered, with its status: also those whose reply was then held or cut. */
+  const reached = [];
 
   /** The calls' routes, ids left out: "PUT /report/image-slot-instance/:id/move-up". */
   const routeOf = (method, path) => `${method} ${path.replace(/\/\d+(?=\/|$)/g, '/:id')}`;
@@ -106,6 +108,7 @@ export async function startFaultProxy(target) {
     if (kind === 'hold') await sleep(faults.holdMs[0] + random() * (faults.holdMs[1] - faults.holdMs[0]));
 
     const reply = await forward(req, body);
+    if (API.test(path)) reached.push({ call: `${req.method} ${path}`, status: reply.status, at: Date.now() });
     if (kind === 'cut') {
       // The headers and half the body, then the connection is gone.
       const headers = { ...reply.headers };
@@ -150,6 +153,7 @@ export async function startFaultProxy(target) {
       plan = { delayMs: 0, faults: null };
     },
     injected: () => [...injected],
+    reached: () => [...reached],
     forwarded: () => [...forwarded],
     close: () =>
       new Promise((resolve) => {

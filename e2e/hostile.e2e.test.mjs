@@ -33,7 +33,7 @@ after(async () => {
 });
 
 test('the typical road behind a proxy that fails, holds and drops replies, then again once it answers', async () => {
-  const road = await openRoadPage(browser, backend.proxy.url);
+  const road = await openRoadPage(browser, backend.proxy);
   const { proxy } = backend;
   proxy.faults({ seed: SEED, rate: 0.25, max: 24, forMs: 150_000, holdMs: [1500, 3000], everyRoute: true });
   const retried = await explained(road, async () => [...(await walkRoad(road, 1)), ...(await walkRoad(road, 2))]);
@@ -68,7 +68,7 @@ test('the typical road behind a proxy that fails, holds and drops replies, then 
 const count = (road, call) => road.sent.filter((c) => c === call).length;
 
 test('with 2 s added to every reply the spinners show, and second quick presses create and upload nothing more', async () => {
-  const road = await openRoadPage(browser, backend.proxy.url);
+  const road = await openRoadPage(browser, backend.proxy);
   const { page } = road;
   backend.proxy.delay(2000);
   try {
@@ -142,24 +142,50 @@ async function heapAfterGc(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
+/** The page's own values in the heap (objects, closures, lists, texts), without compiled code and the browser's records. */
+const OWN_TYPES = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'number', 'regexp', 'symbol', 'bigint']);
+async function ownValuesAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks = [];
+  const take = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const names = snapshot.meta.node_types[0];
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) if (OWN_TYPES.has(names[nodes[i + type]])) bytes += nodes[i + size];
+  return bytes;
+}
+
 const WALKS = 20;
 /** Walks that warm the page up (the main area's code, the optimising compiler, caches) before the baseline. */
 const WARM = 5;
-// Flat: less than a leak of 100 KB a walk (a screen's tree, a report, a photo's text) would add after the warm-up.
-const HEAP_BOUND = 1.5 * 1024 * 1024;
+// Flat: the heap in use grows by less than a leak of 130 KB a walk (a screen's tree, a
+// report with its slots, a photo's Base64) would add after the warm-up; the page's own
+// values, without the code the compiler keeps making for a test's calls, by less than 20 KB a walk.
+const HEAP_BOUND = 2 * 1024 * 1024;
+const OWN_BOUND = 300 * 1024;
 
-test(`the typical road walked ${WALKS} times in one page leaves the JS heap flat (within ${HEAP_BOUND / 1024 / 1024} MB after ${WARM} walks)`, async () => {
-  const road = await openRoadPage(browser, backend.proxy.url);
+test(`the typical road walked ${WALKS} times in one page leaves the JS heap flat (after ${WARM} walks: in use within ${HEAP_BOUND / 1024 / 1024} MB, the page's own values within ${OWN_BOUND / 1024} KB)`, async () => {
+  const road = await openRoadPage(browser, backend.proxy);
   road.calmMs = 80;
   const cdp = await road.context.newCDPSession(road.page);
   const heap = [];
+  const own = [];
   for (let n = 1; n <= WALKS; n++) {
     assert.deepEqual(await walkRoad(road, 100 + n), []);
     heap.push(await heapAfterGc(cdp));
+    if (n === WARM || n === WALKS) own.push(await ownValuesAfterGc(cdp));
   }
   const mb = (b) => (b / 1024 / 1024).toFixed(2);
   const growth = heap[WALKS - 1] - heap[WARM - 1];
+  const ownGrowth = own[1] - own[0];
   console.log(`JS heap after each walk (MB): ${heap.map(mb).join(' ')}; growth from walk ${WARM} to ${WALKS}: ${mb(growth)} MB`);
+  console.log(`the page's own values after walks ${WARM} and ${WALKS}: ${own.map(mb).join(', ')} MB (${(ownGrowth / 1024).toFixed(1)} KB more)`);
   assert.ok(growth < HEAP_BOUND, `the heap grew by ${mb(growth)} MB`);
+  assert.ok(ownGrowth < OWN_BOUND, `the page's own values grew by ${(ownGrowth / 1024).toFixed(1)} KB`);
   await road.context.close();
 });

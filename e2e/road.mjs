@@ -53,8 +53,9 @@ function watchNotices() {
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-/** A phone-sized page whose app talks to `serviceUrl`. */
-export async function openRoadPage(browser, serviceUrl) {
+/** A phone-sized page whose app talks to the service through `proxy`. */
+export async function openRoadPage(browser, proxy) {
+  const serviceUrl = proxy.url;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   await context.addInitScript(
     ([key, value]) => {
@@ -77,7 +78,7 @@ export async function openRoadPage(browser, serviceUrl) {
   page.on('requestfailed', (r) => inFlight.delete(r));
   await page.goto(BASE);
   await page.getByPlaceholder('请输入用户名').waitFor();
-  return { context, page, inFlight, sent, calmMs: 150 };
+  return { context, page, inFlight, sent, proxy, calmMs: 150 };
 }
 
 export const notices = (page) => page.evaluate(() => window.__notices.slice());
@@ -142,6 +143,33 @@ async function step(road, log, name, { act, took, retry = act, kept, quiet = fal
 }
 
 const visible = async (locator) => (await locator.count()) > 0 && (await locator.first().isVisible());
+
+/** Whether the service itself took this call since `since`, whatever reached the page after. */
+const serviceTook = (road, call, since) => road.proxy.reached().some((r) => r.call === call && r.status === 200 && r.at >= since);
+
+/**
+ * Back to the list and into the report again, as a user does when a change the
+ * service took is not shown (its reload failed): the report opened anew shows it.
+ */
+async function reopen(road, reportId) {
+  const { page } = road;
+  await page.getByTestId('detail-back').click();
+  for (let i = 0; i < 8; i++) {
+    await settle(road);
+    await closeAlerts(page);
+    const card = page.getByTestId(`report-card-${reportId}`);
+    if (await visible(card)) {
+      await card.click();
+      await settle(road);
+      if (await visible(page.getByTestId('detail-add-slot'))) return;
+      await closeAlerts(page);
+      await page.getByTestId('detail-back').click();
+    } else {
+      await page.getByTestId('report-list-refresh').click();
+    }
+  }
+  assert.fail(`report ${reportId} could not be opened again`);
+}
 
 /** A PNG far larger than the service takes; the app makes a 300 px JPEG of it. */
 export function photo() {
@@ -240,14 +268,17 @@ export async function walkRoad(road, n = 1) {
   const name = `袖口开线 ${n}`;
   const prompt = page.locator('[data-testid="kit-alert"]').getByRole('textbox');
   const confirmName = () => page.locator('[data-testid="kit-alert"]').getByRole('button', { name: '确定' }).click();
+  const reportId = () => road.sent.filter((c) => /^GET \/report\/\d+$/.test(c)).at(-1).split('/').at(-1);
+  let since = Date.now();
   await step(road, log, 'add a problem point', {
     act: async () => {
       await page.getByTestId('detail-add-slot').click();
       await prompt.fill(name);
       await confirmName();
     },
-    // The name typed before comes back in the prompt.
+    // The name typed before comes back in the prompt; a point the service took shows when the report is opened again.
     retry: async () => {
+      if (serviceTook(road, 'POST /report/image-slot-instance', since)) return reopen(road, reportId());
       await page.getByTestId('detail-add-slot').click();
       assert.equal(await prompt.inputValue(), name);
       await confirmName();
@@ -257,6 +288,7 @@ export async function walkRoad(road, n = 1) {
 
   const point = before;
   const pending = page.getByLabel('重新上传');
+  since = Date.now();
   await step(road, log, 'upload a photo', {
     act: async () => {
       const chooser = page.waitForEvent('filechooser');
@@ -266,10 +298,12 @@ export async function walkRoad(road, n = 1) {
       // The test's own handle would keep each walk's file input alive.
       await input.element().dispose();
     },
-    // A photo that did not go up waits, marked, to be sent again.
-    retry: () => pending.first().click(),
+    // A photo that did not go up waits, marked, to be sent again; one the service took
+    // shows when the report is opened again.
+    retry: async () => ((await pending.count()) > 0 ? pending.first().click() : reopen(road, reportId())),
     took: async () => (await visible(page.getByTestId(`slot-${point}-photo-0`))) && (await pending.count()) === 0,
-    kept: async () => assert.equal(await pending.count(), 1, 'the photo that failed is kept'),
+    kept: async () =>
+      assert.ok((await pending.count()) === 1 || serviceTook(road, 'POST /report/images', since), 'the photo is kept, or the service has it'),
   });
 
   await step(road, log, 'leave to the list', {

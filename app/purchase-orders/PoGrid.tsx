@@ -3,6 +3,7 @@ import type { TextStyle } from 'react-native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { transformStdDate } from '@/components/dates';
+import { scrollProps } from '@/components/sharedStyles';
 import { buttonColor, color } from '@/components/theme';
 import type { PoRecord } from '@/service/records';
 
@@ -49,7 +50,7 @@ export default class PoGrid extends React.PureComponent<GridProps> {
   render() {
     const { list, selectedKeys, onToggle } = this.props;
     return (
-      <ScrollView horizontal style={styles.fill} contentContainerStyle={styles.sideways} testID="po-grid">
+      <ScrollView horizontal {...scrollProps} style={styles.fill} contentContainerStyle={styles.sideways} testID="po-grid">
         <View style={styles.table}>
           <View style={[styles.row, tableStyles.tableFrame]}>
             {COLUMNS.map((c, i) => (
@@ -58,7 +59,7 @@ export default class PoGrid extends React.PureComponent<GridProps> {
               </View>
             ))}
           </View>
-          <ScrollView ref={this._rows} style={tableStyles.rowScrollStyle} testID="po-grid-rows">
+          <ScrollView ref={this._rows} {...scrollProps} style={tableStyles.rowScrollStyle} testID="po-grid-rows">
             <View style={tableStyles.tableFrame}>
               {list.map((o) => (
                 <PoRow key={o.poNumber} order={o} selected={selectedKeys.includes(o.poNumber)} onToggle={onToggle} />

@@ -337,6 +337,28 @@ describe('two editors share one detail', () => {
     expect(o.h.net.calls('PUT', '/report').map((c) => (c.body as { id: number }).id)).toEqual([20]);
   });
 
+  it('asks before back gives up changes made before its report was lost to the other tab and could not be reloaded', async () => {
+    const o = renderShell();
+    await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));
+    await open(o, report(22), 'list');
+    press('detail-type-ultimate');
+    await open(o, draft(23), 'draft');
+    o.h.net.reply('GET', detailPath(22), DROP);
+    await act(async () => {
+      o.nav.navigate('Business');
+      await o.h.waitFor('REPORT_DETAIL_FAILURE');
+    });
+    await settle(o.h);
+    const asked = alerts().length;
+    await back();
+    expect(alerts()).toHaveLength(asked + 1);
+    expect(alerts().at(-1)?.[0]).toBe('确认操作');
+    expect(alerts().at(-1)?.[2]?.map((b) => b.text)).toEqual(['取消', '否']);
+    expect(o.nav.getCurrentRoute()?.name).toBe('ReportDetail');
+    await act(async () => answer('否'));
+    expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
+  });
+
   it('leaving a new draft switches to the other tab without closing the editor open there', async () => {
     const o = renderShell();
     await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));

@@ -262,7 +262,16 @@ class ReportDetailView extends React.Component<Props, State> {
   _askToLeave() {
     const report = this._report();
     if (!report) {
-      this._doNavigate();
+      // Without its report the screen cannot save; edits made before it was lost
+      // are still given up only on the inspector's word.
+      if (!this.state.dirty) {
+        this._doNavigate();
+        return;
+      }
+      platformAlert('确认操作', '报告数据有修改，是否保存？', [
+        { text: '取消', style: 'cancel' },
+        { text: '否', onPress: () => this._doNavigate() },
+      ]);
       return;
     }
     const draft = this._isDraft(report);

@@ -176,6 +176,8 @@ test(`the typical road walked ${WALKS} times in one page leaves the JS heap flat
   const heap = [];
   const own = [];
   for (let n = 1; n <= WALKS; n++) {
+    // The test's own record of notices would grow with every walk.
+    await road.page.evaluate(() => void (window.__notices.length = 0));
     assert.deepEqual(await walkRoad(road, 100 + n), []);
     heap.push(await heapAfterGc(cdp));
     if (n === WARM || n === WALKS) own.push(await ownValuesAfterGc(cdp));

@@ -83,6 +83,7 @@ jest.mock('@/core/effects', () => {
     }
   }
   return {
+    ...jest.requireActual('@/core/effects'),
     latest: (type: string, handler: (a: { type: string }) => Generator) =>
       takeLatest(type, (action: { type: string }) => traced(handler, action)),
   };

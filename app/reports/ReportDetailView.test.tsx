@@ -406,21 +406,33 @@ describe('photos', () => {
     expect(screen.getByTestId('slot-1-photo-0')).toBeTruthy();
   });
 
-  it('keeps no photo to send again when the service took it and only the reload failed', async () => {
+  it('never sends again a photo the service took when only the reload failed: its mark reloads, and goes once the photo shows', async () => {
     const o = renderShell();
     await open(o, report(43), 'draft');
     pickPhoto.mockResolvedValue(photo);
-    const withPhoto = report(43, { images: [{ id: 91, reportId: 43, imageName: 'y.jpg', slotInstanceId: 12 } as ReportImage] });
     o.h.net.reply('POST', '/report/images', ok(null));
-    o.h.net.reply('GET', detailPath(43), DROP, ok(withPhoto));
+    o.h.net.reply('GET', detailPath(43), DROP);
     press('slot-1-gallery');
     await act(async () => void (await o.h.waitFor('REPORT_ADD_IMAGE_FAILURE')));
     await settle(o.h);
-    // Sent once; the screen tried the reload once more, which now shows the photo.
-    expect(o.h.net.calls('POST', '/report/images')).toHaveLength(1);
-    expect(o.h.net.calls('GET', detailPath(43))).toHaveLength(3);
+    const mark = screen.getByLabelText('刷新图片');
     expect(screen.queryByLabelText('重新上传')).toBeNull();
+    // Nothing to lose by leaving: the service has it.
+    const asked = alerts().length;
+
+    const withPhoto = report(43, { images: [{ id: 91, reportId: 43, imageName: 'y.jpg', slotInstanceId: 12 } as ReportImage] });
+    o.h.net.reply('GET', detailPath(43), DROP, ok(withPhoto));
+    fireEvent.press(mark);
+    await act(async () => void (await o.h.waitFor('REPORT_DETAIL_FAILURE')));
+    await settle(o.h);
+    expect(screen.getByLabelText('刷新图片')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('刷新图片'));
+    await act(async () => void (await o.h.waitFor('REPORT_DETAIL_SUCCESS', 2)));
+    await settle(o.h);
+    expect(o.h.net.calls('POST', '/report/images')).toHaveLength(1);
+    expect(screen.queryByLabelText('刷新图片')).toBeNull();
     expect(screen.getByTestId('slot-1-photo-0')).toBeTruthy();
+    expect(alerts()).toHaveLength(asked);
   });
 
   it('asks before leaving with a photo not uploaded', async () => {

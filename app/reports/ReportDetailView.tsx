@@ -180,6 +180,15 @@ class ReportDetailView extends React.Component<Props, State> {
     if (this.props.detail !== prev.detail && this.state.focused && !this._report() && this.state.load !== 'failed') {
       this._refreshDetail();
     }
+    // A fresh copy of our report shows what the service stored: its marks can go.
+    if (this.props.detail !== prev.detail && this._report() && this.state.pending.some((p) => p.stored)) {
+      this.setState((s) => ({ pending: s.pending.filter((p) => !p.stored) }));
+    }
+  }
+
+  /** Photos that would be lost on leaving: those the service does not have. */
+  _unsent() {
+    return this.state.pending.filter((p) => !p.stored);
   }
 
   componentWillUnmount() {
@@ -233,7 +242,7 @@ class ReportDetailView extends React.Component<Props, State> {
   }
 
   _beforeRemove(e: EventArg<'beforeRemove', true, { action: any }>) {
-    if (this._leaving || this.state.pending.length === 0) return;
+    if (this._leaving || this._unsent().length === 0) return;
     // The system's back would drop photos that never reached the service.
     e.preventDefault();
     this._confirmDropPending(() => {
@@ -243,7 +252,7 @@ class ReportDetailView extends React.Component<Props, State> {
   }
 
   _confirmDropPending(leave: () => void) {
-    platformAlert('确认', `还有 ${this.state.pending.length} 张图片没有上传成功，离开后将丢失。确定离开吗？`, [
+    platformAlert('确认', `还有 ${this._unsent().length} 张图片没有上传成功，离开后将丢失。确定离开吗？`, [
       { text: '取消', style: 'cancel' },
       { text: '离开', style: 'destructive', onPress: leave },
     ]);
@@ -252,7 +261,7 @@ class ReportDetailView extends React.Component<Props, State> {
   handleCancel() {
     // A save or deletion still under way decides where the screen goes.
     if (this._ownWork) return;
-    if (this.state.pending.length > 0) {
+    if (this._unsent().length > 0) {
       this._confirmDropPending(() => this._askToLeave());
       return;
     }
@@ -461,14 +470,10 @@ class ReportDetailView extends React.Component<Props, State> {
         },
         failureCallback: ({ applied }) => {
           if (!this._mounted) return;
-          if (applied) {
-            // The service has the photo; only the reload failed. Sending it again would
-            // store it twice: it shows with the next reload, tried once more now.
-            this.setState((s) => ({ pending: others(s.pending) }));
-            this._refreshDetail();
-            return;
-          }
-          this.setState((s) => ({ pending: [...others(s.pending), { ...photo, sending: false }].sort((a, b) => a.key - b.key) }));
+          // The service may have the photo with only the reload failed: sending it
+          // again would store it twice, so its mark then offers a reload instead.
+          const kept = { ...photo, sending: false, stored: applied };
+          this.setState((s) => ({ pending: [...others(s.pending), kept].sort((a, b) => a.key - b.key) }));
         },
       }),
     );
@@ -476,8 +481,16 @@ class ReportDetailView extends React.Component<Props, State> {
 
   _retry(photo: PendingPhoto) {
     const sending = { ...photo, sending: true };
-    this.setState((s) => ({ pending: s.pending.map((p) => (p.key === photo.key ? sending : p)) }));
-    this._send(sending);
+    const mark = (next: PendingPhoto) => this.setState((s) => ({ pending: s.pending.map((p) => (p.key === photo.key ? next : p)) }));
+    mark(sending);
+    if (!photo.stored) {
+      this._send(sending);
+      return;
+    }
+    const reportId = this._routeId();
+    if (reportId == null) return;
+    // A reload that comes back drops the mark (above); one that fails leaves it to press again.
+    this.props.dispatch(detailRequest(reportId, { failureCallback: () => this._mounted && mark(photo) }));
   }
 
   _discard(photo: PendingPhoto) {

@@ -14,6 +14,8 @@ export interface PendingPhoto {
   /** The converted JPEG, drawn from memory. */
   uri: string;
   sending: boolean;
+  /** The service has it; only the reload that would show it failed. A press reloads, never resends. */
+  stored?: boolean;
 }
 
 export interface SlotBlockProps {
@@ -72,17 +74,17 @@ export default class SlotBlock extends React.PureComponent<SlotBlockProps> {
             <View key={photo.key} style={styles.thumbBox}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="重新上传"
+                accessibilityLabel={photo.stored ? '刷新图片' : '重新上传'}
                 testID={`${tid}-pending-${photo.key}`}
                 disabled={photo.sending}
                 onPress={() => p.onRetry(photo)}
               >
                 <Image source={{ uri: photo.uri }} style={[styles.thumb, styles.faded]} />
                 <View style={styles.pendingCover}>
-                  {photo.sending ? <ActivityIndicator color="#fff" /> : <Text style={styles.pendingText}>{'未上传\n点按重试'}</Text>}
+                  {photo.sending ? <ActivityIndicator color="#fff" /> : <Text style={styles.pendingText}>{photo.stored ? '已上传\n点按刷新' : '未上传\n点按重试'}</Text>}
                 </View>
               </Pressable>
-              {photo.sending ? null : (
+              {photo.sending || photo.stored ? null : (
                 <Pressable accessibilityRole="button" accessibilityLabel="丢弃图片" testID={`${tid}-pending-${photo.key}-discard`} style={styles.mark} hitSlop={4} onPress={() => p.onDiscard(photo)}>
                   <Ionicons name="close-circle" size={30} color={color.darkGray} />
                 </Pressable>

@@ -1,7 +1,7 @@
 // From choosing a photo in the file chooser to its thumbnail drawn in the editor
 // (resize to 300 px, JPEG, Base64, upload, detail reload, picture loaded), beside
 // the raw upload and detail requests of the same photo from the same page.
-import { PNG } from 'pngjs';
+import { bigPng } from '../e2e/fixtures.mjs';
 
 const ROUNDS = 12;
 const WARM_UP = 3;
@@ -10,21 +10,6 @@ const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
-
-/** A phone-camera-sized PNG: 2000 × 1500. */
-function photoPng() {
-  const png = new PNG({ width: 2000, height: 1500 });
-  for (let y = 0; y < png.height; y++) {
-    for (let x = 0; x < png.width; x++) {
-      const i = (png.width * y + x) << 2;
-      png.data[i] = (x * 255) / png.width;
-      png.data[i + 1] = (y * 255) / png.height;
-      png.data[i + 2] = ((x ^ y) & 0x40) * 3;
-      png.data[i + 3] = 255;
-    }
-  }
-  return PNG.sync.write(png);
-}
 
 const THUMBS = '[data-testid^="slot-0-photo-"]:not([data-testid$="-remove"])';
 
@@ -58,7 +43,7 @@ async function uiRound(page) {
   const sent = page.waitForRequest((req) => req.method() === 'POST' && new URL(req.url()).pathname === '/report/images');
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('slot-0-gallery').click();
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photoPng() });
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: bigPng() });
   const body = JSON.parse((await sent).postData());
   return { ...(await timing), body };
 }

@@ -6,24 +6,12 @@
 // sized page with the app loaded; `login()` signs it in as the seeded inspector.
 // `npm run bench -- poQuery` runs only the modules whose names contain "poQuery".
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { buildWeb } from '../scripts/webBuild.mjs';
-import { launchService, root } from '../server/launch.mjs';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
+import { freePort, launchService, root } from '../server/launch.mjs';
 
 const only = process.argv.slice(2);
 const modules = readdirSync(join(root, 'bench'))

@@ -3,9 +3,8 @@ import { Buffer } from 'node:buffer';
 import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
-import { PNG } from 'pngjs';
-
 import { launch, openApp, PASSWORD, signIn, USER } from './browser.mjs';
+import { bigPng } from './fixtures.mjs';
 
 const shots = new URL('./artifacts/', import.meta.url).pathname;
 mkdirSync(shots, { recursive: true });
@@ -17,21 +16,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** A 2000 × 1500 PNG, far wider and of another type than the service takes. */
-function bigPng() {
-  const png = new PNG({ width: 2000, height: 1500 });
-  for (let y = 0; y < png.height; y++) {
-    for (let x = 0; x < png.width; x++) {
-      const i = (png.width * y + x) << 2;
-      png.data[i] = (x * 255) / png.width;
-      png.data[i + 1] = (y * 255) / png.height;
-      png.data[i + 2] = ((x ^ y) & 0x40) * 3;
-      png.data[i + 3] = 255;
-    }
-  }
-  return PNG.sync.write(png);
-}
 
 const kitAlert = (page) => page.getByRole('alert');
 const confirmKit = async (page, button = '确定') => {

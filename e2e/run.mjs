@@ -2,24 +2,12 @@
 // it from that service and runs the browser tests in e2e/*.e2e.test.mjs.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { checkBudget } from '../scripts/webBudget.mjs';
 import { buildWeb } from '../scripts/webBuild.mjs';
-import { launchService, root } from '../server/launch.mjs';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
+import { freePort, launchService, root } from '../server/launch.mjs';
 
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;

@@ -1,5 +1,6 @@
 // Starts the service as a child of the start scripts and waits for its ready line.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -39,4 +40,16 @@ export function launchService(env) {
 /** Ends this process as the child ended. */
 export function followExit(child) {
   child.once('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));
+}
+
+/** A port on loopback that nothing listens on now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
 }

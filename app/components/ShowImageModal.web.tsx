@@ -1,5 +1,5 @@
 import React from 'react';
-import type { LayoutChangeEvent, ModalProps } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Image, Modal, Text, View } from 'react-native';
 
 import {
@@ -15,18 +15,9 @@ import {
   swipeOutcome,
   wheelScale,
 } from './viewerRules';
-import { viewerStyles as styles, type ViewerImage } from './viewerStyles';
+import { type ShowImageModalProps, viewerStyles as styles } from './viewerStyles';
 
-export type { ViewerImage } from './viewerStyles';
-
-export interface ShowImageModalProps extends Omit<ModalProps, 'visible' | 'onRequestClose'> {
-  urls: readonly ViewerImage[];
-  modalVisible: boolean;
-  /** The position in `urls` shown first. */
-  index: number;
-  /** Called with false when the viewer is to close; the owner hides it. */
-  handleModalVisible: (visible: boolean) => void;
-}
+export type { ShowImageModalProps, ViewerImage } from './viewerStyles';
 
 interface State {
   page: number;

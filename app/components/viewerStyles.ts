@@ -1,8 +1,19 @@
+import type { ModalProps } from 'react-native';
 import { StyleSheet } from 'react-native';
 
 export interface ViewerImage {
   /** The full address of the picture. */
   url: string;
+}
+
+/** What both viewers (the phones' and the browser's) take. */
+export interface ShowImageModalProps extends Omit<ModalProps, 'visible' | 'onRequestClose'> {
+  urls: readonly ViewerImage[];
+  modalVisible: boolean;
+  /** The position in `urls` shown first. */
+  index: number;
+  /** Called with false when the viewer is to close; the owner hides it. */
+  handleModalVisible: (visible: boolean) => void;
 }
 
 export const viewerStyles = StyleSheet.create({

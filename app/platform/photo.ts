@@ -1,8 +1,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePicker from 'expo-image-picker';
 
-import { base64Bytes, jpegName, photoSize } from './photoRules';
-import type { PhotoAccess, PhotoPicker, PickedPhoto } from './types';
+import { photoPicker } from './photoPicking';
+import { jpegPhoto, photoSize } from './photoRules';
+import type { PhotoPicker, PickedPhoto } from './types';
 
 // Room for the cropper's own output; the JPEG quality is set once, at the resize.
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
@@ -25,28 +26,7 @@ export async function toUploadPhoto(asset: ImagePicker.ImagePickerAsset): Promis
   context.release();
   image.release();
   if (!saved.base64) return null;
-  return {
-    imageWidth: saved.width,
-    imageHeight: saved.height,
-    imageSize: base64Bytes(saved.base64),
-    imageType: 'image/jpg',
-    ...(jpegName(asset.fileName) ? { imageName: jpegName(asset.fileName) } : {}),
-    base64: saved.base64,
-  };
+  return jpegPhoto(saved.width, saved.height, saved.base64, asset.fileName);
 }
 
-export const pickPhoto = (async (source: PhotoAccess) => {
-  try {
-    // Nothing may be awaited before the launch: a browser opens its file chooser
-    // only while the press that asked for it is still being handled.
-    const result =
-      source === 'camera'
-        ? await ImagePicker.launchCameraAsync(PICKER_OPTIONS)
-        : await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
-    const asset = result.canceled ? undefined : result.assets?.[0];
-    return asset ? await toUploadPhoto(asset) : null;
-  } catch {
-    // A failed picker or conversion ends like a cancel: nothing is uploaded.
-    return null;
-  }
-}) satisfies PhotoPicker;
+export const pickPhoto: PhotoPicker = photoPicker(PICKER_OPTIONS, toUploadPhoto);

@@ -1,7 +1,8 @@
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePicker from 'expo-image-picker';
 
-import { base64Bytes, jpegName, photoSize } from './photoRules';
-import type { PhotoAccess, PhotoPicker, PickedPhoto } from './types';
+import { photoPicker } from './photoPicking';
+import { jpegPhoto, photoSize } from './photoRules';
+import type { PhotoPicker, PickedPhoto } from './types';
 
 // The browser's file chooser: no crop step, the file as it is (PNG, WebP, any size).
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1, exif: false, base64: false };
@@ -47,36 +48,14 @@ export async function toUploadPhoto(asset: Pick<ImagePicker.ImagePickerAsset, 'u
   if ('close' in image) image.close();
   const dataUrl = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
   if (!dataUrl.startsWith('data:image/jpeg')) return null;
-  const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
-  const imageName = jpegName(asset.fileName);
-  return {
-    imageWidth: target.width,
-    imageHeight: target.height,
-    imageSize: base64Bytes(base64),
-    imageType: 'image/jpg',
-    ...(imageName ? { imageName } : {}),
-    base64,
-  };
+  return jpegPhoto(target.width, target.height, dataUrl.slice(dataUrl.indexOf(',') + 1), asset.fileName);
 }
 
-export const pickPhoto = (async (source: PhotoAccess) => {
+export const pickPhoto: PhotoPicker = photoPicker(PICKER_OPTIONS, async (asset) => {
   try {
-    // Nothing may be awaited before the launch: the browser opens its file chooser
-    // only while the press that asked for it is still being handled.
-    const result =
-      source === 'camera'
-        ? await ImagePicker.launchCameraAsync(PICKER_OPTIONS)
-        : await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
-    const asset = result.canceled ? undefined : result.assets?.[0];
-    if (!asset) return null;
-    try {
-      return await toUploadPhoto(asset);
-    } finally {
-      // The picker's blob address holds the whole file until it is let go.
-      if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
-    }
-  } catch {
-    // A failed picker or conversion ends like a cancel: nothing is uploaded.
-    return null;
+    return await toUploadPhoto(asset);
+  } finally {
+    // The picker's blob address holds the whole file until it is let go.
+    if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
   }
-}) satisfies PhotoPicker;
+});

@@ -1,3 +1,5 @@
+import type { PickedPhoto } from './types';
+
 /** The width the service's photos are made to. */
 export const PHOTO_WIDTH = 300;
 
@@ -23,4 +25,17 @@ export function jpegName(fileName: string | null | undefined): string | undefine
   if (!name) return undefined;
   const dot = name.lastIndexOf('.');
   return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
+}
+
+/** The record a converted JPEG goes up as. */
+export function jpegPhoto(width: number, height: number, base64: string, fileName: string | null | undefined): PickedPhoto {
+  const imageName = jpegName(fileName);
+  return {
+    imageWidth: width,
+    imageHeight: height,
+    imageSize: base64Bytes(base64),
+    imageType: 'image/jpg',
+    ...(imageName ? { imageName } : {}),
+    base64,
+  };
 }

@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { after, before } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
@@ -16,6 +18,22 @@ function chromiumPath() {
     }
   }
   throw new Error('No chromium on PATH; set CHROMIUM_PATH');
+}
+
+/** Where the browser tests leave their screenshots (not kept in git). */
+export const SHOTS = new URL('./artifacts/', import.meta.url).pathname;
+mkdirSync(SHOTS, { recursive: true });
+
+/** One Chromium for the tests of a file: started before them, closed after; call the result for it. */
+export function sharedBrowser() {
+  let browser;
+  before(async () => {
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => browser;
 }
 
 export function launch() {

@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
-import { launch, PASSWORD, USER } from './browser.mjs';
+import { launch, PASSWORD, SHOTS as shots, USER } from './browser.mjs';
 import { hostileBackend, isFailureNotice, notices, openRoadPage, photo, settle, STATUS_ALERT, walkRoad } from './road.mjs';
 
 const SEED = Number(process.env.FAULT_SEED ?? 7);
 
-const shots = new URL('./artifacts/', import.meta.url).pathname;
-mkdirSync(shots, { recursive: true });
 
 /** On a failure, what the proxy did and what the app said, with a picture of the page. */
 async function explained(road, walk) {

@@ -1,19 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { BASE, launch, openApp, PASSWORD, signIn, USER } from './browser.mjs';
+import { BASE, openApp, PASSWORD, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
 
-const shots = new URL('./artifacts/', import.meta.url).pathname;
-mkdirSync(shots, { recursive: true });
-
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const isPage = (res) => res.url().endsWith('/ERP/po/page') && res.request().method() === 'POST';
 
@@ -34,7 +24,7 @@ const inView = async (locator, page) => {
 };
 
 test('query orders, reach the end of the grid with the wheel, select two and open a new merged report', async () => {
-  const { context, page } = await openApp(browser);
+  const { context, page } = await openApp(browser());
   await signIn(page, USER, PASSWORD);
   await page.getByTestId('po-query').waitFor();
 

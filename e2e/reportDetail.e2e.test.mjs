@@ -1,21 +1,11 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { mkdirSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launch, openApp, PASSWORD, signIn, USER } from './browser.mjs';
+import { openApp, PASSWORD, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
 import { bigPng } from './fixtures.mjs';
 
-const shots = new URL('./artifacts/', import.meta.url).pathname;
-mkdirSync(shots, { recursive: true });
-
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const kitAlert = (page) => page.getByRole('alert');
 const confirmKit = async (page, button = '确定') => {
@@ -45,7 +35,7 @@ async function thumbnailDrawn(page, testID) {
 }
 
 test('the typical road: create, date, type and result, save, a problem point with a photo, the viewer, move, rename, delete, leave', async () => {
-  const { context, page } = await openApp(browser);
+  const { context, page } = await openApp(browser());
   await signIn(page, USER, PASSWORD);
 
   // Query, pick one order, create its report: the editor opens on the new draft.
@@ -173,7 +163,7 @@ test('the typical road: create, date, type and result, save, a problem point wit
 });
 
 test('"否" on a new draft deletes it and shows the report list', async () => {
-  const { context, page, serviceCalls } = await openApp(browser);
+  const { context, page, serviceCalls } = await openApp(browser());
   await signIn(page, USER, PASSWORD);
   await page.getByTestId('po-query').click();
   const tag = page.locator('[data-testid^="po-tag-"]').nth(1);

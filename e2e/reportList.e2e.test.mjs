@@ -1,21 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { BASE, launch, openApp, PASSWORD, signIn, USER } from './browser.mjs';
-
-const shots = new URL('./artifacts/', import.meta.url).pathname;
-mkdirSync(shots, { recursive: true });
+import { BASE, openApp, PASSWORD, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
 
 const PAGE = '/reports/page';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** What the service itself lists for a query, every page at once. */
 async function serviceList(query) {
@@ -39,7 +29,7 @@ async function serviceList(query) {
 
 /** Signed in, on the report list, with every list query's body recorded. */
 async function onReportList() {
-  const { context, page } = await openApp(browser);
+  const { context, page } = await openApp(browser());
   const queries = [];
   page.on('request', (req) => {
     if (req.method() === 'POST' && new URL(req.url()).pathname === PAGE) queries.push(JSON.parse(req.postData() ?? 'null'));

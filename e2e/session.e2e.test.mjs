@@ -1,23 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launch, openApp, PASSWORD, serviceSession, signIn, USER } from './browser.mjs';
+import { openApp, PASSWORD, serviceSession, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
 
-const shots = new URL('./artifacts/', import.meta.url).pathname;
-mkdirSync(shots, { recursive: true });
-
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('sign in, greet with the figures, move between the tabs, sign out', async () => {
   const { account, summary } = await serviceSession();
-  const { context, page } = await openApp(browser);
+  const { context, page } = await openApp(browser());
   await page.screenshot({ path: `${shots}login.png` });
   await signIn(page, USER, PASSWORD);
 
@@ -69,7 +59,7 @@ test('sign in, greet with the figures, move between the tabs, sign out', async (
 });
 
 test('the demo user signs in without any call to the service', async () => {
-  const { context, page, serviceCalls } = await openApp(browser);
+  const { context, page, serviceCalls } = await openApp(browser());
   await signIn(page, 'sandbox', '');
   await page.getByTestId('po-query').waitFor();
   const summary = page.waitForResponse((res) => res.url().includes('/report/summary'));
@@ -87,7 +77,7 @@ test('the demo user signs in without any call to the service', async () => {
 
 // Last: after a failure the service asks this client for the captcha on every sign-in.
 test('a wrong password shows the reason and the captcha picture', async () => {
-  const { context, page } = await openApp(browser);
+  const { context, page } = await openApp(browser());
   await signIn(page, USER, 'wrong-password');
   const reason = page.getByTestId('login-reason');
   await reason.waitFor();

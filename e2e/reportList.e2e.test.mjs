@@ -31,9 +31,17 @@ async function serviceList(query) {
 async function onReportList() {
   const { context, page } = await openApp(browser());
   const queries = [];
+  const isQuery = (req) => req.method() === 'POST' && new URL(req.url()).pathname === PAGE;
+  // How many of them have come back, so a wait can tell a page still on its way.
+  queries.answered = 0;
   page.on('request', (req) => {
-    if (req.method() === 'POST' && new URL(req.url()).pathname === PAGE) queries.push(JSON.parse(req.postData() ?? 'null'));
+    if (isQuery(req)) queries.push(JSON.parse(req.postData() ?? 'null'));
   });
+  for (const done of ['requestfinished', 'requestfailed']) {
+    page.on(done, (req) => {
+      if (isQuery(req)) queries.answered += 1;
+    });
+  }
   await signIn(page, USER, PASSWORD);
   await page.getByTestId('tab-Business').click();
   await page.getByText('质检报告列表').first().waitFor();
@@ -52,8 +60,12 @@ async function scrollToEnd(page, queries) {
     const before = queries.length;
     await page.mouse.wheel(0, 1500);
     await page.waitForTimeout(250);
-    calm = queries.length === before ? calm + 1 : 0;
+    // Calm only counts while no page is on its way: a slow one would be given up on.
+    const waiting = queries.answered < queries.length;
+    calm = queries.length === before && !waiting ? calm + 1 : 0;
   }
+  // The last page's cards drawn after its reply.
+  await page.waitForTimeout(250);
 }
 
 async function applyFilter(page, { tick = [], untick = [], result }) {

@@ -33,26 +33,26 @@ async function onReportList() {
   const queries = [];
   const isQuery = (req) => req.method() === 'POST' && new URL(req.url()).pathname === PAGE;
   // How many of them have come back, so a wait can tell a page still on its way.
-  queries.answered = 0;
+  let answered = 0;
   page.on('request', (req) => {
     if (isQuery(req)) queries.push(JSON.parse(req.postData() ?? 'null'));
   });
   for (const done of ['requestfinished', 'requestfailed']) {
     page.on(done, (req) => {
-      if (isQuery(req)) queries.answered += 1;
+      if (isQuery(req)) answered += 1;
     });
   }
   await signIn(page, USER, PASSWORD);
   await page.getByTestId('tab-Business').click();
   await page.getByText('质检报告列表').first().waitFor();
-  return { context, page, queries };
+  return { context, page, queries, waiting: () => answered < queries.length };
 }
 
 const cardIds = (page) =>
   page.$$eval('[data-testid^="report-card-"]', (cards) => cards.map((c) => Number(c.dataset.testid.slice('report-card-'.length))));
 
 /** Scrolls the list down with the mouse wheel until no further page is asked for. */
-async function scrollToEnd(page, queries) {
+async function scrollToEnd(page, queries, waiting) {
   const box = await page.getByTestId('report-list').boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   let calm = 0;
@@ -61,8 +61,7 @@ async function scrollToEnd(page, queries) {
     await page.mouse.wheel(0, 1500);
     await page.waitForTimeout(250);
     // Calm only counts while no page is on its way: a slow one would be given up on.
-    const waiting = queries.answered < queries.length;
-    calm = queries.length === before && !waiting ? calm + 1 : 0;
+    calm = queries.length === before && !waiting() ? calm + 1 : 0;
   }
   // The last page's cards drawn after its reply.
   await page.waitForTimeout(250);
@@ -81,7 +80,7 @@ test('the report list pages through every pending report as it scrolls, then sto
   const pending = await serviceList({ statuses: ['pending'] });
   const pages = Math.ceil(pending.length / 6);
   assert.ok(pages >= 3, `the seed lists ${pending.length} pending reports`);
-  const { context, page, queries } = await onReportList();
+  const { context, page, queries, waiting } = await onReportList();
   await page.getByTestId(`report-card-${pending[0].id}`).waitFor();
   assert.deepEqual(queries, [{ statuses: ['pending'], page: 1, rows: 6 }]);
 
@@ -90,7 +89,7 @@ test('the report list pages through every pending report as it scrolls, then sto
     await new Promise((r) => setTimeout(r, 400));
     await route.continue();
   });
-  await scrollToEnd(page, queries);
+  await scrollToEnd(page, queries, waiting);
   await page.getByTestId(`report-card-${pending.at(-1).id}`).waitFor();
   assert.deepEqual(
     queries.map((q) => q.page),
@@ -116,7 +115,7 @@ test('the report list pages through every pending report as it scrolls, then sto
 test('the filter lists by status and by result; a cancel changes nothing', async () => {
   const drafts = await serviceList({ statuses: ['draft'] });
   const rejected = await serviceList({ statuses: [], result: 'rejected' });
-  const { context, page, queries } = await onReportList();
+  const { context, page, queries, waiting } = await onReportList();
   await page.getByTestId('report-card-' + (await serviceList({ statuses: ['pending'] }))[0].id).waitFor();
 
   // Typed and ticked, then cancelled: nothing is asked.
@@ -144,7 +143,7 @@ test('the filter lists by status and by result; a cancel changes nothing', async
   assert.deepEqual((await cardIds(page)).slice(0, 6), drafts.slice(0, 6).map((r) => r.id));
   const labels = await page.getByText('草稿', { exact: true }).count();
   assert.ok(labels >= 6, 'every card is a draft');
-  await scrollToEnd(page, queries);
+  await scrollToEnd(page, queries, waiting);
   await page.getByTestId(`report-card-${drafts.at(-1).id}`).waitFor();
 
   // Every status, rejected only.

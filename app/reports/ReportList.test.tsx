@@ -92,6 +92,29 @@ describe('ReportList', () => {
     expect(report$(h).data.list.map((r) => r.id)).toEqual(Array.from({ length: 13 }, (_, i) => i + 1));
   });
 
+  it('asks for further pages by itself while they do not fill the list, up to the last, and not while they do', async () => {
+    const { h } = await shown(13);
+    const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+    // A tall list: six cards leave room, so nothing could be scrolled to its end.
+    h.net.reply('POST', PAGE, page(2, 13), page(3, 13));
+    fireEvent(list(), 'layout', layout(1600));
+    fireEvent(list(), 'contentSizeChange', 390, 700);
+    await settle(h);
+    fireEvent(list(), 'contentSizeChange', 390, 1400);
+    await settle(h);
+    fireEvent(list(), 'contentSizeChange', 390, 1550);
+    await settle(h);
+    expect(bodies(h).map((b) => (b as { page: number }).page)).toEqual([1, 2, 3]);
+  });
+
+  it('asks for nothing by itself while the cards fill the list', async () => {
+    const { h } = await shown(13);
+    fireEvent(list(), 'contentSizeChange', 390, 2000);
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+    await settle(h);
+    expect(bodies(h)).toHaveLength(1);
+  });
+
   it('with no report shows the empty text and never asks for page 2', async () => {
     const { h } = await shown(0);
     expect(screen.getByText('没有查询到报告')).toBeOnTheScreen();

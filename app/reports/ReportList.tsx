@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
-import type { ListRenderItemInfo } from 'react-native';
+import type { LayoutChangeEvent, ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
@@ -119,6 +119,27 @@ class ReportList extends React.Component<Props, State> {
     if (page !== null) this._doSearch(false, page);
   }
 
+  _viewHeight = 0;
+  _contentHeight = 0;
+
+  /**
+   * Pages that do not fill the list (a tall screen, short cards) leave nothing to
+   * scroll, so the end would never be reached again: ask for the next page at once.
+   */
+  _fillIfShort() {
+    if (this.props.data.list.length > 0 && this._viewHeight > 0 && this._contentHeight < this._viewHeight) this._onEndReached();
+  }
+
+  _onLayout = (e: LayoutChangeEvent) => {
+    this._viewHeight = e.nativeEvent.layout.height;
+    this._fillIfShort();
+  };
+
+  _onContentSizeChange = (_width: number, height: number) => {
+    this._contentHeight = height;
+    this._fillIfShort();
+  };
+
   _renderItem({ item }: ListRenderItemInfo<ReportListItem>) {
     return <ReportCard data={item} onTouch={this._toDetail} />;
   }
@@ -145,6 +166,8 @@ class ReportList extends React.Component<Props, State> {
           onRefresh={this._refresh}
           onEndReached={this._onEndReached}
           onEndReachedThreshold={END_THRESHOLD}
+          onLayout={this._onLayout}
+          onContentSizeChange={this._onContentSizeChange}
           ListHeaderComponent={this._webSpinner('top')}
           ListFooterComponent={this._webSpinner('bottom')}
           contentContainerStyle={data.list.length ? undefined : styles.emptyContent}

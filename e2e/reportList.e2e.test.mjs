@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import { BASE, openApp, PASSWORD, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
 
 const PAGE = '/reports/page';
+const replies = [];
 
 const browser = sharedBrowser();
 
@@ -37,6 +38,16 @@ async function onReportList() {
   page.on('request', (req) => {
     if (isQuery(req)) queries.push(JSON.parse(req.postData() ?? 'null'));
   });
+  page.on('response', async (res) => {
+    if (isQuery(res.request())) {
+      try {
+        const body = await res.json();
+        replies.push({ status: res.status(), code: body.code, total: body.data?.total, size: body.data?.size, current: body.data?.current, n: body.data?.records?.length });
+      } catch (e) {
+        replies.push({ status: res.status(), error: String(e) });
+      }
+    }
+  });
   for (const done of ['requestfinished', 'requestfailed']) {
     page.on(done, (req) => {
       if (isQuery(req)) answered += 1;
@@ -59,6 +70,12 @@ async function scrollToEnd(page, queries, waiting) {
   while (calm < 4) {
     const before = queries.length;
     await page.mouse.wheel(0, 1500);
+    // The wheel alone has been seen not to reach the list after a long run of other
+    // tests; the list's own scroll to its end is what the paging answers to.
+    await page.getByTestId('report-list').evaluate((list) => {
+      const scroller = [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 1);
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    });
     await page.waitForTimeout(250);
     // Calm only counts while no page is on its way: a slow one would be given up on.
     calm = queries.length === before && !waiting() ? calm + 1 : 0;
@@ -90,7 +107,13 @@ test('the report list pages through every pending report as it scrolls, then sto
     await route.continue();
   });
   await scrollToEnd(page, queries, waiting);
-  await page.getByTestId(`report-card-${pending.at(-1).id}`).waitFor();
+  await page
+    .getByTestId(`report-card-${pending.at(-1).id}`)
+    .waitFor({ timeout: 10_000 })
+    .catch(async (error) => {
+      const seen = JSON.stringify({ replies, pages: queries.map((q) => q.page), cards: await cardIds(page), expected: pending.map((r) => r.id) });
+      throw new Error(`${error.message}\n${seen}`);
+    });
   assert.deepEqual(
     queries.map((q) => q.page),
     Array.from({ length: pages }, (_, i) => i + 1),

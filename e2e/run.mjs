@@ -9,6 +9,7 @@ import { checkBudget } from '../scripts/webBudget.mjs';
 import { buildWeb } from '../scripts/webBuild.mjs';
 import { freePort, launchService, root } from '../server/launch.mjs';
 
+const only = process.argv.slice(2);
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
 const work = mkdtempSync(join(tmpdir(), 'vellorin-e2e-'));
@@ -38,6 +39,8 @@ let code = 1;
 try {
   const tests = readdirSync(join(root, 'e2e'))
     .filter((f) => f.endsWith('.e2e.test.mjs'))
+    // `npm run test:e2e -- reportList` runs the files whose names hold one of the words.
+    .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
     .map((f) => join('e2e', f));
   // Not spawnSync: the service's output is relayed through this process meanwhile.
   const run = spawn(process.execPath, ['--test', '--test-concurrency=1', ...tests], {

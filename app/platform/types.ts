@@ -1,3 +1,5 @@
+import type { ImageData } from '@protocol/records';
+
 import type { AlertButton, PromptButton } from './overlayTypes';
 
 /** Key-value storage of texts; a key that holds nothing reads as null. */
@@ -58,17 +60,8 @@ export interface PhotoPermissions {
   request(access: PhotoAccess): Promise<PermissionOutcome[]>;
 }
 
-/** A photo ready to upload: a JPEG of at most 300 px wide, in Base64 without prefix. */
-export interface PickedPhoto {
-  imageWidth: number;
-  imageHeight: number;
-  /** Bytes of the JPEG that the Base64 holds. */
-  imageSize: number;
-  imageType: 'image/jpg';
-  /** Left out when the platform gives no file name. */
-  imageName?: string;
-  base64: string;
-}
+/** A photo ready to upload: the service's image record, a JPEG at most 300 px wide. */
+export type PickedPhoto = ImageData;
 
 /** Takes a photo with the camera or picks one from the library, then makes it ready to upload; null when cancelled or failed. */
 export type PhotoPicker = (source: PhotoAccess) => Promise<PickedPhoto | null>;

@@ -123,11 +123,12 @@ class ReportList extends React.Component<Props, State> {
   _contentHeight = 0;
 
   /**
-   * Pages that do not fill the list (a tall screen, short cards) leave nothing to
-   * scroll, so the end would never be reached again: ask for the next page at once.
+   * Pages that do not overfill the list (a tall screen, short cards, a list grown to
+   * its content) leave nothing to scroll, so the end would never be reached again:
+   * ask for the next page at once.
    */
   _fillIfShort() {
-    if (this.props.data.list.length > 0 && this._viewHeight > 0 && this._contentHeight < this._viewHeight) this._onEndReached();
+    if (this.props.data.list.length > 0 && this._viewHeight > 0 && this._contentHeight <= this._viewHeight) this._onEndReached();
   }
 
   _onLayout = (e: LayoutChangeEvent) => {

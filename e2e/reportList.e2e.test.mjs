@@ -70,12 +70,6 @@ async function scrollToEnd(page, queries, waiting) {
   while (calm < 4) {
     const before = queries.length;
     await page.mouse.wheel(0, 1500);
-    // The wheel alone has been seen not to reach the list after a long run of other
-    // tests; the list's own scroll to its end is what the paging answers to.
-    await page.getByTestId('report-list').evaluate((list) => {
-      const scroller = [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 1);
-      if (scroller) scroller.scrollTop = scroller.scrollHeight;
-    });
     await page.waitForTimeout(250);
     // Calm only counts while no page is on its way: a slow one would be given up on.
     calm = queries.length === before && !waiting() ? calm + 1 : 0;

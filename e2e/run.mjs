@@ -41,9 +41,6 @@ try {
     .filter((f) => f.endsWith('.e2e.test.mjs'))
     // `npm run test:e2e -- reportList` runs the files whose names hold one of the words.
     .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
-    // The walks under faults go last: after them the report list's paging test has been
-    // seen to get no further than its first page (not yet understood; see the issue note).
-    .sort((a, b) => Number(a.startsWith('hostile')) - Number(b.startsWith('hostile')) || a.localeCompare(b))
     .map((f) => join('e2e', f));
   // Not spawnSync: the service's output is relayed through this process meanwhile.
   const run = spawn(process.execPath, ['--test', '--test-concurrency=1', ...tests], {

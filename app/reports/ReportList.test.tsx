@@ -3,7 +3,7 @@ import React from 'react';
 import { Provider } from 'react-redux';
 
 import type { RootState } from '@/core/reducers';
-import { ok } from '@/test-support/scriptedFetch';
+import { ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
 import { storeHarness } from '@/test-support/storeHarness';
 
@@ -105,6 +105,28 @@ describe('ReportList', () => {
     fireEvent(list(), 'contentSizeChange', 390, 1550);
     await settle(h);
     expect(bodies(h).map((b) => (b as { page: number }).page)).toEqual([1, 2, 3]);
+  });
+
+  it('a scroll that comes to rest at the end asks for the next page once, though the list never tells its end', async () => {
+    const { h } = await shown(13);
+    const scrolled = (y: number) => ({
+      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 950 }, layoutMeasurement: { width: 390, height: 730 } },
+    });
+    const answer = h.net.hold('POST', PAGE);
+    // 220 px of 950 is the end; 100 px is still far from it.
+    fireEvent.scroll(list(), scrolled(100));
+    fireEvent.scroll(list(), scrolled(220));
+    fireEvent.scroll(list(), scrolled(220));
+    fireEvent(list(), 'endReached');
+    answer.release(refused('忙'));
+    await settle(h);
+    expect(bodies(h).map((b) => (b as { page: number }).page)).toEqual([1, 2]);
+    // The failed page is asked for again at the next end.
+    h.net.reply('POST', PAGE, page(2, 13));
+    fireEvent.scroll(list(), scrolled(220));
+    await settle(h);
+    expect(bodies(h).map((b) => (b as { page: number }).page)).toEqual([1, 2, 2]);
+    expect(report$(h).data.list).toHaveLength(12);
   });
 
   it('asks for nothing by itself while the cards fill the list', async () => {

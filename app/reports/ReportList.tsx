@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
-import type { LayoutChangeEvent, ListRenderItemInfo } from 'react-native';
+import type { LayoutChangeEvent, ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
@@ -73,8 +73,17 @@ class ReportList extends React.Component<Props, State> {
   /** Whether the page loading last asked for is appended (its spinner then goes below the list). */
   _further = false;
 
+  /** The further page asked for and not yet answered: the end is told by two checks. */
+  _askedPage: number | null = null;
+
+  componentDidUpdate(prev: Props) {
+    // Answered (or failed, and so free to be asked for again at the next end).
+    if (prev.loadingPage && !this.props.loadingPage) this._askedPage = null;
+  }
+
   _doSearch(isRefresh: boolean, page: number) {
     this._further = !isRefresh;
+    this._askedPage = isRefresh ? null : page;
     this.props.dispatch(pageRequest(reportQuery(this._filter, page), isRefresh));
   }
 
@@ -116,8 +125,19 @@ class ReportList extends React.Component<Props, State> {
 
   _onEndReached() {
     const page = nextPage(this.props.loadingPage, this.props.data.pagination);
-    if (page !== null) this._doSearch(false, page);
+    if (page !== null && page !== this._askedPage) this._doSearch(false, page);
   }
+
+  /**
+   * The list tells its end once per content length, and only once its window of
+   * cells has caught up with the last page: a scroll that comes to rest at the end
+   * before then was never told again. So the end is also checked here.
+   */
+  _onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const visible = layoutMeasurement.height;
+    if (visible > 0 && contentSize.height - visible - contentOffset.y <= END_THRESHOLD * visible) this._onEndReached();
+  };
 
   _viewHeight = 0;
   _contentHeight = 0;
@@ -167,6 +187,7 @@ class ReportList extends React.Component<Props, State> {
           onRefresh={this._refresh}
           onEndReached={this._onEndReached}
           onEndReachedThreshold={END_THRESHOLD}
+          onScroll={this._onScroll}
           onLayout={this._onLayout}
           onContentSizeChange={this._onContentSizeChange}
           ListHeaderComponent={this._webSpinner('top')}

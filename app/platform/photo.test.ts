@@ -60,8 +60,14 @@ describe('pickPhoto', () => {
 
   it.each([
     ['a cancel', () => launchLibrary.mockResolvedValue({ canceled: true, assets: null })],
-    ['a picker failure', () => launchLibrary.mockRejectedValue(new Error('no activity'))],
     ['no asset', () => launchLibrary.mockResolvedValue({ canceled: false, assets: [] })],
+  ])('ends in null on %s', async (_case, arrange) => {
+    arrange();
+    await expect(pickPhoto('library')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a picker failure', () => launchLibrary.mockRejectedValue(new Error('no activity'))],
     [
       'a failed conversion',
       () => {
@@ -78,9 +84,9 @@ describe('pickPhoto', () => {
         fakeManipulator({ width: 2000, height: 1500 }, '');
       },
     ],
-  ])('ends in null on %s', async (_case, arrange) => {
+  ])('fails on %s', async (_case, arrange) => {
     arrange();
-    await expect(pickPhoto('library')).resolves.toBeNull();
+    await expect(pickPhoto('library')).rejects.toThrow();
   });
 
   it('launches the picker before anything else is awaited, within the press that asked', () => {

@@ -48,7 +48,7 @@ import {
   moveUpSlotInstanceRequest,
   removeImageRequest,
 } from './reportActions';
-import { permissionFlow, refusalOf, type RequestCounter } from './photoFlow';
+import { CAMERA_FAILED, PICTURE_UNREADABLE, permissionFlow, refusalOf, type RequestCounter } from './photoFlow';
 import SlotBlock, { type PendingPhoto } from './SlotBlock';
 
 export interface DetailParams {
@@ -439,11 +439,17 @@ class ReportDetailView extends React.Component<Props, State> {
   }
 
   useCameraB(report: ReportRecord, slot: ImageSlot) {
-    pickPhoto('camera').then((photo) => photo && this._addImageToReport([photo], report, slot));
+    pickPhoto('camera').then(
+      (photo) => photo && this._addImageToReport([photo], report, slot),
+      () => showMsg(CAMERA_FAILED),
+    );
   }
 
   useLibraryB(report: ReportRecord, slot: ImageSlot) {
-    pickPhoto('library').then((photo) => photo && this._addImageToReport([photo], report, slot));
+    pickPhoto('library').then(
+      (photo) => photo && this._addImageToReport([photo], report, slot),
+      () => showMsg(PICTURE_UNREADABLE),
+    );
   }
 
   _addImageToReport(photos: PickedPhoto[], _report: ReportRecord, slot: ImageSlot) {

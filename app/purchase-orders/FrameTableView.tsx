@@ -1,8 +1,8 @@
 import React from 'react';
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { sharedStyles } from '@/components/sharedStyles';
+import BusyCover from '@/components/BusyCover';
 import { COLOR_SEPARATOR, color, distance, size } from '@/components/theme';
 
 /**
@@ -26,11 +26,7 @@ export default abstract class FrameTableView<P = object, S = object> extends Rea
         <View style={styles.main}>{this.renderPage()}</View>
         <View style={styles.more}>{this.renderMore()}</View>
         {/* Nothing beneath the cover takes a touch while it is shown. */}
-        <Modal transparent animationType="fade" visible={loading} onRequestClose={() => undefined}>
-          <View style={sharedStyles.floatView} testID="busy-overlay">
-            <ActivityIndicator size="large" />
-          </View>
-        </Modal>
+        {loading ? <BusyCover testID="busy-overlay" /> : null}
       </View>
     );
   }

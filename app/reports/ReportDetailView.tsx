@@ -1,17 +1,18 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { StackActions, type EventArg, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React from 'react';
-import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 
 import Button from '@/components/Button';
+import BusyCover from '@/components/BusyCover';
 import DatePickerPanel from '@/components/DatePickerPanel';
 import ModalSlideBottom from '@/components/ModalSlideBottom';
 import ShowImageModal from '@/components/ShowImageModal';
 import TextButton from '@/components/TextButton';
-import { scrollProps, sharedStyles } from '@/components/sharedStyles';
+import { scrollProps } from '@/components/sharedStyles';
 import { color } from '@/components/theme';
 import { showErrorAlert, showMsg } from '@/core/notices';
 import type { RootState } from '@/core/reducers';
@@ -673,13 +674,7 @@ class ReportDetailView extends React.Component<Props, State> {
             <DatePickerPanel mode="date" value={this.state.inspectDate} onClose={this._closeDate} onOk={this._okDate} />
           </ModalSlideBottom>
         ) : null}
-        {busy ? (
-          <Modal transparent animationType="fade" visible onRequestClose={() => {}}>
-            <View style={sharedStyles.floatView} testID="detail-busy">
-              <ActivityIndicator size="large" />
-            </View>
-          </Modal>
-        ) : null}
+        {busy ? <BusyCover testID="detail-busy" /> : null}
         {showImageModalVisible && focused ? (
           <ShowImageModal
             modalVisible={showImageModalVisible}

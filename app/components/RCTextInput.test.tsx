@@ -3,14 +3,14 @@ import type { View } from 'react-native';
 import { Image, StyleSheet } from 'react-native';
 import { scale } from 'react-native-size-matters';
 
-import { isAndroid } from '@/platform/os';
+import { isAndroid, isWeb } from '@/platform/os';
 
 import RCTextInput from './RCTextInput';
 import { sharedStyles } from './sharedStyles';
 import { flat, styleKeys } from '@/test-support/style';
 
 jest.mock('./icons/MaterialCommunityIcons', () => jest.requireActual('@/test-support/iconStub').default);
-jest.mock('@/platform/os', () => ({ isAndroid: jest.fn(() => false) }));
+jest.mock('@/platform/os', () => ({ isAndroid: jest.fn(() => false), isWeb: jest.fn(() => false) }));
 
 const DANGER = '#f5455c';
 const NAVY = '#000080';
@@ -62,6 +62,27 @@ describe('input style order', () => {
     expect(flat(input()).borderColor).toBe(NAVY);
     fireEvent(input(), 'blur');
     expect(flat(input()).borderColor).toBe(after);
+  });
+
+  it('an underlined field shows the focus on its line, which its own grey would otherwise outrank', () => {
+    render(<RCTextInput testID="f" underline />);
+    expect(flat(input()).borderBottomColor).toBe('#ddd');
+    fireEvent(input(), 'focus');
+    expect(flat(input()).borderBottomColor).toBe(NAVY);
+    fireEvent(input(), 'blur');
+    expect(flat(input()).borderBottomColor).toBe('#ddd');
+  });
+
+  it("draws no browser focus ring on the web, where its own line shows the focus, and nothing of the kind on the phones", () => {
+    render(<RCTextInput testID="f" underline />);
+    expect(flat(input())).not.toHaveProperty('outlineStyle');
+    jest.mocked(isWeb).mockReturnValue(true);
+    try {
+      render(<RCTextInput testID="f" underline />);
+      expect(flat(input())).toMatchObject({ outlineStyle: 'none' });
+    } finally {
+      jest.mocked(isWeb).mockReturnValue(false);
+    }
   });
 
   it("a caller's focus handlers replace the widget's, so the border no longer follows the focus", () => {

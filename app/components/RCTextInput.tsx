@@ -3,7 +3,7 @@ import type { ImageSourcePropType, StyleProp, TextInputProps, TextStyle, ViewSty
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
 
-import { isAndroid } from '@/platform/os';
+import { isAndroid, isWeb } from '@/platform/os';
 
 import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
 import { sharedStyles } from './sharedStyles';
@@ -144,6 +144,7 @@ export default class RCTextInput extends React.PureComponent<RCTextInputProps, S
       !!iconRight && styles.padRight,
       !!textRight && { paddingRight: paddingRight ?? 20 * Array.from(textRight).length },
       this.state.focus && styles.focused,
+      isWeb() && NO_BROWSER_RING,
       borderRadius > 0 && { borderRadius: scale(borderRadius) },
     ];
   }
@@ -274,6 +275,10 @@ export default class RCTextInput extends React.PureComponent<RCTextInputProps, S
 
 const ICON_COLOR = 'rgba(0,0,0,.45)';
 
+// The field draws its own focus (the highlighted line): no browser ring around it as well.
+// A style only the web knows, so kept out of the phones' styles.
+const NO_BROWSER_RING = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   label: { marginBottom: 5, color: color.gray, fontSize: 14, fontWeight: '700' },
   labelError: { color: COLOR_DANGER },
@@ -284,7 +289,8 @@ const styles = StyleSheet.create({
   underline: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
   padLeft: { paddingLeft: 40, paddingBottom: 8 },
   padRight: { paddingRight: 40 },
-  focused: { borderColor: color.highlight },
+  // The line below too: a side's own colour outranks the shorthand, so the underline would stay grey.
+  focused: { borderColor: color.highlight, borderBottomColor: color.highlight },
   iconBox: { position: 'absolute', height: 40, paddingLeft: 12, paddingRight: 12, paddingTop: 12 },
   atLeft: { position: 'absolute', left: 0 },
   atRight: { position: 'absolute', right: 0 },

@@ -11,7 +11,7 @@ import { flat, styleKeys } from '@/test-support/style';
 
 jest.mock('./icons/MaterialIcons', () => jest.requireActual('@/test-support/iconStub').default);
 jest.mock('@/platform/alert', () => ({ platformAlert: jest.fn() }));
-jest.mock('@/platform/os', () => ({ isAndroid: jest.fn(() => false) }));
+jest.mock('@/platform/os', () => ({ isAndroid: jest.fn(() => false), isWeb: jest.fn(() => false) }));
 
 const onAndroid = (yes: boolean) => jest.mocked(isAndroid).mockReturnValue(yes);
 const pressable = () => screen.getByRole('button');

@@ -8,7 +8,7 @@ import FormItem2 from './FormItem2';
 import { textAreaProps } from './sharedStyles';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('@/test-support/iconStub').default);
-jest.mock('@/platform/os', () => ({ isAndroid: jest.fn(() => false) }));
+jest.mock('@/platform/os', () => ({ isAndroid: jest.fn(() => false), isWeb: jest.fn(() => false) }));
 
 const input = () => screen.getByTestId('in');
 /** The nearest width set on the element's enclosing boxes. */
@@ -100,14 +100,12 @@ describe('RCTextInput form', () => {
     expect(textAreaProps).toEqual(before);
   });
 
-  it('an underlined field gets the field’s own hairline and focus border', () => {
+  it('an underlined field gets the field’s own hairline, navy while it has the focus', () => {
     render(<FormItem2 testID="in" label="L" useMyTextInput underline />);
+    const line = () => styleKeys(input(), { borderBottomWidth: 1, borderBottomColor: 1 });
+    expect(line()).toEqual({ borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' });
     fireEvent(input(), 'focus');
-    expect(styleKeys(input(), { borderBottomWidth: 1, borderBottomColor: 1, borderColor: 1 })).toEqual({
-      borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: '#ddd',
-      borderColor: '#000080',
-    });
+    expect(line()).toEqual({ borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#000080' });
   });
 });
 

@@ -14,7 +14,7 @@ import {
   underlineStyleExt,
 } from './sharedStyles';
 
-jest.mock('@/platform/os', () => ({ isAndroid: jest.fn(() => false) }));
+jest.mock('@/platform/os', () => ({ isAndroid: jest.fn(() => false), isWeb: jest.fn(() => false) }));
 
 const onAndroid = (yes: boolean) => jest.mocked(isAndroid).mockReturnValue(yes);
 const windowHeight = Dimensions.get('window').height;

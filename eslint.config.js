@@ -88,7 +88,7 @@ module.exports = defineConfig([
   {
     // The shell's registry files (navigators, reducers, root saga) are the only ones that know the features.
     files: ['app/core/**/*.ts', 'app/core/**/*.tsx'],
-    ignores: ['app/core/navigators.tsx', 'app/core/StackScreens.tsx', 'app/core/reducers.ts', 'app/core/rootSaga.ts', 'app/core/**/*.test.*'],
+    ignores: ['app/core/navigators.tsx', 'app/core/StackScreens.tsx', 'app/core/StackScreens.web.tsx', 'app/core/reducers.ts', 'app/core/rootSaga.ts', 'app/core/**/*.test.*'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restrict([
         onlyFrom(['core', 'service', 'components', 'platform', 'buildSettings'], 'Core imports features only in its registry files.'),

@@ -1,6 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
 import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KitProvider } from '@/components/overlay';
 import { GestureRoot } from '@/platform/gestures';
@@ -19,13 +19,13 @@ export default class App extends React.Component {
   render() {
     return (
       <GestureRoot style={{ flex: 1 }}>
-        <Provider store={store}>
-          <KitProvider>
-            <NavigationContainer>
+        <SafeAreaProvider>
+          <Provider store={store}>
+            <KitProvider>
               <StackScreens />
-            </NavigationContainer>
-          </KitProvider>
-        </Provider>
+            </KitProvider>
+          </Provider>
+        </SafeAreaProvider>
       </GestureRoot>
     );
   }

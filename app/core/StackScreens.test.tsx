@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
@@ -13,9 +12,7 @@ function renderShell() {
   const h = storeHarness();
   render(
     <Provider store={h.store}>
-      <NavigationContainer>
-        <StackScreens />
-      </NavigationContainer>
+      <StackScreens />
     </Provider>,
   );
   return h;

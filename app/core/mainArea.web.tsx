@@ -61,7 +61,7 @@ export function lazyMainArea(load: () => Promise<Chunk>, retryDelayMs = 1000) {
   return { MainStory, prefetch: () => void loadChunk().catch(() => undefined) };
 }
 
-const mainArea = lazyMainArea(() => import('./navigators'));
+const mainArea = lazyMainArea(() => import('./mainAreaRoot'));
 
 export const MainStory = mainArea.MainStory;
 

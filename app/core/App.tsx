@@ -6,6 +6,7 @@ import { KitProvider } from '@/components/overlay';
 import { GestureRoot } from '@/platform/gestures';
 
 import { appInit } from './actions';
+import { RouteContainer } from './RouteContainer';
 import StackScreens from './StackScreens';
 import { store } from './store';
 
@@ -22,7 +23,9 @@ export default class App extends React.Component {
         <SafeAreaProvider>
           <Provider store={store}>
             <KitProvider>
-              <StackScreens />
+              <RouteContainer>
+                <StackScreens />
+              </RouteContainer>
             </KitProvider>
           </Provider>
         </SafeAreaProvider>

@@ -1,3 +1,4 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
@@ -12,7 +13,9 @@ function renderShell() {
   const h = storeHarness();
   render(
     <Provider store={h.store}>
-      <StackScreens />
+      <NavigationContainer>
+        <StackScreens />
+      </NavigationContainer>
     </Provider>,
   );
   return h;

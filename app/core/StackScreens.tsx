@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { connect } from 'react-redux';
@@ -17,15 +16,13 @@ class StackScreens extends React.PureComponent<ShellProps> {
   render() {
     if (this.props.app.starting) return <Splash />;
     return (
-      <NavigationContainer>
-        <RootStack.Navigator screenOptions={{ headerShown: false, presentation: 'modal' }}>
-          {this.props.passport.isAuthenticated ? (
-            <RootStack.Screen name="Main" component={MainStory} />
-          ) : (
-            <RootStack.Screen name="Login" component={Login} />
-          )}
-        </RootStack.Navigator>
-      </NavigationContainer>
+      <RootStack.Navigator screenOptions={{ headerShown: false, presentation: 'modal' }}>
+        {this.props.passport.isAuthenticated ? (
+          <RootStack.Screen name="Main" component={MainStory} />
+        ) : (
+          <RootStack.Screen name="Login" component={Login} />
+        )}
+      </RootStack.Navigator>
     );
   }
 }

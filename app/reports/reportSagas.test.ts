@@ -181,6 +181,26 @@ describe('report effects', () => {
     expect(loadingPage).toBe(false);
   });
 
+  it('drops a further page asked for before a reload and answered after it, rather than leave a gap after page 1', async () => {
+    const h = harness();
+    await listed(h, PENDING);
+    h.net.reply('POST', PAGE, page([7, 8, 9, 10, 11, 12], 2));
+    h.store.dispatch(pageRequest({ ...PENDING, page: 2 }, false));
+    await h.waitFor('REPORT_PAGE_SUCCESS', 2);
+    const third = h.net.hold('POST', PAGE);
+    h.store.dispatch(pageRequest({ ...PENDING, page: 3 }, false));
+    h.net.reply('PUT', '/report', ok(null));
+    h.net.reply('POST', PAGE, page([1, 2, 3, 4, 5, 6], 1));
+    h.store.dispatch(modifyRequest(UPDATE, false));
+    await h.waitFor('REPORT_PAGE_SUCCESS', 3);
+    third.release(page([13], 3));
+    await h.waitFor('REPORT_PAGE_SUCCESS', 4);
+    const { data, loadingPage } = h.store.getState().report;
+    expect(data.list.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(data.pagination).toMatchObject({ current: 1, pageCount: 3 });
+    expect(loadingPage).toBe(false);
+  });
+
   it('counts the reload as page 1 also when the reply does not say which page it is', async () => {
     const h = harness();
     await listed(h, PENDING);

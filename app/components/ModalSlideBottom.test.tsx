@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import ModalSlideBottom from './ModalSlideBottom';
 import { flat, styleKeys } from '@/test-support/style';
 
@@ -52,5 +54,26 @@ describe('ModalSlideBottom', () => {
       </ModalSlideBottom>,
     );
     expect(styleKeys(sheetOf(), expected)).toEqual(expected);
+  });
+
+  it.each([
+    ['a sheet on the bottom edge stands above the home indicator', {}, 34],
+    ['a sheet from the top margin does not', { inModal: true, deviceModel: 'iPhone X' }, undefined],
+    ['a whole-height sheet does not', { fullscreen: true }, undefined],
+  ])('%s', (_case, props, padding) => {
+    const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ModalSlideBottom visible {...props}>
+          <Text>内容</Text>
+        </ModalSlideBottom>
+      </SafeAreaProvider>,
+    );
+    expect(flat(sheetOf()).paddingBottom).toBe(padding);
+  });
+
+  it('without safe-area figures adds nothing below the sheet', () => {
+    render(<ModalSlideBottom visible>{null}</ModalSlideBottom>);
+    expect(flat(sheetOf()).paddingBottom).toBe(0);
   });
 });

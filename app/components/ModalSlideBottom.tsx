@@ -1,6 +1,7 @@
 import React from 'react';
 import type { ModalProps } from 'react-native';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { getTopMargin } from './sharedStyles';
 
@@ -48,7 +49,17 @@ export default class ModalSlideBottom extends React.PureComponent<ModalSlideBott
           style={[styles.backdrop, shadow && styles.tint]}
           onPress={this._close}
         />
-        <View testID="modal-slide-bottom-sheet" style={[styles.sheet, place, fullscreen && (inModal ? styles.toBottom : styles.whole)]}>{children}</View>
+        <SafeAreaInsetsContext.Consumer>
+          {(insets) => (
+            <View
+              testID="modal-slide-bottom-sheet"
+              // A sheet on the bottom edge keeps its buttons above the home indicator.
+              style={[styles.sheet, place, fullscreen && (inModal ? styles.toBottom : styles.whole), !inModal && !fullscreen && { paddingBottom: insets?.bottom ?? 0 }]}
+            >
+              {children}
+            </View>
+          )}
+        </SafeAreaInsetsContext.Consumer>
       </Modal>
     );
   }

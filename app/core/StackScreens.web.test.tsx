@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { walkShell } from '@/test-support/shellWalk';
 import { storeHarness } from '@/test-support/storeHarness';
 
 import StackScreens from './StackScreens.web';
@@ -21,22 +22,6 @@ describe('the web shell without a root navigator', () => {
         <StackScreens />
       </Provider>,
     );
-    expect(screen.getByTestId('splash')).toBeTruthy();
-    await act(async () => void h.store.dispatch({ type: 'APP_READY' }));
-    expect(screen.getByPlaceholderText('请输入用户名')).toBeTruthy();
-
-    await act(async () => {
-      h.store.dispatch({ type: 'LOGIN_LOGIN_REQUEST', payload: { username: 'sandbox', password: null, captcha: null, serviceUrl: 'http://s' } });
-      await h.waitFor('LOGIN_INIT_DETAIL');
-    });
-    expect(screen.getByText('main area')).toBeTruthy();
-    expect(screen.queryByPlaceholderText('请输入用户名')).toBeNull();
-
-    await act(async () => {
-      h.store.dispatch({ type: 'LOGOUT_PHASE_1', autoLogout: true });
-      await h.waitFor('LOGOUT_PHASE_2');
-    });
-    expect(screen.getByPlaceholderText('请输入用户名')).toBeTruthy();
-    expect(screen.queryByText('main area')).toBeNull();
+    await walkShell(h, () => screen.queryByText('main area'));
   });
 });

@@ -60,14 +60,8 @@ describe('pickPhoto', () => {
 
   it.each([
     ['a cancel', () => launchLibrary.mockResolvedValue({ canceled: true, assets: null })],
-    ['no asset', () => launchLibrary.mockResolvedValue({ canceled: false, assets: [] })],
-  ])('ends in null on %s', async (_case, arrange) => {
-    arrange();
-    await expect(pickPhoto('library')).resolves.toBeNull();
-  });
-
-  it.each([
     ['a picker failure', () => launchLibrary.mockRejectedValue(new Error('no activity'))],
+    ['no asset', () => launchLibrary.mockResolvedValue({ canceled: false, assets: [] })],
     [
       'a failed conversion',
       () => {
@@ -84,9 +78,9 @@ describe('pickPhoto', () => {
         fakeManipulator({ width: 2000, height: 1500 }, '');
       },
     ],
-  ])('fails on %s', async (_case, arrange) => {
+  ])('ends in null on %s', async (_case, arrange) => {
     arrange();
-    await expect(pickPhoto('library')).rejects.toThrow();
+    await expect(pickPhoto('library')).resolves.toBeNull();
   });
 
   it('launches the picker before anything else is awaited, within the press that asked', () => {

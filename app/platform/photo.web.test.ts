@@ -75,19 +75,19 @@ describe('pickPhoto on the web', () => {
     expect(calls).toContain('draw image 0,0,200,400');
   });
 
-  it('gives nothing when the chooser is cancelled', async () => {
+  it.each([
+    ['the chooser is cancelled', () => launchLibrary.mockResolvedValue({ canceled: true, assets: null })],
+    ['the picture cannot be measured', () => launchLibrary.mockResolvedValue(picked(0, 0))],
+    ['the picker fails', () => launchLibrary.mockRejectedValue(new Error('x'))],
+  ])('gives nothing when %s', async (_case, script) => {
     fakeBrowser();
-    launchLibrary.mockResolvedValue({ canceled: true, assets: null });
+    script();
     expect(await pickPhoto('library')).toBeNull();
   });
 
-  it.each([
-    ['the picture cannot be measured', {}, () => launchLibrary.mockResolvedValue(picked(0, 0))],
-    ['the picker fails', {}, () => launchLibrary.mockRejectedValue(new Error('x'))],
-    ['the browser cannot encode a JPEG', { jpeg: 'data:image/png;base64,iVBO' }, () => launchLibrary.mockResolvedValue(picked(2000, 1500))],
-  ])('fails when %s', async (_case, browser, script) => {
-    fakeBrowser(browser);
-    script();
-    await expect(pickPhoto('library')).rejects.toThrow();
+  it('gives nothing when the browser cannot encode a JPEG', async () => {
+    fakeBrowser({ jpeg: 'data:image/png;base64,iVBO' });
+    launchLibrary.mockResolvedValue(picked(2000, 1500));
+    expect(await pickPhoto('library')).toBeNull();
   });
 });

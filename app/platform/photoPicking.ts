@@ -8,15 +8,16 @@ export function photoPicker(
   convert: (asset: ImagePicker.ImagePickerAsset) => Promise<PickedPhoto | null>,
 ): PhotoPicker {
   return async (source) => {
-    // Nothing may be awaited before the launch: a browser opens its file chooser
-    // only while the press that asked for it is still being handled.
-    const result =
-      source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
-    const asset = result.canceled ? undefined : result.assets?.[0];
-    if (!asset) return null;
-    // A picture that cannot be made into a JPEG (a format the system cannot decode) is a failure, not a cancel.
-    const photo = await convert(asset);
-    if (!photo) throw new Error('the picture could not be read');
-    return photo;
+    try {
+      // Nothing may be awaited before the launch: a browser opens its file chooser
+      // only while the press that asked for it is still being handled.
+      const result =
+        source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
+      const asset = result.canceled ? undefined : result.assets?.[0];
+      return asset ? await convert(asset) : null;
+    } catch {
+      // A failed picker or conversion ends like a cancel: nothing is uploaded.
+      return null;
+    }
   };
 }

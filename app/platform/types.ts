@@ -63,8 +63,5 @@ export interface PhotoPermissions {
 /** A photo ready to upload: the service's image record, a JPEG at most 300 px wide. */
 export type PickedPhoto = ImageData;
 
-/**
- * Takes a photo with the camera or picks one from the library, then makes it ready to
- * upload: null when the user cancelled; rejects when no photo could be taken or read.
- */
+/** Takes a photo with the camera or picks one from the library, then makes it ready to upload; null when cancelled or failed. */
 export type PhotoPicker = (source: PhotoAccess) => Promise<PickedPhoto | null>;

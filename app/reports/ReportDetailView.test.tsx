@@ -451,23 +451,6 @@ describe('photos', () => {
     expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
   });
 
-  it.each([
-    ['slot-0-camera', '拍照失败，请重试。'],
-    ['slot-0-gallery', '无法读取所选照片，请换一张重试。'],
-  ])('tells when %s gives no photo, and sends nothing; a cancel is silent', async (tile, told) => {
-    const o = renderShell();
-    await open(o, report(44), 'draft');
-    pickPhoto.mockRejectedValueOnce(new Error('cannot decode'));
-    press(tile);
-    await settle(o.h);
-    expect(showMsg).toHaveBeenCalledWith(told);
-    pickPhoto.mockResolvedValueOnce(null);
-    press(tile);
-    await settle(o.h);
-    expect(showMsg).toHaveBeenCalledTimes(1);
-    expect(o.h.net.calls('POST', '/report/images')).toHaveLength(0);
-  });
-
   it('shows the refusal alert when the camera may not be used, and opens no picker', async () => {
     const o = renderShell();
     await open(o, report(42), 'draft');

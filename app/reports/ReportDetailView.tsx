@@ -49,7 +49,7 @@ import {
   moveUpSlotInstanceRequest,
   removeImageRequest,
 } from './reportActions';
-import { CAMERA_FAILED, PICTURE_UNREADABLE, permissionFlow, refusalOf, type RequestCounter } from './photoFlow';
+import { permissionFlow, refusalOf, type RequestCounter } from './photoFlow';
 import SlotBlock, { type PendingPhoto } from './SlotBlock';
 
 export interface DetailParams {
@@ -440,17 +440,11 @@ class ReportDetailView extends React.Component<Props, State> {
   }
 
   useCameraB(report: ReportRecord, slot: ImageSlot) {
-    pickPhoto('camera').then(
-      (photo) => photo && this._addImageToReport([photo], report, slot),
-      () => showMsg(CAMERA_FAILED),
-    );
+    pickPhoto('camera').then((photo) => photo && this._addImageToReport([photo], report, slot));
   }
 
   useLibraryB(report: ReportRecord, slot: ImageSlot) {
-    pickPhoto('library').then(
-      (photo) => photo && this._addImageToReport([photo], report, slot),
-      () => showMsg(PICTURE_UNREADABLE),
-    );
+    pickPhoto('library').then((photo) => photo && this._addImageToReport([photo], report, slot));
   }
 
   _addImageToReport(photos: PickedPhoto[], _report: ReportRecord, slot: ImageSlot) {

@@ -4,10 +4,6 @@ import type { PhotoAccess, PhotoPermissions } from '@/platform/types';
 export const CAMERA_REFUSED = '未授权访问相机或保存图片。';
 export const GALLERY_REFUSED = '未授权访问相册。';
 
-/** When the camera or the chosen picture gave no photo. */
-export const CAMERA_FAILED = '拍照失败，请重试。';
-export const PICTURE_UNREADABLE = '无法读取所选照片，请换一张重试。';
-
 export const refusalOf = (access: PhotoAccess): string => (access === 'camera' ? CAMERA_REFUSED : GALLERY_REFUSED);
 
 /** How often a permission was requested since its tile was last pressed. */

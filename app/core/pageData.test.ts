@@ -27,7 +27,7 @@ describe('the paging rule', () => {
     ['no size reported nor asked for is one page', { payload: ['c'], total: 13, pageIndex: 1 }, null, ['c'], { total: 13, pageSize: 13, current: 1, pageCount: 1 }],
     ['no size and no records are 0 pages', { payload: [], total: 0 }, {}, [], { total: 0, pageSize: 1, current: 1, pageCount: 0 }],
     ['a further page that skips one (asked before a refresh) is dropped', { payload: ['x'], total: 30, pageIndex: 3, pageSize: 10, isRefresh: false }, { page: 3, rows: 10 }, ['a', 'b'], held.pagination],
-    ['a further page again on the last one is dropped', { payload: ['b'], total: 12, pageIndex: 1, pageSize: 10, isRefresh: false }, { page: 1, rows: 10 }, ['a', 'b'], held.pagination],
+    ['a further page again on the last one appends again', { payload: ['b'], total: 12, pageIndex: 1, pageSize: 10, isRefresh: false }, { page: 1, rows: 10 }, ['a', 'b', 'b'], held.pagination],
     ['a missing page number is the one asked for', { payload: ['c'], total: 13, pageSize: 6 }, { page: 3, rows: 6 }, ['c'], { total: 13, pageSize: 6, current: 3, pageCount: 3 }],
   ])('%s', (_case, fields, asked, list, pagination) => {
     const next = nextPageData(held, success(fields as Partial<Action<string[]>>), asked);

@@ -75,10 +75,10 @@ export function nextPageData<T>(data: PageData<T>, success: Action<T[]>, asked?:
   const total = Math.max(0, success.total ?? 0);
   const pageSize = countingSize(success.pageSize, asked, total);
   const current = positiveInt(success.pageIndex) ?? positiveInt(asked?.page) ?? 1;
-  // A further page that does not follow the list's last one was asked for before a
-  // refresh replaced the list: appended, it would leave a gap. The next end asks again.
+  // A further page beyond the one after the list's last was asked for before a refresh
+  // replaced the list: appended, it would leave a gap. The next end asks again.
   const shown = data.pagination.current;
-  if (!success.isRefresh && shown !== undefined && current !== shown + 1) return data;
+  if (!success.isRefresh && shown !== undefined && current > shown + 1) return { ...data };
   return {
     list: success.isRefresh ? records : [...data.list, ...records],
     pagination: { total, pageSize, current, pageCount: pageCount(total, pageSize) },

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Provider } from 'react-redux';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { KitProvider } from '@/components/overlay';
 import { GestureRoot } from '@/platform/gestures';
@@ -20,7 +20,8 @@ export default class App extends React.Component {
   render() {
     return (
       <GestureRoot style={{ flex: 1 }}>
-        <SafeAreaProvider>
+        {/* With the window's figures known at once, nothing waits a frame for them. */}
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <Provider store={store}>
             <KitProvider>
               <RouteContainer>

@@ -73,13 +73,16 @@ describe('input style order', () => {
     expect(flat(input()).borderBottomColor).toBe('#ddd');
   });
 
-  it("draws no browser focus ring on the web, where its own line shows the focus, and nothing of the kind on the phones", () => {
-    render(<RCTextInput testID="f" underline />);
-    expect(flat(input())).not.toHaveProperty('outlineStyle');
-    jest.mocked(isWeb).mockReturnValue(true);
+  it.each([
+    ['an underlined field on the web draws no browser ring', true, {}, 'none'],
+    ['an underlined field on the phones has no outline style at all', false, {}, undefined],
+    ['a field without a line on the web keeps the browser ring', true, { underline: false }, undefined],
+    ['an underlined field whose caller took the focus handlers keeps the ring', true, { onFocus: () => {} }, undefined],
+  ])('%s', (_case, web, props, outline) => {
+    jest.mocked(isWeb).mockReturnValue(web);
     try {
-      render(<RCTextInput testID="f" underline />);
-      expect(flat(input())).toMatchObject({ outlineStyle: 'none' });
+      render(<RCTextInput testID="f" underline {...props} />);
+      expect(flat(input()).outlineStyle).toBe(outline);
     } finally {
       jest.mocked(isWeb).mockReturnValue(false);
     }

@@ -144,7 +144,7 @@ export default class RCTextInput extends React.PureComponent<RCTextInputProps, S
       !!iconRight && styles.padRight,
       !!textRight && { paddingRight: paddingRight ?? 20 * Array.from(textRight).length },
       this.state.focus && styles.focused,
-      isWeb() && NO_BROWSER_RING,
+      isWeb() && underline && !this.props.onFocus && NO_BROWSER_RING,
       borderRadius > 0 && { borderRadius: scale(borderRadius) },
     ];
   }
@@ -275,7 +275,8 @@ export default class RCTextInput extends React.PureComponent<RCTextInputProps, S
 
 const ICON_COLOR = 'rgba(0,0,0,.45)';
 
-// The field draws its own focus (the highlighted line): no browser ring around it as well.
+// An underlined field shows its focus on its own line: no browser ring around it as well.
+// (A field without a line, or whose caller took the focus handlers, keeps the ring.)
 // A style only the web knows, so kept out of the phones' styles.
 const NO_BROWSER_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 

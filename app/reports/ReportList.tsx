@@ -76,9 +76,10 @@ class ReportList extends React.Component<Props, State> {
   /** The further page asked for and not yet answered: the end is told by two checks. */
   _askedPage: number | null = null;
 
-  componentDidUpdate(prev: Props) {
-    // Answered (or failed, and so free to be asked for again at the next end).
-    if (prev.loadingPage && !this.props.loadingPage) this._askedPage = null;
+  componentDidUpdate() {
+    // Answered, or failed and so free to be asked for again at the next end (a drawing
+    // after the request always shows it loading until then).
+    if (!this.props.loadingPage) this._askedPage = null;
   }
 
   _doSearch(isRefresh: boolean, page: number) {

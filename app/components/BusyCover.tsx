@@ -1,30 +1,33 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Modal } from 'react-native';
+
+import { isWeb } from '@/platform/os';
 
 import { sharedStyles } from './sharedStyles';
 
 /** A reply quicker than this leaves the page as it was: no grey flash over it. */
 export const COVER_DELAY_MS = 250;
+const FADE_MS = 200;
 
 /**
  * The busy cover over a whole screen: it takes every touch from the first moment,
- * and greys the screen with a spinner once the work has lasted a moment.
+ * and fades the grey in, with its spinner, once the work has lasted a moment.
  */
 export default function BusyCover({ testID }: { testID: string }) {
   const [shown, setShown] = useState(false);
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const timer = setTimeout(() => setShown(true), COVER_DELAY_MS);
+    const timer = setTimeout(() => {
+      setShown(true);
+      Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: !isWeb() }).start();
+    }, COVER_DELAY_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [opacity]);
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
-      <View style={[sharedStyles.floatView, !shown && styles.clear]} testID={testID}>
+    <Modal transparent visible onRequestClose={() => undefined}>
+      <Animated.View style={[sharedStyles.floatView, { opacity }]} testID={testID}>
         {shown ? <ActivityIndicator size="large" /> : null}
-      </View>
+      </Animated.View>
     </Modal>
   );
 }
-
-const styles = StyleSheet.create({
-  clear: { backgroundColor: 'transparent' },
-});

@@ -3,12 +3,18 @@ import { Modal, Text } from 'react-native';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { isIOS } from '@/platform/os';
+
 import ModalSlideBottom from './ModalSlideBottom';
 import { flat, styleKeys } from '@/test-support/style';
+
+jest.mock('@/platform/os', () => ({ isAndroid: jest.fn(() => false), isIOS: jest.fn(() => true) }));
 
 const sheetOf = () => screen.getByTestId('modal-slide-bottom-sheet');
 
 describe('ModalSlideBottom', () => {
+  afterEach(() => jest.mocked(isIOS).mockReturnValue(true));
+
   it('closes on the backdrop, tinted or not, and on the system close request; a press in the sheet does not', () => {
     const onClose = jest.fn();
     const { rerender } = render(
@@ -57,10 +63,13 @@ describe('ModalSlideBottom', () => {
   });
 
   it.each([
-    ['a sheet on the bottom edge stands above the home indicator', {}, 34],
-    ['a sheet from the top margin does not', { inModal: true, deviceModel: 'iPhone X' }, undefined],
-    ['a whole-height sheet does not', { fullscreen: true }, undefined],
-  ])('%s', (_case, props, padding) => {
+    ['on iOS a sheet on the bottom edge stands above the home indicator', true, {}, 34],
+    ['a sheet from the top margin does not', true, { inModal: true, deviceModel: 'iPhone X' }, undefined],
+    ['a whole-height sheet does not', true, { fullscreen: true }, undefined],
+    // Android's modal window already ends above the navigation bar.
+    ['elsewhere a sheet on the bottom edge does not', false, {}, undefined],
+  ])('%s', (_case, ios, props, padding) => {
+    jest.mocked(isIOS).mockReturnValue(ios);
     const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
     render(
       <SafeAreaProvider initialMetrics={metrics}>

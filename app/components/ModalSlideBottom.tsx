@@ -3,6 +3,8 @@ import type { ModalProps } from 'react-native';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { isIOS } from '@/platform/os';
+
 import { getTopMargin } from './sharedStyles';
 
 export interface ModalSlideBottomProps extends Omit<ModalProps, 'visible' | 'onRequestClose'> {
@@ -53,8 +55,9 @@ export default class ModalSlideBottom extends React.PureComponent<ModalSlideBott
           {(insets) => (
             <View
               testID="modal-slide-bottom-sheet"
-              // A sheet on the bottom edge keeps its buttons above the home indicator.
-              style={[styles.sheet, place, fullscreen && (inModal ? styles.toBottom : styles.whole), !inModal && !fullscreen && { paddingBottom: insets?.bottom ?? 0 }]}
+              // On iOS the modal window reaches the screen's bottom edge: a sheet standing
+              // on it keeps its buttons above the home indicator.
+              style={[styles.sheet, place, fullscreen && (inModal ? styles.toBottom : styles.whole), isIOS() && !inModal && !fullscreen && { paddingBottom: insets?.bottom ?? 0 }]}
             >
               {children}
             </View>

@@ -2,14 +2,10 @@
 // (resize to 300 px, JPEG, Base64, upload, detail reload, picture loaded), beside
 // the raw upload and detail requests of the same photo from the same page.
 import { bigPng } from '../e2e/fixtures.mjs';
+import { median } from './stats.mjs';
 
 const ROUNDS = 12;
 const WARM_UP = 3;
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 const THUMBS = '[data-testid^="slot-0-photo-"]:not([data-testid$="-remove"])';
 

@@ -1,15 +1,12 @@
 // From the press on "查询" to the grid's new rows, beside a raw fetch of the same
 // query from the same page: medians, once over localhost and once with a phone's
 // round trip added to both. Two filters take turns so that every press changes the rows.
+import { median } from './stats.mjs';
+
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
 const WARM_UP = 5;
 const FILTERS = ['2027', '2026'];
 const PHONE_RTT_MS = 50;
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** Times one press: until the first expected row is in the page, and until the frame after it. */
 async function timedPress(page, expectedPoNumber) {

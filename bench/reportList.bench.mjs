@@ -3,6 +3,7 @@
 // main-thread task in that time (the goal: within one frame, 16 ms, also at the
 // 1,000th report); then the page's JS heap.
 //   REPORT_BENCH_COUNT (reports in the list, default 1000)
+import { median } from './stats.mjs';
 
 const COUNT = Number(process.env.REPORT_BENCH_COUNT || 1000);
 const FRAME_MS = 16;
@@ -107,12 +108,6 @@ async function signInByHand(page) {
 }
 
 const round = (ms) => Math.round(ms * 10) / 10;
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 /**
  * `page` comes with the app loaded; it is loaded again here so that the timing is in
  * place from the start. `login()` signs it in.

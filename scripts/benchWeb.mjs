@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { median } from '../bench/stats.mjs';
 import { freePort, launchService } from '../server/launch.mjs';
 
 import { jsWeight } from './webBudget.mjs';
@@ -20,11 +21,6 @@ const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3);
 const TEXT = '登录';
 
 const chromiumPath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const versionOf = (name) => JSON.parse(readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8')).version;
 
 function run(command, args, options) {

@@ -18,7 +18,9 @@ export function jsWeight(dir) {
   const all = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const loaded = all.filter((f) => html.includes(`/_expo/static/js/web/${f}`));
-  const sum = (names) => names.reduce((total, f) => total + gzipBytes(path.join(jsDir, f)), 0);
+  // Each script compressed once, though the login page's count twice.
+  const size = new Map(all.map((f) => [f, gzipBytes(path.join(jsDir, f))]));
+  const sum = (names) => names.reduce((total, f) => total + size.get(f), 0);
   return { loginPageJsGzip: sum(loaded), allJsGzip: sum(all) };
 }
 

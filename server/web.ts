@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync, realpathSync } from 'node:fs';
+import { realpathSync } from 'node:fs';
 import path from 'node:path';
 
 import { Codes } from './envelope';
@@ -26,18 +26,25 @@ export function cacheControlFor(filePath: string) {
   return HASHED.test(filePath.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** The real path of `candidate`, or null when there is no such file. */
+function realOrNothing(candidate: string): string | null {
+  try {
+    return realpathSync(candidate);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Whether a file of the web app, and the compressed copies beside it, stay inside
- * the served folder once symbolic links are followed: a link planted in the
- * build must not hand out files from elsewhere.
+ * the served folder (`realRoot`, its links already followed) once symbolic links are
+ * followed: a link planted in the build must not hand out files from elsewhere.
  */
-export function insideFolder(root: string, pathName: string): boolean {
-  const realRoot = realpathSync(root);
+function insideFolder(root: string, realRoot: string, pathName: string): boolean {
   const file = path.join(root, pathName);
   for (const candidate of [file, `${file}.br`, `${file}.gz`]) {
-    if (!existsSync(candidate)) continue;
-    const real = realpathSync(candidate);
-    if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return false;
+    const real = realOrNothing(candidate);
+    if (real !== null && real !== realRoot && !real.startsWith(realRoot + path.sep)) return false;
   }
   return true;
 }
@@ -51,13 +58,15 @@ export function insideFolder(root: string, pathName: string): boolean {
  */
 export async function webRoutes(app: FastifyInstance, staticDir: string | undefined) {
   if (staticDir) {
+    // Resolved once: the folder itself does not move while the service runs.
+    const realRoot = realpathSync(staticDir);
     await app.register(fastifyStatic, {
       root: staticDir,
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply: FastifyReply, filePath: string) => reply.header('Cache-Control', cacheControlFor(filePath)),
-      allowedPath: (pathName: string) => insideFolder(staticDir, pathName),
+      allowedPath: (pathName: string) => insideFolder(staticDir, realRoot, pathName),
     });
   }
 

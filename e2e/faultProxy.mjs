@@ -18,7 +18,7 @@ export function seeded(seed) {
   };
 }
 
-export const FAULT_KINDS = ['500', '503', 'hold', 'reset', 'cut'];
+const FAULT_KINDS = ['500', '503', 'hold', 'reset', 'cut'];
 
 /** Service calls; the pictures (photos, the captcha) and the app's own files pass untouched. */
 const API = /^\/(access|report|reports|ERP)(\/|$)(?!captcha-image)/;

@@ -7,7 +7,7 @@ export class AccountError extends Error {
   name = 'AccountError';
 }
 
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 
 function checkPassword(password: string) {
   if ([...password].length < MIN_PASSWORD_LENGTH) throw new AccountError(`the password needs at least ${MIN_PASSWORD_LENGTH} characters`);

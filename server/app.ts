@@ -8,7 +8,7 @@ import { SignInGate, type SignInLimits } from './auth/gate';
 import { HashQueue, hashPassword } from './auth/passwords';
 import { Sessions } from './auth/sessions';
 import { sessionToken, type Context } from './context';
-import { Codes, ok, ServiceError } from './envelope';
+import { Codes, ok, sendFailure, ServiceError } from './envelope';
 import { securityHeaders } from './headers';
 import { schemaMessage } from './input';
 import { accessRoutes, accountRoutes } from './routes/access';
@@ -92,7 +92,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
       // A path that does not decode gets the envelope too, not the framework's own reply.
       frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
-        void reply.code(400).send({ code: Codes.badInput, msg: '请求地址无效', data: null });
+        void sendFailure(reply, new ServiceError(Codes.badInput, '请求地址无效', 400));
       },
     });
     app.addHook('onClose', () => store.close());
@@ -121,7 +121,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
   // A preflight needs an origin and a method; without them the reply is the envelope, not plain text.
   app.addHook('onRequest', (request, reply, done) => {
     if (request.method !== 'OPTIONS' || (request.headers.origin && request.headers['access-control-request-method'])) return done();
-    void reply.code(400).send({ code: Codes.badInput, msg: '无效的跨域预检请求', data: null });
+    void sendFailure(reply, new ServiceError(Codes.badInput, '无效的跨域预检请求', 400));
   });
   // The session travels in a header, not a cookie, so any origin may call.
   await app.register(fastifyCors, {
@@ -140,11 +140,11 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ServiceError) return reply.code(error.httpStatus).send(error.envelope());
+    if (error instanceof ServiceError) return sendFailure(reply, error);
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);
-      return reply.code(500).send({ code: Codes.internal, msg: '服务器内部错误，请稍后再试', data: null });
+      return sendFailure(reply, new ServiceError(Codes.internal, '服务器内部错误，请稍后再试', 500));
     }
     return reply.send(inputFailure(error, status));
   });

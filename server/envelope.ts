@@ -1,6 +1,7 @@
 /** The reply envelope and the failure codes this service answers with. */
 import { SignOutCode, SUCCESS_CODE } from '@protocol/codes';
 import type { ServiceReply } from '@protocol/records';
+import type { FastifyReply } from 'fastify';
 
 /**
  * Failures the client shows as they are. Input and business failures travel with
@@ -53,4 +54,7 @@ export class ServiceError extends Error {
 }
 
 export const badInput = (msg: string) => new ServiceError(Codes.badInput, msg);
+/** Sends a failure's envelope with its HTTP status, where it cannot be thrown to the error handler. */
+export const sendFailure = (reply: FastifyReply, error: ServiceError) => reply.code(error.httpStatus).send(error.envelope());
+
 export const notFound = (msg: string) => new ServiceError(Codes.notFound, msg);

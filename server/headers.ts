@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
  * to its own origin and those addresses. Styles allow inline ones: the web
  * build and its widgets set style attributes. Nothing may frame it.
  */
-export function pagePolicy(serviceAddresses: readonly string[]): string {
+function pagePolicy(serviceAddresses: readonly string[]): string {
   const services = serviceAddresses.join(' ');
   const withServices = (sources: string) => (services ? `${sources} ${services}` : sources);
   return [
@@ -31,7 +31,7 @@ const OTHER_POLICY = "default-src 'none'; frame-ancestors 'none'";
 const SOURCE = /^(https?):\/\/((?:\*\.)?[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}|\*))?\/?$/i;
 
 /** The origins of the given addresses; a setting that is no http(s) address stops the start. */
-export function serviceOrigins(addresses: readonly string[]): string[] {
+function serviceOrigins(addresses: readonly string[]): string[] {
   return addresses.map((address) => {
     const parts = SOURCE.exec(address.trim());
     if (!parts) throw new Error(`not an http(s) address: ${address}`);

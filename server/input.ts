@@ -13,7 +13,9 @@ export function filterText(value: string | null | undefined): string | null {
   return trimmed ? trimmed : null;
 }
 
-const ID_TEXT = /^[1-9]\d{0,14}$/;
+/** An identifier in its text form: the schemas' pattern for it too. */
+export const ID_PATTERN = '^[1-9][0-9]{0,14}$';
+const ID_TEXT = new RegExp(ID_PATTERN);
 
 /** Identifiers go out as numbers; a number or its plain text form is taken back. */
 export function toId(value: unknown): number | null {

@@ -6,13 +6,12 @@
  */
 import { INSPECTION_RESULTS, INSPECTION_TYPES, REPORT_STATUSES } from '@protocol/records';
 
-import { NAME_MAX } from './input';
+import { ID_PATTERN, NAME_MAX } from './input';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 const count = (minimum: number, maximum: number) => ({ type: ['integer', 'null'], minimum, maximum }) as const;
 
-export const ID_PATTERN = '^[1-9][0-9]{0,14}$';
 /** Identifiers go out as numbers; a number or its plain text form is taken back. */
 export const id = {
   anyOf: [

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
 
-import { Codes } from './envelope';
+import { Codes, sendFailure, ServiceError } from './envelope';
 
 /** Paths of the service's own; the web app's routes never start so. */
 const ENDPOINT_PREFIXES = ['/access', '/report', '/reports', '/ERP', '/images', '/health'];
@@ -72,6 +72,6 @@ export async function webRoutes(app: FastifyInstance, staticDir: string | undefi
 
   app.setNotFoundHandler((request, reply) => {
     if (staticDir && wantsPage(request)) return reply.sendFile('index.html');
-    return reply.code(404).send({ code: Codes.notFound, msg: '接口不存在', data: null });
+    return sendFailure(reply, new ServiceError(Codes.notFound, '接口不存在', 404));
   });
 }

@@ -27,7 +27,7 @@ export interface SignInLimits {
   picturesPerMinute: number;
 }
 
-export const DEFAULT_LIMITS: SignInLimits = {
+const DEFAULT_LIMITS: SignInLimits = {
   pairAttempts: 10,
   pairWindowMs: 10 * 60_000,
   accountWindowMs: 15 * 60_000,
@@ -269,7 +269,7 @@ const accountKey = (username: string) => username.trim().toLowerCase();
  * The address a limit counts by: an IPv4 address as it is, an IPv6 one by its
  * /64 network, since one machine commonly holds a whole /64.
  */
-export function addressKey(ip: string): string {
+function addressKey(ip: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped) return mapped[1];
   if (!ip.includes(':')) return ip;

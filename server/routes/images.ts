@@ -10,7 +10,7 @@ import type { NewImage } from '../storage/store';
 import { ownReport } from './owned';
 import { serve } from './serve';
 
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 /** Room for one photograph at the limit in Base64, with its record around it. */
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -88,19 +88,22 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
   });
 }
 
+/** A picture's address is a file's: a missing one is a 404, not a refusal in a 200. */
+const pictureMissing = () => new ServiceError(Codes.notFound, '图片不存在', 404);
+
 /** Pictures load without the session header: a photograph's random name is what guards it. */
 export function pictureRoutes(app: FastifyInstance, ctx: Context) {
   serve(app, PICTURES.photo, async (request, reply) => {
     const reportId = toId(request.params.reportId);
     const name = request.params.imageName;
     const image = reportId !== null && PHOTO_NAME.test(name) ? await ctx.store.findImage(reportId, name) : undefined;
-    if (!image) return reply.code(404).send({ code: Codes.notFound, msg: '图片不存在', data: null });
+    if (!image) throw pictureMissing();
     const bytes = await ctx.photos.read(image.fileName).catch((error: NodeJS.ErrnoException) => {
       if (error.code === 'ENOENT') return undefined;
       throw error;
     });
     // A row whose file was lost (a restore from an older copy, say) is a missing picture, not a fault.
-    if (!bytes) return reply.code(404).send({ code: Codes.notFound, msg: '图片不存在', data: null });
+    if (!bytes) throw pictureMissing();
     return reply
       .header('Cache-Control', 'private, max-age=31536000, immutable')
       .type('image/jpeg')

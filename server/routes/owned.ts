@@ -5,7 +5,7 @@ import { signedIn } from '../context';
 import { Codes, notFound, ServiceError } from '../envelope';
 import type { ReportRow } from '../storage/store';
 
-export const notYours = () => new ServiceError(Codes.forbidden, '只能修改自己创建的报告');
+const notYours = () => new ServiceError(Codes.forbidden, '只能修改自己创建的报告');
 
 /**
  * The report, when the signed-in account created it. Everyone reads every

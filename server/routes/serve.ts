@@ -9,7 +9,7 @@ import type {
 } from 'fastify';
 
 /** What a handler of an endpoint gets: its path parameters as texts, and the query as sent. */
-export interface EndpointRoute<P extends string> {
+interface EndpointRoute<P extends string> {
   Params: Record<PathParamName<P>, string>;
   Querystring: Record<string, string | undefined>;
 }

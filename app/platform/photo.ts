@@ -2,7 +2,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import type * as ImagePicker from 'expo-image-picker';
 
 import { photoPicker } from './photoPicking';
-import { jpegPhoto, photoSize } from './photoRules';
+import { JPEG_QUALITY, jpegPhoto, photoSize } from './photoRules';
 import type { PhotoPicker, PickedPhoto } from './types';
 
 // Room for the cropper's own output; the JPEG quality is set once, at the resize.
@@ -13,8 +13,6 @@ const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   exif: false,
   base64: false,
 };
-
-const JPEG_QUALITY = 0.8;
 
 /** Makes a picked picture the 300 px JPEG in Base64 that the service takes. */
 export async function toUploadPhoto(asset: ImagePicker.ImagePickerAsset): Promise<PickedPhoto | null> {

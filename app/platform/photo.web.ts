@@ -1,13 +1,11 @@
 import type * as ImagePicker from 'expo-image-picker';
 
 import { photoPicker } from './photoPicking';
-import { jpegPhoto, photoSize } from './photoRules';
+import { JPEG_QUALITY, jpegPhoto, photoSize } from './photoRules';
 import type { PhotoPicker, PickedPhoto } from './types';
 
 // The browser's file chooser: no crop step, the file as it is (PNG, WebP, any size).
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1, exif: false, base64: false };
-
-const JPEG_QUALITY = 0.8;
 
 type Size = { width: number; height: number };
 

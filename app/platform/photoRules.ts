@@ -2,6 +2,8 @@ import type { PickedPhoto } from './types';
 
 /** The width the service's photos are made to. */
 export const PHOTO_WIDTH = 300;
+/** The JPEG quality of every upload, whichever encoder makes it. */
+export const JPEG_QUALITY = 0.8;
 
 /**
  * The size a photo is made to: 300 px wide with its aspect ratio kept. A photo

@@ -1,7 +1,12 @@
 import type { Saga } from 'redux-saga';
-import { takeLatest } from 'redux-saga/effects';
+import { call, put, takeLatest } from 'redux-saga/effects';
+
+import type { ServiceCall } from '@/service/api/send';
+import { classifyReply } from '@/service/reply';
 
 import type { Action } from './actions';
+import { showErrorAlert } from './notices';
+import { pageSuccessFields } from './pageData';
 
 /**
  * Latest-wins: a newer action of the type cancels the handler still running for
@@ -18,4 +23,32 @@ export function latest(type: string, handler: (action: Action) => Generator<any,
     }
   };
   return takeLatest(type, guarded);
+}
+
+/**
+ * The page query of a paged list: a page fills the list, a refusal is told with the
+ * error alert, and no reply or a page no screen can draw ends in the failure alone
+ * (the request layer has told the user of a reply that never came).
+ */
+export function pageQuery<Q>(
+  types: { success: string; failure: string },
+  query: (conditions: Q) => ServiceCall,
+  isRecord: (record: unknown) => boolean,
+  noReply: string,
+) {
+  return function* handlePage(action: Action<Q>): Generator<any, void, any> {
+    try {
+      const reply = classifyReply(yield call(query, action.payload as Q));
+      if (reply.kind === 'ok') {
+        yield put({ type: types.success, ...pageSuccessFields(reply.data, action.isRefresh, isRecord) });
+      } else if (reply.kind === 'refused') {
+        yield call(showErrorAlert, reply.msg);
+        yield put({ type: types.failure, payload: reply.msg });
+      } else {
+        yield put({ type: types.failure, payload: noReply });
+      }
+    } catch (fault) {
+      yield put({ type: types.failure, payload: fault instanceof Error ? fault.message : String(fault) });
+    }
+  };
 }

@@ -2,7 +2,7 @@ import { all, call, put, select } from 'redux-saga/effects';
 
 import { DEFAULT_PAGE_NUM } from '@/components/theme';
 import { REPORT } from '@/core/actionTypes';
-import { latest } from '@/core/effects';
+import { latest, pageQuery } from '@/core/effects';
 import { pageSuccessFields } from '@/core/pageData';
 import { showErrorAlert, showMsg } from '@/core/notices';
 import type { RootState } from '@/core/reducers';
@@ -215,21 +215,7 @@ export function* handleDetail(action: ReportAction<DetailPayload>): Saga {
 }
 
 /** The list's own page query: no notice of its own when there is no reply. */
-export function* handlePage(action: ReportAction<ReportQuery>): Saga {
-  try {
-    const reply: Reply<unknown> = classifyReply(yield call(pageReports, action.payload));
-    if (reply.kind === 'none') {
-      yield put({ type: REPORT.PAGE_FAILURE, payload: PAGE_NO_REPLY });
-    } else if (reply.kind === 'refused') {
-      yield call(showErrorAlert, reply.msg);
-      yield put({ type: REPORT.PAGE_FAILURE, payload: reply.msg });
-    } else {
-      yield put({ type: REPORT.PAGE_SUCCESS, ...pageSuccessFields(reply.data, action.isRefresh, isReportListItem) });
-    }
-  } catch (fault) {
-    yield put({ type: REPORT.PAGE_FAILURE, payload: fault instanceof Error ? fault.message : String(fault) });
-  }
-}
+export const handlePage = pageQuery<ReportQuery>({ success: REPORT.PAGE_SUCCESS, failure: REPORT.PAGE_FAILURE }, pageReports, isReportListItem, PAGE_NO_REPLY);
 
 /**
  * The frame of every change to a report's photos and slots: the reload comes before

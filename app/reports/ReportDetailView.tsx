@@ -592,6 +592,20 @@ class ReportDetailView extends React.Component<Props, State> {
 
   // Drawing
 
+  /** Each slot's lists as last drawn: the slot blocks are pure, so an unchanged list keeps its record. */
+  _slotLists = new Map<string, { photos: ReportImage[]; pending: PendingPhoto[] }>();
+
+  /** A slot's photos and failed uploads, the same records as last time when nothing in them changed. */
+  _listsOf(slot: ImageSlot, images: ReportRecord['images']) {
+    const key = String(slot.id);
+    const last = this._slotLists.get(key);
+    const photos = photosOfSlot(slot, images);
+    const pending = this.state.pending.filter((p) => sameId(p.slotId, slot.id));
+    const lists = { photos: last && sameItems(last.photos, photos) ? last.photos : photos, pending: last && sameItems(last.pending, pending) ? last.pending : pending };
+    this._slotLists.set(key, lists);
+    return lists;
+  }
+
   _renderSlots(report: ReportRecord) {
     const slots = report.imageSlots ?? [];
     const editable = report.status === 'pending';
@@ -603,8 +617,7 @@ class ReportDetailView extends React.Component<Props, State> {
             key={String(slot.id)}
             index={index}
             slot={slot}
-            photos={photosOfSlot(slot, report.images)}
-            pending={this.state.pending.filter((p) => sameId(p.slotId, slot.id))}
+            {...this._listsOf(slot, report.images)}
             urlOf={this._urlOf}
             editable={editable}
             onPreview={this.handlePreviewImages}
@@ -704,3 +717,5 @@ const styles = StyleSheet.create({
   missingText: { color: color.darkGray, marginBottom: 12 },
   tail: { height: 120 },
 });
+
+const sameItems = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((item, i) => item === b[i]);

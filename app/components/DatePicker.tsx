@@ -2,7 +2,7 @@ import React from 'react';
 import type { ViewProps } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import WheelColumn from './WheelColumn';
+import WheelColumn, { type WheelItem } from './WheelColumn';
 import { fieldOf, withField, wheelFields, wheelValues, yearSpan, type DatePickerMode, type WheelField } from './wheelDate';
 
 export interface DatePickerProps extends ViewProps {
@@ -25,6 +25,29 @@ export default class DatePicker extends React.PureComponent<DatePickerProps> {
     this.props.onChange?.(withField(this.props.value, field, picked));
   }
 
+  // The wheels are pure: each keeps one handler and, while its values stay the same
+  // (all but the day's, which follows the month), one list, so a change redraws only
+  // the wheels it changes.
+  _handlers = new Map<WheelField, (picked: number) => void>();
+  _items = new Map<WheelField, WheelItem[]>();
+
+  _handlerOf(field: WheelField) {
+    let handler = this._handlers.get(field);
+    if (!handler) {
+      handler = (picked) => this._pick(field, picked);
+      this._handlers.set(field, handler);
+    }
+    return handler;
+  }
+
+  _itemsOf(field: WheelField, value: Date) {
+    const items = wheelValues(field, value, this._years);
+    const last = this._items.get(field);
+    if (last && last.length === items.length && last.every((item, i) => item.value === items[i].value && item.label === items[i].label)) return last;
+    this._items.set(field, items);
+    return items;
+  }
+
   render() {
     const { value, mode, onChange: _onChange, style, ...rest } = this.props;
     return (
@@ -33,9 +56,9 @@ export default class DatePicker extends React.PureComponent<DatePickerProps> {
           <WheelColumn
             key={field}
             testID={`wheel-${field}`}
-            items={wheelValues(field, value, this._years)}
+            items={this._itemsOf(field, value)}
             selected={fieldOf(value, field)}
-            onSelect={(picked) => this._pick(field, picked)}
+            onSelect={this._handlerOf(field)}
           />
         ))}
       </View>

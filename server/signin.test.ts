@@ -25,6 +25,9 @@ async function signIn(service: Running, address: string, username: string, passw
 const codes = (replies: { body: { code: number } }[]) => replies.map((r) => r.body.code);
 const addresses = (range: number, count: number) => Array.from({ length: count }, (_, i) => `127.0.${range}.${i + 2}`);
 
+// Tests that run dozens of password checks: on a loaded machine they take well past jest's 5 s.
+const SLOW_MS = 30_000;
+
 describe('sign-in bounds (3 failures per account, then the captcha everywhere; 10, then a 5-minute rest)', () => {
   let service: Running;
   beforeAll(async () => {
@@ -59,7 +62,7 @@ describe('sign-in bounds (3 failures per account, then the captcha everywhere; 1
     expect((await signIn(service, '127.0.2.101', 'inspector', 'inspector', 'right')).body.code).toBe(1);
     // A success clears the account's count.
     expect((await signIn(service, '127.0.2.102', 'inspector', 'guess')).body.code).toBe(1001);
-  });
+  }, SLOW_MS);
 
   it('asks an address for the captcha after five failures whatever the names, and rests it after thirty refusals', async () => {
     const sprayer = '127.0.3.2';
@@ -75,7 +78,7 @@ describe('sign-in bounds (3 failures per account, then the captcha everywhere; 1
     expect((await signIn(service, '127.0.3.3', 'name0', 'guess')).body.code).toBe(1001);
     clock += 10 * 60_000 + 1;
     expect((await signIn(service, sprayer, 'inspector', 'inspector', 'right')).body.code).toBe(1);
-  });
+  }, SLOW_MS);
 
   it('keeps a waiting user\'s picture, however many another address fetches, and bounds how fast one address fetches', async () => {
     const user = '127.0.4.2';
@@ -96,7 +99,7 @@ describe('sign-in bounds (3 failures per account, then the captcha everywhere; 1
     const body = { username: 'inspector', password: 'inspector', captcha: text, serviceUrl: service.url };
     expect((await callFrom(user, service.url, 'POST', '/access/session', body, { Cookie: cookie })).body.code).toBe(1);
     // Drawing pictures is slow under the test runner.
-  }, 30_000);
+  }, SLOW_MS);
 });
 
 describe('behind one trusted proxy', () => {

@@ -101,8 +101,12 @@ module.exports = defineConfig([
     files: ['server/**/*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restrict([
-        { group: ['@/**', '../app', '../app/**', '../../app', '../../app/**', '../../../app/**'], message: 'The service imports only the protocol from outside server/.' },
+        { group: ['@/**'], message: 'The service imports only the protocol from outside server/.' },
       ]),
+      // Relative paths checked where they land, however many folders up they climb.
+      'import/no-restricted-paths': ['error', {
+        zones: [{ target: './server', from: './app', message: 'The service imports only the protocol from outside server/.' }],
+      }],
     },
   },
 ]);

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { buildWeb } from '../scripts/webBuild.mjs';
-import { freePort, launchService, root } from '../server/launch.mjs';
+import { freePort, launchService, root } from '../server/testing/launch.mjs';
 
 const only = process.argv.slice(2);
 const modules = readdirSync(join(root, 'bench'))

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { launchService } from '../server/launch.mjs';
+import { launchService } from '../server/testing/launch.mjs';
 
 import { BASE, PASSWORD, USER } from './browser.mjs';
 import { startFaultProxy } from './faultProxy.mjs';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { checkBudget } from '../scripts/webBudget.mjs';
 import { buildWeb } from '../scripts/webBuild.mjs';
-import { freePort, launchService, root } from '../server/launch.mjs';
+import { freePort, launchService, root } from '../server/testing/launch.mjs';
 
 const only = process.argv.slice(2);
 const port = await freePort();

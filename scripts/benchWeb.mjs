@@ -11,7 +11,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { median } from '../bench/stats.mjs';
-import { freePort, launchService } from '../server/launch.mjs';
+import { freePort, launchService } from '../server/testing/launch.mjs';
 
 import { jsWeight } from './webBudget.mjs';
 import { buildWeb, precompress, root } from './webBuild.mjs';

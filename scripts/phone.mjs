@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 
-import { launchService, root } from '../server/launch.mjs';
+import { launchService, root } from '../server/testing/launch.mjs';
 
 const platform = process.argv[2];
 if (platform !== 'android' && platform !== 'ios') {

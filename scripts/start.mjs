@@ -2,7 +2,7 @@
 // SKIP_BUILD=1 (or --no-build) serves the dist/ already there.
 import path from 'node:path';
 
-import { followExit, launchService, root } from '../server/launch.mjs';
+import { followExit, launchService, root } from '../server/testing/launch.mjs';
 
 import { buildWeb } from './webBuild.mjs';
 

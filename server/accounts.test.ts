@@ -11,7 +11,7 @@ afterAll(() => service.stop());
 
 /** The account command as `npm run service:user` runs it, on the running service's data folder. */
 function command(args: string[], opts: { password?: string; input?: string } = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/user.ts', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli/user.ts', ...args], {
     cwd: path.join(__dirname, '..'),
     env: { ...process.env, DATA_DIR: service.dataDir, SERVICE_USER_PASSWORD: opts.password ?? '' },
     stdio: ['pipe', 'pipe', 'pipe'],

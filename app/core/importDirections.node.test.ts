@@ -13,7 +13,7 @@ const eslint = new ESLint({
 
 async function refused(filePath: string, source: string): Promise<boolean> {
   const [result] = await eslint.lintText(`${source}\nexport const x = v;\n`, { filePath });
-  return result.messages.some((m) => m.ruleId?.endsWith('no-restricted-imports'));
+  return result.messages.some((m) => /no-restricted-(imports|paths)$/.test(m.ruleId ?? ''));
 }
 
 describe('import directions', () => {
@@ -38,6 +38,8 @@ describe('import directions', () => {
     ['core registry → feature', 'app/core/rootSaga.ts', "import { v } from '@/session/sessionSagas';", false],
     ['service (server) → app', 'server/routes/x.ts', "import { v } from '../../app/service/records';", true],
     ['service (server) → app by the alias', 'server/x.ts', "import { v } from '@/service/records';", true],
+    ['service (server) → app from three folders down', 'server/storage/sqlite/x.ts', "import { v } from '../../../app/core/actions';", true],
+    ['service (server) tool → its own app module', 'server/testing/x.ts', "import { v } from '../app';", false],
     ['a screen → a whole icon set', 'app/reports/x.tsx', "import v from '@expo/vector-icons/MaterialIcons';", true],
     ['the kit → a whole icon set', 'app/components/Button.tsx', "import v from '@expo/vector-icons/Ionicons';", true],
     ['the icon module → the icon library', 'app/components/icons/iconSet.tsx', "import v from '@expo/vector-icons/createIconSet';", false],

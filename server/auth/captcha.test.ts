@@ -6,7 +6,7 @@ import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, captchaPng } from './captcha';
 
 describe('a captcha picture against a script that knows the font', () => {
   // In a process of its own: drawing and reading a thousand pictures is many times slower inside the test runner.
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'captchaAttack.ts'), '1000'], {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'attack', 'captchaAttack.ts'), '1000'], {
     cwd: path.join(__dirname, '../..'),
     encoding: 'utf8',
   });

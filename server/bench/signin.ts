@@ -8,8 +8,8 @@
 import http from 'node:http';
 import { rmSync } from 'node:fs';
 
-import { templateMatcher } from './auth/captchaAttack';
-import { call, fakeJpeg, spawnService, tempDir, upload } from './testing';
+import { templateMatcher } from '../attack/captchaAttack';
+import { call, fakeJpeg, spawnService, tempDir, upload } from '../testing';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 15);
 /** Thirty client addresses; each run takes its own range, so that no run inherits another's counters. */

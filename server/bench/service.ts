@@ -6,7 +6,7 @@
 import autocannon from 'autocannon';
 import { rmSync } from 'node:fs';
 
-import { call, spawnService, tempDir } from './testing';
+import { call, spawnService, tempDir } from '../testing';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);

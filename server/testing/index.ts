@@ -9,9 +9,9 @@ import path from 'node:path';
 import type { HttpMethod } from '@protocol/endpoints';
 import type { Id } from '@protocol/records';
 
-import { addAccount } from './accounts';
-import { buildServer, type ServerOptions } from './app';
-import { openSqliteStore } from './storage/sqlite';
+import { addAccount } from '../accounts';
+import { buildServer, type ServerOptions } from '../app';
+import { openSqliteStore } from '../storage/sqlite';
 
 export interface Reply<T = any> {
   status: number;
@@ -148,7 +148,7 @@ export interface Spawned {
  */
 export function spawnService(env: Record<string, string>): Promise<Spawned> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: path.join(__dirname, '..'),
+    cwd: path.join(__dirname, '..', '..'),
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -5,8 +5,8 @@
  */
 import { PNG } from 'pngjs';
 
-import { CAPTCHA_HEIGHT, CAPTCHA_LENGTH, CAPTCHA_WIDTH, captchaPng, randomCaptchaText } from './captcha';
-import { GLYPHS } from './glyphs';
+import { CAPTCHA_HEIGHT, CAPTCHA_LENGTH, CAPTCHA_WIDTH, captchaPng, randomCaptchaText } from '../auth/captcha';
+import { GLYPHS } from '../auth/glyphs';
 
 /**
  * What a script does with a captcha when it knows the font: threshold the picture

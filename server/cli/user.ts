@@ -8,8 +8,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { AccountError, addAccount, changePassword, disableAccount, enableAccount, listAccounts } from './accounts';
-import { openSqliteStore } from './storage/sqlite';
+import { AccountError, addAccount, changePassword, disableAccount, enableAccount, listAccounts } from '../accounts';
+import { openSqliteStore } from '../storage/sqlite';
 
 const USAGE = `usage: npm run service:user -- add <username> <display name>
        npm run service:user -- passwd <username>

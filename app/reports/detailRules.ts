@@ -1,3 +1,4 @@
+import { parseDate } from '@/components/dates';
 import { getDicLabel, reportStatusArray } from '@/service/dictionaries';
 import type { Id, ImageSlot, ImageUpload, ReportImage, ReportRecord, ReportUpdate } from '@/service/records';
 import type { PickedPhoto } from '@/platform/types';
@@ -68,10 +69,11 @@ export const reportUpdate = (id: Id, fields: Required<{ [K in keyof EditedFields
 
 /** The fields the editor starts from: the report's, today (this moment) when it has no date. */
 export function fieldsOf(report: Pick<ReportRecord, 'initInspectionType' | 'result' | 'inspectDate'>, now = new Date()) {
-  const date = report.inspectDate ? new Date(report.inspectDate) : null;
+  // The list's reader: a calendar date is that day here, not UTC midnight.
+  const date = parseDate(report.inspectDate);
   return {
     inspectionType: report.initInspectionType ?? undefined,
     result: report.result ?? undefined,
-    inspectDate: date && !Number.isNaN(date.getTime()) ? date : now,
+    inspectDate: date ?? now,
   };
 }

@@ -13,6 +13,16 @@ export const sameId = (a: Id | null | undefined, b: Id | null | undefined): bool
 export const ownDetail = (detail: ReportRecord | null | undefined, reportId: Id | undefined): ReportRecord | null =>
   detail && sameId(detail.id, reportId) ? detail : null;
 
+/** Shown for a fact the report lacks, as the list card shows a missing date. */
+export const NO_VALUE = '—';
+
+/** A count as decimal text, or the dash when the report has none. */
+export const shownCount = (n: number | null | undefined): string => (typeof n === 'number' && Number.isFinite(n) ? String(n) : NO_VALUE);
+
+/** "2.5 / 4.0", each missing code a dash. */
+export const shownAql = (major: string | null | undefined, minor: string | null | undefined): string =>
+  `${major || NO_VALUE} / ${minor || NO_VALUE}`;
+
 /** "PO123 - 草稿" */
 export const detailTitle = (poNumber: string, status: string): string => `${poNumber} - ${getDicLabel(status, reportStatusArray)}`;
 

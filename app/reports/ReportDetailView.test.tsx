@@ -274,6 +274,23 @@ describe('saving', () => {
   });
 });
 
+describe('what counts as a change', () => {
+  it.each([
+    ['the chosen type pressed again', ['detail-type-interim'], false],
+    ['the chosen result pressed again', ['detail-result-accepted', 'detail-result-accepted'], false],
+    ['another result', ['detail-result-rejected'], true],
+    ['another result, then the first again', ['detail-result-rejected', 'detail-result-accepted'], true],
+  ])('%s: back asks only after a change', async (_case, presses, asks) => {
+    const o = renderShell();
+    await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));
+    await open(o, report(61), 'list');
+    presses.forEach(press);
+    await back();
+    expect(alerts().map((a) => a[0])).toEqual(asks ? ['确认操作'] : []);
+    expect(o.nav.getCurrentRoute()?.name).toBe(asks ? 'ReportDetail' : 'ReportList');
+  });
+});
+
 describe('the date sheet', () => {
   it('"确定" without moving the wheels still counts as a change, which a photo reload keeps', async () => {
     const o = renderShell();

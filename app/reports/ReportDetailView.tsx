@@ -391,12 +391,13 @@ class ReportDetailView extends React.Component<Props, State> {
     this.setState({ inspectDate: date, dirty: true }, () => this.setState({ datePickerVisible: false }));
   }
 
+  // A press on the entry already chosen changes nothing, so it leaves `dirty` alone.
   _onChangeInspectionType(value: string) {
-    this.setState({ inspectionType: value, dirty: true });
+    if (value !== this.state.inspectionType) this.setState({ inspectionType: value, dirty: true });
   }
 
   _onChangeResult(value: string) {
-    this.setState({ result: value, dirty: true });
+    if (value !== this.state.result) this.setState({ result: value, dirty: true });
   }
 
   handleShowImageModalVisible(visible: boolean) {

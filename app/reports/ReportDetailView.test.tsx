@@ -197,6 +197,21 @@ describe('loading and leaving', () => {
     await back();
     expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
   });
+  it('takes a reply for another report as a failed load: no endless reload behind the cover, and back still leaves', async () => {
+    const o = renderShell();
+    await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));
+    o.h.net.respond((r) => (r.method === 'GET' && r.path === detailPath(15) ? ok(report(16)) : DROP));
+    await act(async () => {
+      o.nav.navigate('Business', { screen: 'ReportDetail', params: { reportId: 15 } });
+      await o.h.quiet(20);
+    });
+    o.h.net.respond(null);
+    expect(o.h.net.calls('GET', detailPath(15))).toHaveLength(1);
+    expect(screen.queryByTestId('detail-busy')).toBeNull();
+    expect(screen.getByText('报告没有加载成功')).toBeTruthy();
+    await back();
+    expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
+  });
 });
 
 describe('saving', () => {

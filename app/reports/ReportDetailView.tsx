@@ -228,7 +228,12 @@ class ReportDetailView extends React.Component<Props, State> {
       detailRequest(reportId, {
         successCallback: (record) => {
           this._loading = false;
-          if (!this._mounted || !sameId(record.id, reportId)) return;
+          if (!this._mounted) return;
+          // Another report under this one's id: asking again would only bring it back.
+          if (!sameId(record.id, reportId)) {
+            this.setState({ load: 'failed' });
+            return;
+          }
           this._setTitle(detailTitle(record.poNumber, record.status));
           this._titledDraft = record.status === 'draft';
           // A reload after this screen lost the slice keeps what the inspector changed.

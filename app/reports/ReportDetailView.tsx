@@ -100,10 +100,10 @@ class ReportDetailView extends React.Component<Props, State> {
   _ownWork: 'save' | 'delete' | null = null;
   /** This screen saved the report: it is no draft any more, whatever the slice still says. */
   _saved = false;
+  /** A save was sent whose fate is unknown (a newer save cancelled it): the draft may be saved. */
+  _maybeSaved = false;
   _leaving = false;
   _mounted = false;
-  /** The header still says "草稿". */
-  _titledDraft = false;
   /** Set at once, unlike the state: the first focus comes before the mount's load is drawn. */
   _loading = false;
   _nextPendingKey = 1;
@@ -177,6 +177,8 @@ class ReportDetailView extends React.Component<Props, State> {
   }
 
   componentDidUpdate(prev: Props) {
+    // A cancelled save calls neither callback: the latch ends with the busy flag, whatever ended it.
+    if (prev.updatingOrDetailing && !this.props.updatingOrDetailing && this._ownWork === 'save') this._ownWork = null;
     // Another editor's report reached the slice while this one is shown: load ours again.
     if (this.props.detail !== prev.detail && this.state.focused && !this._report() && this.state.load !== 'failed') {
       this._refreshDetail();
@@ -235,7 +237,6 @@ class ReportDetailView extends React.Component<Props, State> {
             return;
           }
           this._setTitle(detailTitle(record.poNumber, record.status));
-          this._titledDraft = record.status === 'draft';
           // A reload after this screen lost the slice keeps what the inspector changed.
           this.setState((s) => ({ load: 'idle', ...(s.dirty ? {} : fieldsOf(record)) }));
         },
@@ -306,7 +307,7 @@ class ReportDetailView extends React.Component<Props, State> {
     const reportId = this._routeId();
     // Only the new draft this screen was opened for is thrown away; a saved one never.
     const created = this.props.route.params?.from === 'first';
-    if (!wasDraft || !created || this._saved || this._ownWork === 'save' || reportId == null) {
+    if (!wasDraft || !created || this._saved || this._maybeSaved || this._ownWork === 'save' || reportId == null) {
       this._doNavigate();
       return;
     }
@@ -358,27 +359,29 @@ class ReportDetailView extends React.Component<Props, State> {
     }
     const sent = { inspectDate, inspectionType, result };
     const poNumber = report.poNumber;
+    // The service took the change: the report is saved, whatever its reloads did.
+    const saved = () => {
+      this._saved = true;
+      if (!this._mounted) return;
+      // A change made while the list was reloading stays a change.
+      this.setState((s) => ({
+        dirty: s.inspectDate?.getTime() !== sent.inspectDate.getTime() || s.inspectionType !== sent.inspectionType || s.result !== sent.result,
+      }));
+      if (!leave && draft) this._setTitle(detailTitle(poNumber, 'pending'));
+    };
     this._ownWork = 'save';
+    this._maybeSaved = true;
     this.props.dispatch(
       modifyRequest(reportUpdate(reportId, sent), !leave, {
         successCallback: () => {
           this._ownWork = null;
-          this._saved = true;
-          if (!this._mounted) return;
-          // A change made while the list was reloading stays a change.
-          this.setState((s) => ({
-            dirty: s.inspectDate?.getTime() !== sent.inspectDate.getTime() || s.inspectionType !== sent.inspectionType || s.result !== sent.result,
-          }));
+          saved();
           if (leave) this._doNavigate();
-          // Also when an earlier save went through but failed on the reloads after it:
-          // the report is no draft any more, yet the title still says so.
-          else if (draft || this._titledDraft) {
-            this._setTitle(detailTitle(poNumber, 'pending'));
-            this._titledDraft = false;
-          }
         },
-        failureCallback: () => {
+        failureCallback: ({ applied }) => {
           this._ownWork = null;
+          if (applied) saved();
+          else this._maybeSaved = false;
         },
       }),
     );

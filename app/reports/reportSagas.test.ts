@@ -201,6 +201,25 @@ describe('report effects', () => {
     expect(loadingPage).toBe(false);
   });
 
+  it.each([
+    ['a new filter', { statuses: ['done'], page: 1, rows: 6 }],
+    ['the same filter asked again', { ...PENDING }],
+  ])('drops a reload after a save once the list has asked for %s since it read the query', async (_case, newer) => {
+    const h = harness();
+    await listed(h, PENDING);
+    h.net.reply('PUT', '/report', ok(null));
+    const reload = h.net.hold('POST', PAGE);
+    h.net.reply('POST', PAGE, page([31, 32], 1, 2));
+    h.store.dispatch(modifyRequest(UPDATE, false));
+    await h.waitFor('REPORT_MODIFY_SUCCESS');
+    h.store.dispatch(pageRequest(newer, true));
+    await h.waitFor('REPORT_PAGE_SUCCESS', 2);
+    reload.release(page([1, 2, 3, 4, 5, 6]));
+    await settle(h);
+    expect(h.store.getState().report.data.list.map((r) => r.id)).toEqual([31, 32]);
+    expect(h.actions.filter((a) => a.type === 'REPORT_PAGE_SUCCESS')).toHaveLength(2);
+  });
+
   it('counts the reload as page 1 also when the reply does not say which page it is', async () => {
     const h = harness();
     await listed(h, PENDING);

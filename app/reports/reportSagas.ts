@@ -60,6 +60,8 @@ function* ask<T>(operation: (...args: any[]) => Promise<unknown>, ...args: unkno
   return reply;
 }
 
+const storedConditions = (state: RootState) => state.report.conditions;
+
 /** Reloads the open report; a refusal is silent, no reply throws to the caller. */
 export function* refreshDetailInner(reportId: Id): Saga {
   const reply = yield* ask(detailReport, reportId, true, true);
@@ -78,12 +80,12 @@ export function* refreshPageInner(conditions: ReportQuery | null | undefined): S
   const query = conditions ? { ...conditions, page: DEFAULT_PAGE_NUM } : conditions;
   const reply = yield* ask(pageReports, query);
   if (reply.kind !== 'ok') return;
+  // The list asked for something since (a new filter, a pull): its answer, not this one, is what it shows.
+  if ((yield select(storedConditions)) !== conditions) return;
   const fields = pageSuccessFields(reply.data, true, isReportListItem);
   // It answers page 1 whatever the stored query says, also when the reply does not say so.
   yield put({ type: REPORT.PAGE_SUCCESS, ...fields, pageIndex: fields.pageIndex ?? DEFAULT_PAGE_NUM });
 }
-
-const storedConditions = (state: RootState) => state.report.conditions;
 
 /** How far a failed request got: `applied` once the service took the change itself. */
 interface Progress {

@@ -336,6 +336,25 @@ describe('report effects that fail', () => {
     expect(h.store.getState().report.updatingOrDetailing).toBe(false);
   });
 
+  const GIF = { body: 'GIF89a', contentType: 'image/gif' };
+  it.each<[string, Case[1], [string, string, ...Reply[]][], string[]]>([
+    ['a detail reload of raw bytes', (f) => modifyRequest(UPDATE, true, f), [['PUT', '/report', ok(null)], ['GET', DETAIL, GIF], ['POST', PAGE, page([1])]],
+      ['MODIFY_SUCCESS', 'PAGE_SUCCESS', 'callback']],
+    ['a list reload of JSON without a code', (f) => modifyRequest(UPDATE, true, f),
+      [['PUT', '/report', ok(null)], ['GET', DETAIL, ok(REPORT_7)], ['POST', PAGE, { body: { records: [] } }]], ['MODIFY_SUCCESS', 'DETAIL_SUCCESS', 'callback']],
+    ['a list reload of JSON null after a deletion', (f) => deleteRequest(7, f), [['DELETE', DETAIL, ok(null)], ['POST', PAGE, { body: 'null' }]],
+      ['DELETE_SUCCESS', 'callback']],
+    ['a detail reload of raw bytes after a photo', (f) => addImageRequest({ reportId: 7, slotInstId: null, slotId: 2, images: [] }, f),
+      [['POST', '/report/images', ok(null)], ['GET', DETAIL, GIF]], ['ADD_IMAGE_SUCCESS', 'callback']],
+    ['a detail reload of a text after a move', (f) => moveUpSlotInstanceRequest({ id: 3, reportId: 7 }, f),
+      [['PUT', `${SLOT}/3/move-up`, ok(true)], ['GET', DETAIL, { body: '"moved"' }]], ['MOVE_UP_SLOT_INSTANCE_SUCCESS', 'callback']],
+  ])('%s does nothing: the handler goes on to its callback', async (_name, make, script, expected) => {
+    const { h, f, from } = await runCase(make, script, { ...PENDING, statuses: [] });
+    expect(timeline(h, from.actions).slice(1)).toEqual(expected);
+    expect(f.failureCallback).not.toHaveBeenCalled();
+    expect(h.net.unscripted).toEqual([]);
+  });
+
   it('a refused reload is silent and the handler goes on', async () => {
     const { h, from } = await runCase((f) => modifyRequest(UPDATE, true, f),
       [['PUT', '/report', ok(null)], ['GET', DETAIL, refused('x')], ['POST', PAGE, refused('y')]], PENDING);

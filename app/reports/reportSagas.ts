@@ -60,12 +60,23 @@ function* ask<T>(operation: (...args: any[]) => Promise<unknown>, ...args: unkno
   return reply;
 }
 
+/**
+ * A reload's answer: its data, or null when the service refused or sent a body
+ * without its envelope, which the reload passes over in silence. Only a call that
+ * got no reply at all throws into the caller's exception branch.
+ */
+function* reloaded<T>(operation: (...args: any[]) => Promise<unknown>, ...args: unknown[]): Saga<{ data: T } | null> {
+  const reply: Reply<T> = classifyReply<T>(yield call(operation, ...args));
+  if (reply.kind === 'none' && reply.why === 'no reply') throw new NoReply();
+  return reply.kind === 'ok' ? { data: reply.data } : null;
+}
+
 const storedConditions = (state: RootState) => state.report.conditions;
 
 /** Reloads the open report; a refusal is silent, no reply throws to the caller. */
 export function* refreshDetailInner(reportId: Id): Saga {
-  const reply = yield* ask(detailReport, reportId, true, true);
-  if (reply.kind !== 'ok') return;
+  const reply = yield* reloaded(detailReport, reportId, true, true);
+  if (!reply) return;
   // A report the editor could not draw is no reply.
   if (!isReportRecord(reply.data)) throw new NoReply('no report');
   yield put({ type: REPORT.DETAIL_SUCCESS, payload: reply.data });
@@ -78,8 +89,8 @@ export function* refreshDetailInner(reportId: Id): Saga {
  */
 export function* refreshPageInner(conditions: ReportQuery | null | undefined): Saga {
   const query = conditions ? { ...conditions, page: DEFAULT_PAGE_NUM } : conditions;
-  const reply = yield* ask(pageReports, query);
-  if (reply.kind !== 'ok') return;
+  const reply = yield* reloaded(pageReports, query);
+  if (!reply) return;
   // The list asked for something since (a new filter, a pull): its answer, not this one, is what it shows.
   if ((yield select(storedConditions)) !== conditions) return;
   const fields = pageSuccessFields(reply.data, true, isReportListItem);

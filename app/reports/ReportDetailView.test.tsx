@@ -18,6 +18,10 @@ jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/moc
 jest.mock('@/core/notices', () => ({ showMsg: jest.fn(), showAlert: jest.fn(), showErrorAlert: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ platformAlert: jest.fn() }));
 jest.mock('@/platform/photo', () => ({ pickPhoto: jest.fn() }));
+jest.mock('@/platform/uuid', () => {
+  let n = 0;
+  return { newUuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}` };
+});
 jest.mock('@/platform/permissions', () => ({
   photoPermissions: { applies: true, check: jest.fn(async () => ['granted']), request: jest.fn(async () => ['granted']) },
 }));

@@ -3,7 +3,7 @@ import { DROP, ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
 import { storeHarness } from '@/test-support/storeHarness';
 
-import type { ReportAction } from './reportActions';
+import type { ReportRequest } from './reportActions';
 import {
   addImageRequest,
   createRequest,
@@ -73,7 +73,7 @@ beforeEach(() => jest.clearAllMocks());
 
 type Case = [
   name: string,
-  make: (f: ReturnType<typeof follow>) => ReportAction,
+  make: (f: ReturnType<typeof follow>) => ReportRequest,
   script: [method: string, path: string, ...replies: Reply[]][],
   conditions: object | null,
   expected: string[],

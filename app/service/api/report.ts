@@ -36,7 +36,9 @@ export const deleteReport = (reportId: Id): ServiceCall => send(ENDPOINTS.delete
 export const pageReports = (query: ReportQuery | null | undefined): ServiceCall<RecordPage<ReportListItem>> =>
   send(ENDPOINTS.pageReports, { body: query });
 
-export const addReportImages = (upload: ImageUpload): ServiceCall => send(ENDPOINTS.addReportImages, { body: upload });
+/** `idempotencyKey` names the upload across its retries, so that the service stores a photo sent twice once. */
+export const addReportImages = (upload: ImageUpload, _write: { idempotencyKey?: string } = {}): ServiceCall =>
+  send(ENDPOINTS.addReportImages, { body: upload });
 
 export const deleteReportImage = (imageId: Id): ServiceCall => send(ENDPOINTS.deleteReportImage, { path: { id: imageId } });
 

@@ -77,6 +77,10 @@ export const reportUpdate = (id: Id, fields: Required<{ [K in keyof EditedFields
   result: fields.result,
 });
 
+/** The fields differ from what a save sent: a change made while it ran stays a change. */
+export const changedSince = (now: EditedFields, sent: { inspectDate: Date; inspectionType: string; result: string }): boolean =>
+  now.inspectDate?.getTime() !== sent.inspectDate.getTime() || now.inspectionType !== sent.inspectionType || now.result !== sent.result;
+
 /** The fields the editor starts from: the report's, today (this moment) when it has no date. */
 export function fieldsOf(report: Pick<ReportRecord, 'initInspectionType' | 'result' | 'inspectDate'>, now = new Date()) {
   // The list's reader: a calendar date is that day here, not UTC midnight.

@@ -3,8 +3,7 @@ import { getDicLabel, reportStatusArray } from '@/service/dictionaries';
 import type { Id, ImageSlot, ImageUpload, ReportImage, ReportRecord, ReportUpdate } from '@/service/records';
 import type { PickedPhoto } from '@/platform/types';
 
-/** The longest problem-point name the service takes, in characters. */
-export const SLOT_NAME_MAX = 50;
+export { SLOT_NAME_MAX } from '@/service/records';
 
 /** Identifiers come as numbers or texts; the route and the reply may differ in kind. */
 export const sameId = (a: Id | null | undefined, b: Id | null | undefined): boolean => a != null && b != null && String(a) === String(b);

@@ -20,7 +20,11 @@ import type {
  * unless a newer request of the same type cancelled this one, which then calls neither.
  */
 export type FailureCallback = (failure: { applied: boolean }) => void;
-export type ReportAction<P = any> = Action<P> & { failureCallback?: FailureCallback };
+export type ReportAction<P = any> = Action<P> & {
+  failureCallback?: FailureCallback;
+  /** A write's key, made when the user starts it and kept for its retries: the service applies it once. */
+  idempotencyKey?: string;
+};
 
 export interface Follow<T = unknown> {
   successCallback?: (data: T) => void;
@@ -44,10 +48,11 @@ export type ImageRef = Pick<ReportImage, 'id' | 'reportId'>;
 
 export const summaryRequest = (follow: Follow<void> = {}): ReportAction => ({ type: REPORT.SUMMARY_REQUEST, ...follow });
 
-export const createRequest = (poNumbers: string[], follow: Follow<Id> = {}): ReportAction<string[]> => ({
+export const createRequest = (poNumbers: string[], follow: Follow<Id> = {}, idempotencyKey?: string): ReportAction<string[]> => ({
   type: REPORT.CREATE_REQUEST,
   payload: poNumbers,
   ...follow,
+  ...(idempotencyKey && { idempotencyKey }),
 });
 
 export const detailRequest = (reportId: Id, follow: Follow<ReportRecord> = {}): ReportAction<DetailPayload> => ({

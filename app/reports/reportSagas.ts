@@ -154,7 +154,7 @@ export function* handleSummary(action: ReportAction): Saga {
 
 export function* handleCreate(action: ReportAction<string[]>): Saga {
   yield* framed(action, frames.create, function* () {
-    const answer = yield* ask<Id>(createReport, action.payload);
+    const answer = yield* ask<Id>(createReport, action.payload, { idempotencyKey: action.idempotencyKey });
     if (answer.kind === 'ok') {
       // Without the new id there is nothing to open.
       if (!isId(answer.data)) throw new NoReply('no report id');

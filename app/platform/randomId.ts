@@ -1,0 +1,5 @@
+import { randomUUID as nativeUuid } from 'expo-crypto';
+
+import type { RandomUuid } from './types';
+
+export const randomUuid: RandomUuid = () => nativeUuid();

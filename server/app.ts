@@ -127,7 +127,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
   await app.register(fastifyCors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['sessionId', 'Content-Type', 'Accept'],
+    allowedHeaders: ['sessionId', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
 

@@ -82,7 +82,7 @@ describe('PoSearchAndGrid', () => {
     await act(async () => void (await h.waitFor('ERP_PO_PAGE_REQUEST')));
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     await act(async () => {
-      held.release(page([A, order('PO2025-00199', 0, { style: '', customer: '', theDate: null as never })]));
+      held.release(page([A, order('PO2025-00199', 0, { style: '', customer: '', theDate: null })]));
       await h.waitFor('ERP_PO_PAGE_SUCCESS');
     });
     expect(screen.queryByTestId('busy-overlay')).toBeNull();

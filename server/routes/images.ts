@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { badInput, Codes, notFound, ok, ServiceError } from '../envelope';
+import { idempotent } from '../idempotency';
 import { idOf, toId } from '../input';
 import { idParams, uploadBody } from '../schemas';
 import { PHOTO_NAME } from '../storage/photos';
@@ -38,7 +39,8 @@ function jpegOf(raw: string): Buffer {
 export function imageRoutes(app: FastifyInstance, ctx: Context) {
   const { store, photos } = ctx;
 
-  serve(app, ENDPOINTS.addReportImages, { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } }, async (request) => {
+  // An upload sent again with its key stores its photo once.
+  serve(app, ENDPOINTS.addReportImages, { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } }, idempotent(ctx)(async (request) => {
     const body = request.body as { reportId: number | string; slotInstId?: number | string | null; slotId?: number | string | null; images: ImageData[] };
     const reportId = idOf(body.reportId);
     // A problem point is named by slotInstId, a template slot by slotId.
@@ -76,7 +78,7 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
       throw error;
     }
     return ok(null);
-  });
+  }));
 
   serve(app, ENDPOINTS.deleteReportImage, { schema: { params: idParams } }, async (request) => {
     const image = await store.getImage(idOf(request.params.id));

@@ -16,7 +16,7 @@ export const toPoRecord = (o: OrderRow): PoRecord => ({
   customer: o.customer,
   style: o.style,
   qty: o.qty,
-  theDate: o.shipDate,
+  theDate: o.shipDate || null,
 });
 
 export function orderRoutes(app: FastifyInstance, ctx: Context) {

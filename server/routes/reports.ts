@@ -6,6 +6,7 @@ import { DEFAULT_AQL, sampleSizeFor } from '../aql';
 import type { Context } from '../context';
 import { signedIn } from '../context';
 import { Codes, notFound, ok, ServiceError } from '../envelope';
+import { idempotent } from '../idempotency';
 import { filterText, idOf, instant } from '../input';
 import { createReportBody, idParams, modifyReportBody, reportPageReply, reportQueryBody } from '../schemas';
 import { ownReport } from './owned';
@@ -22,7 +23,8 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
     return ok({ createdCount: created, exportedCount: done });
   });
 
-  serve(app, ENDPOINTS.createReport, { schema: { body: createReportBody } }, async (request) => {
+  // A create whose reply was lost is sent again with its key: one report, the first answer again.
+  serve(app, ENDPOINTS.createReport, { schema: { body: createReportBody } }, idempotent(ctx)(async (request) => {
     // A number selected twice is one order.
     const wanted = [...new Set(request.body as string[])];
     const orders = await store.findOrders(wanted);
@@ -37,7 +39,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
       createdAt: ctx.now(),
     });
     return ok(id);
-  });
+  }));
 
   serve(app, ENDPOINTS.detailReport, { schema: { params: idParams } }, async (request) => {
     const id = idOf(request.params.id);

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
 import type { Context } from './context';
 import { signedIn } from './context';
@@ -36,27 +36,31 @@ function replay(reply: FastifyReply, kept: KeptReply) {
   return reply.code(kept.status).header(REPLAYED_HEADER, 'true').type('application/json; charset=utf-8').send(kept.body);
 }
 
-type Handler<R extends FastifyRequest> = (request: R, reply: FastifyReply) => Promise<unknown>;
-
-/**
- * Makes a write safe to repeat: a request with an "Idempotency-Key" header is
- * carried out once per key and account, and a repeat gets the first answer again,
- * also while the first is still running (it waits for it). A failure of the
- * service's own (5xx) keeps nothing, so that a retry may still succeed. Without
- * the header the handler runs as it is.
- */
-export function idempotent(ctx: Context) {
-  let wrap = wrappers.get(ctx);
-  if (!wrap) wrappers.set(ctx, (wrap = keyedWrites(ctx)));
-  return wrap;
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set while this request holds its Idempotency-Key; its answer is kept when sent. */
+    heldKey?: { userId: number; key: string; settle: (kept: KeptReply | null) => void };
+  }
 }
 
-type Wrap = <R extends FastifyRequest>(handler: Handler<R>) => Handler<R>;
+/**
+ * Makes a write safe to repeat, as route options: a request with an
+ * "Idempotency-Key" header is carried out once per key and account, and a repeat
+ * gets the first answer again, also while the first is still running (it waits for
+ * it). A refusal is an answer too; a failure of the service's own (5xx) keeps
+ * nothing, so that a retry may still succeed. Without the header the route runs as
+ * it always did.
+ */
+export function idempotent(ctx: Context): Pick<RouteShorthandOptions, 'preHandler' | 'onSend'> {
+  let hooks = perService.get(ctx);
+  if (!hooks) perService.set(ctx, (hooks = keyedWrites(ctx)));
+  return hooks;
+}
 
-/** One per service, shared by its routes. */
-const wrappers = new WeakMap<Context, Wrap>();
+/** One set of hooks per service, shared by its routes, so that a repeat finds its first across them. */
+const perService = new WeakMap<Context, Pick<RouteShorthandOptions, 'preHandler' | 'onSend'>>();
 
-function keyedWrites(ctx: Context): Wrap {
+function keyedWrites(ctx: Context) {
   const { store } = ctx;
   /** Requests of this process holding a key, so that a repeat waits for the answer instead of polling. */
   const running = new Map<string, { fingerprint: string; answer: Promise<KeptReply | null> }>();
@@ -80,63 +84,67 @@ function keyedWrites(ctx: Context): Wrap {
     }
   }
 
-  /** Runs the request that holds the key and keeps its answer, a failure it throws as that failure's envelope. */
-  async function runFirst(userId: number, key: string, handler: () => Promise<unknown>, reply: FastifyReply) {
-    try {
-      const value = await handler();
-      const kept = { status: reply.statusCode, body: JSON.stringify(value) };
-      await store.keepReply(userId, key, kept);
-      return { kept, value };
-    } catch (error) {
-      if (!(error instanceof ServiceError) || error.httpStatus >= 500) {
-        await store.releaseRequestKey(userId, key);
-        throw error;
-      }
-      const kept = { status: error.httpStatus, body: JSON.stringify(error.envelope()) };
-      await store.keepReply(userId, key, kept);
-      return { kept, error };
+  async function preHandler(request: FastifyRequest, reply: FastifyReply) {
+    const key = request.headers['idempotency-key'];
+    if (key === undefined) return;
+    if (typeof key !== 'string' || !KEY_PATTERN.test(key)) throw badInput('请求标识 Idempotency-Key 无效');
+    const userId = signedIn(request).id;
+    const fingerprint = fingerprintOf(request);
+    const slot = `${userId} ${key}`;
+
+    for (let first = running.get(slot); first; first = running.get(slot)) {
+      if (first.fingerprint !== fingerprint) throw reused();
+      const kept = await first.answer;
+      if (kept) return replay(reply, kept);
     }
+
+    // Registered before the first wait, so that a repeat arriving meanwhile finds it.
+    let settle!: (kept: KeptReply | null) => void;
+    running.set(slot, { fingerprint, answer: new Promise((resolve) => (settle = resolve)) });
+    const done = (kept: KeptReply | null) => {
+      running.delete(slot);
+      settle(kept);
+    };
+    try {
+      const now = ctx.now();
+      if (now - purgedAt > PURGE_EVERY_MS) {
+        purgedAt = now;
+        await store.purgeRequestKeys(now - KEY_KEPT_MS);
+      }
+      if (!(await claim(userId, key, fingerprint))) {
+        const kept = await firstAnswer(userId, key, fingerprint);
+        if (kept) {
+          done(kept);
+          return replay(reply, kept);
+        }
+        // The first gave its key up without an answer: this one runs instead.
+        if (!(await claim(userId, key, fingerprint))) throw stillRunning();
+      }
+    } catch (error) {
+      done(null);
+      throw error;
+    }
+    request.heldKey = { userId, key, settle: done };
   }
 
-  return function wrap<R extends FastifyRequest>(handler: Handler<R>): Handler<R> {
-    return async (request, reply) => {
-      const key = request.headers['idempotency-key'];
-      if (key === undefined) return handler(request, reply);
-      if (typeof key !== 'string' || !KEY_PATTERN.test(key)) throw badInput('请求标识 Idempotency-Key 无效');
-      const userId = signedIn(request).id;
-      const fingerprint = fingerprintOf(request);
-      const slot = `${userId} ${key}`;
-
-      for (let first = running.get(slot); first; first = running.get(slot)) {
-        if (first.fingerprint !== fingerprint) throw reused();
-        const kept = await first.answer;
-        if (kept) return replay(reply, kept);
+  /** The answer as it goes out, refusals included, is the one kept for the key. */
+  async function onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+    const held = request.heldKey;
+    if (!held) return payload;
+    request.heldKey = undefined;
+    let kept: KeptReply | null = null;
+    try {
+      if (reply.statusCode < 500 && typeof payload === 'string') {
+        kept = { status: reply.statusCode, body: payload };
+        await store.keepReply(held.userId, held.key, kept);
+      } else {
+        await store.releaseRequestKey(held.userId, held.key);
       }
+    } finally {
+      held.settle(kept);
+    }
+    return payload;
+  }
 
-      // Registered before the first wait, so that a repeat arriving meanwhile finds it.
-      let settle!: (kept: KeptReply | null) => void;
-      running.set(slot, { fingerprint, answer: new Promise((resolve) => (settle = resolve)) });
-      let kept: KeptReply | null = null;
-      try {
-        const now = ctx.now();
-        if (now - purgedAt > PURGE_EVERY_MS) {
-          purgedAt = now;
-          await store.purgeRequestKeys(now - KEY_KEPT_MS);
-        }
-        if (!(await claim(userId, key, fingerprint))) {
-          kept = await firstAnswer(userId, key, fingerprint);
-          if (kept) return replay(reply, kept);
-          // The first gave its key up without an answer: this one runs instead.
-          if (!(await claim(userId, key, fingerprint))) throw stillRunning();
-        }
-        const outcome = await runFirst(userId, key, () => handler(request, reply), reply);
-        kept = outcome.kept;
-        if (outcome.error) throw outcome.error;
-        return outcome.value;
-      } finally {
-        running.delete(slot);
-        settle(kept);
-      }
-    };
-  };
+  return { preHandler, onSend };
 }

@@ -40,7 +40,7 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
   const { store, photos } = ctx;
 
   // An upload sent again with its key stores its photo once.
-  serve(app, ENDPOINTS.addReportImages, { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } }, idempotent(ctx)(async (request) => {
+  serve(app, ENDPOINTS.addReportImages, { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody }, ...idempotent(ctx) }, async (request) => {
     const body = request.body as { reportId: number | string; slotInstId?: number | string | null; slotId?: number | string | null; images: ImageData[] };
     const reportId = idOf(body.reportId);
     // A problem point is named by slotInstId, a template slot by slotId.
@@ -78,7 +78,7 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
       throw error;
     }
     return ok(null);
-  }));
+  });
 
   serve(app, ENDPOINTS.deleteReportImage, { schema: { params: idParams } }, async (request) => {
     const image = await store.getImage(idOf(request.params.id));

@@ -24,7 +24,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   // A create whose reply was lost is sent again with its key: one report, the first answer again.
-  serve(app, ENDPOINTS.createReport, { schema: { body: createReportBody } }, idempotent(ctx)(async (request) => {
+  serve(app, ENDPOINTS.createReport, { schema: { body: createReportBody }, ...idempotent(ctx) }, async (request) => {
     // A number selected twice is one order.
     const wanted = [...new Set(request.body as string[])];
     const orders = await store.findOrders(wanted);
@@ -39,7 +39,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
       createdAt: ctx.now(),
     });
     return ok(id);
-  }));
+  });
 
   serve(app, ENDPOINTS.detailReport, { schema: { params: idParams } }, async (request) => {
     const id = idOf(request.params.id);

@@ -16,13 +16,6 @@ const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-interface ImageData {
-  imageWidth?: number | null;
-  imageHeight?: number | null;
-  imageName?: string | null;
-  base64: string;
-}
-
 function jpegOf(raw: string): Buffer {
   // Some pickers wrap their Base64 in lines.
   const base64 = raw.replace(/\s+/g, '');
@@ -41,7 +34,7 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
 
   // An upload sent again with its key stores its photo once.
   serve(app, ENDPOINTS.addReportImages, { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody }, ...idempotent(ctx) }, async (request) => {
-    const body = request.body as { reportId: number | string; slotInstId?: number | string | null; slotId?: number | string | null; images: ImageData[] };
+    const { body } = request;
     const reportId = idOf(body.reportId);
     // A problem point is named by slotInstId, a template slot by slotId.
     const named = body.slotInstId ?? body.slotId;

@@ -58,7 +58,8 @@ export interface ReportActionFields {
   [REPORT.SUMMARY_REQUEST]: Follow<void>;
   [REPORT.SUMMARY_SUCCESS]: { payload: ReportSummary };
   [REPORT.SUMMARY_FAILURE]: object;
-  [REPORT.CREATE_REQUEST]: { payload: string[] } & Follow<Id>;
+  /** The key names the create across its retries, until the selection changes. */
+  [REPORT.CREATE_REQUEST]: { payload: string[]; idempotencyKey?: string } & Follow<Id>;
   [REPORT.CREATE_SUCCESS]: object;
   [REPORT.CREATE_FAILURE]: object;
   [REPORT.MODIFY_REQUEST]: { payload: ReportUpdate; refreshDetail: boolean } & Follow;
@@ -120,10 +121,11 @@ export const detailSuccess = (record: ReportRecord): ReportAction<typeof REPORT.
 
 export const summaryRequest = (follow: Follow<void> = {}): ReportAction<typeof REPORT.SUMMARY_REQUEST> => ({ type: REPORT.SUMMARY_REQUEST, ...follow });
 
-export const createRequest = (poNumbers: string[], follow: Follow<Id> = {}): ReportAction<typeof REPORT.CREATE_REQUEST> => ({
+export const createRequest = (poNumbers: string[], follow: Follow<Id> = {}, idempotencyKey?: string): ReportAction<typeof REPORT.CREATE_REQUEST> => ({
   type: REPORT.CREATE_REQUEST,
   payload: poNumbers,
   ...follow,
+  ...(idempotencyKey && { idempotencyKey }),
 });
 
 export const detailRequest = (reportId: Id, follow: Follow<ReportRecord> = {}): ReportAction<typeof REPORT.DETAIL_REQUEST> => ({

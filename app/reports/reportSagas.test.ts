@@ -160,6 +160,19 @@ describe('report effects', () => {
     expect(detail.h.store.getState().report.detail).toEqual(REPORT_7);
   });
 
+  it('a create sends the key it was given, its retry after a lost reply the same one; without a key, none', async () => {
+    const h = harness();
+    h.net.reply('POST', '/report', DROP, ok(42), ok(43));
+    h.store.dispatch(createRequest(['PO-1'], {}, 'key-1'));
+    await h.waitFor('REPORT_CREATE_FAILURE');
+    h.store.dispatch(createRequest(['PO-1'], {}, 'key-1'));
+    await h.waitFor('REPORT_CREATE_SUCCESS');
+    h.store.dispatch(createRequest(['PO-1']));
+    await h.waitFor('REPORT_CREATE_SUCCESS', 2);
+    const keys = h.net.calls('POST', '/report').map((c) => c.headers['Idempotency-Key']);
+    expect(keys).toEqual(['key-1', 'key-1', undefined]);
+  });
+
   it('reloads the list from the first page of the stored query, replacing a list extended to page 2', async () => {
     const h = harness();
     await listed(h, PENDING);

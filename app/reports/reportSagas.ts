@@ -168,7 +168,7 @@ export function* handleSummary(action: ReportAction<typeof REPORT.SUMMARY_REQUES
 
 export function* handleCreate(action: ReportAction<typeof REPORT.CREATE_REQUEST>): Saga {
   yield* framed(action, frames.create, function* () {
-    const answer = yield* ask<Id>(createReport, action.payload);
+    const answer = yield* ask<Id>(createReport, action.payload, { idempotencyKey: action.idempotencyKey });
     if (answer.kind === 'ok') {
       // Without the new id there is nothing to open.
       if (!isId(answer.data)) throw new NoReply('no report id');

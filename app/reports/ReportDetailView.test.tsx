@@ -507,7 +507,7 @@ describe('photos', () => {
     expect(screen.getByTestId('slot-1-photo-0')).toBeTruthy();
   });
 
-  it('names each photo\'s upload with a key of its own, the same for its retry, and never sends the key in the body', async () => {
+  it('names each photo\'s upload with a key of its own, sent as its Idempotency-Key and the same for its retry, never in the body', async () => {
     const o = renderShell();
     await open(o, report(44), 'draft');
     pickPhoto.mockResolvedValue(photo);
@@ -526,7 +526,9 @@ describe('photos', () => {
     expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(keys[1]).not.toBe(keys[0]);
     expect(keys[2]).toBe(keys[0]);
-    o.h.net.calls('POST', '/report/images').forEach((c) => expect(c.body).not.toHaveProperty('idempotencyKey'));
+    const sent = o.h.net.calls('POST', '/report/images');
+    expect(sent.map((c) => c.headers['Idempotency-Key'])).toEqual(keys);
+    sent.forEach((c) => expect(c.body).not.toHaveProperty('idempotencyKey'));
   });
 
   it('never sends again a photo the service took when only the reload failed: its mark reloads, and goes once the photo shows', async () => {

@@ -12,9 +12,9 @@ import { storeHarness } from '@/test-support/storeHarness';
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/mocks').secureStoreMock());
 jest.mock('@/core/notices', () => ({ showMsg: jest.fn(), showAlert: jest.fn(), showErrorAlert: jest.fn() }));
 const { showErrorAlert } = jest.requireMock('@/core/notices');
-jest.mock('@/platform/randomId', () => {
+jest.mock('@/platform/uuid', () => {
   let made = 0;
-  return { randomUuid: () => `uuid-${++made}` };
+  return { newUuid: () => `uuid-${++made}` };
 });
 
 const PAGE = '/ERP/po/page';

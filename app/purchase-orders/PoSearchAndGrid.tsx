@@ -9,7 +9,7 @@ import { DEFAULT_PAGE_NUM, color, distance } from '@/components/theme';
 import { ERP_PO, REPORT } from '@/core/actionTypes';
 import type { RootState } from '@/core/reducers';
 import type { PoStackParamList } from '@/core/routes';
-import { randomUuid } from '@/platform/randomId';
+import { newUuid } from '@/platform/uuid';
 import type { Id, PoQuery } from '@/service/records';
 
 import FrameTableView from './FrameTableView';
@@ -91,7 +91,7 @@ class PoSearchAndGrid extends FrameTableView<Props, State> {
 
   _createDraftReport() {
     const { navigation, dispatch } = this.props;
-    const idempotencyKey = this.state.createKey ?? randomUuid();
+    const idempotencyKey = this.state.createKey ?? newUuid();
     this.setState({ createKey: idempotencyKey });
     dispatch({
       type: REPORT.CREATE_REQUEST,

@@ -9,7 +9,7 @@ import { HashQueue, hashPassword } from './auth/passwords';
 import { Sessions } from './auth/sessions';
 import { sessionToken, type Context } from './context';
 import { Codes, ok, sendFailure, ServiceError } from './envelope';
-import { securityHeaders } from './headers';
+import { protectiveHeaders, securityHeaders } from './headers';
 import { schemaMessage } from './input';
 import { accessRoutes, accountRoutes } from './routes/access';
 import { imageRoutes, pictureRoutes } from './routes/images';
@@ -20,7 +20,7 @@ import { SEED_DISPLAY_NAME, seedData } from './seed';
 import { openPhotoFiles } from './storage/photos';
 import { openSqliteStore } from './storage/sqlite';
 import type { Store } from './storage/store';
-import { webRoutes } from './web';
+import { fileFailure, webRoutes } from './web';
 
 export interface ServerOptions {
   /** Database and photographs live here; created when missing. */
@@ -91,8 +91,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       // Types as sent: a number where a text belongs is refused, not turned into one.
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
       // A path that does not decode gets the envelope too, not the framework's own reply.
+      // These replies pass no hooks, so they take the common headers here.
       frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
-        void sendFailure(reply, new ServiceError(Codes.badInput, '请求地址无效', 400));
+        void sendFailure(protectiveHeaders(reply), new ServiceError(Codes.badInput, '请求地址无效', 400));
       },
     });
     app.addHook('onClose', () => store.close());
@@ -141,6 +142,8 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return sendFailure(reply, error);
+    const refused = fileFailure(request, reply, error);
+    if (refused) return sendFailure(reply, refused);
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);

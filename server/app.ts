@@ -7,9 +7,10 @@ import { randomCaptchaText } from './auth/captcha';
 import { SignInGate, type SignInLimits } from './auth/gate';
 import { HashQueue, hashPassword } from './auth/passwords';
 import { Sessions } from './auth/sessions';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, guardConnections, serverTimeouts } from './connections';
 import { sessionToken, type Context } from './context';
 import { Codes, ok, sendFailure, ServiceError } from './envelope';
-import { securityHeaders } from './headers';
+import { protectiveHeaders, securityHeaders } from './headers';
 import { schemaMessage } from './input';
 import { accessRoutes, accountRoutes } from './routes/access';
 import { imageRoutes, pictureRoutes } from './routes/images';
@@ -20,7 +21,7 @@ import { SEED_DISPLAY_NAME, seedData } from './seed';
 import { openPhotoFiles } from './storage/photos';
 import { openSqliteStore } from './storage/sqlite';
 import type { Store } from './storage/store';
-import { HEALTH_PATH, webRoutes } from './web';
+import { fileFailure, HEALTH_PATH, webRoutes } from './web';
 
 export interface ServerOptions {
   /** Database and photographs live here; created when missing. */
@@ -52,6 +53,8 @@ export interface ServerOptions {
   captchaText?: () => string;
   /** Service addresses that the web app served here may load pictures from and call, beside its own origin. */
   appServiceAddresses?: string[];
+  /** Deadlines and bounds of client connections, each left out taking its default. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Told of every route as it is added, its method and path as the router has them. */
   onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
@@ -84,17 +87,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // A hop count trusts that many addresses from the near end of X-Forwarded-For.
     const hops = opts.trustProxy;
     const trustProxy: FastifyServerOptions['trustProxy'] = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops || false;
+    const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connectionLimits };
     const app = Fastify({
       logger: opts.logger ?? false,
       trustProxy,
+      ...serverTimeouts(connectionLimits),
       bodyLimit: 1024 * 1024,
       // Types as sent: a number where a text belongs is refused, not turned into one.
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
       // A path that does not decode gets the envelope too, not the framework's own reply.
+      // These replies pass no hooks, so they take the common headers here.
       frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
-        void sendFailure(reply, new ServiceError(Codes.badInput, '请求地址无效', 400));
+        void sendFailure(protectiveHeaders(reply), new ServiceError(Codes.badInput, '请求地址无效', 400));
       },
     });
+    guardConnections(app.server, connectionLimits, Boolean(opts.trustProxy));
     app.addHook('onClose', () => store.close());
     if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
     securityHeaders(app, opts.appServiceAddresses ?? []);
@@ -141,6 +148,8 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return sendFailure(reply, error);
+    const refused = fileFailure(request, reply, error);
+    if (refused) return sendFailure(reply, refused);
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);

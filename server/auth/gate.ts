@@ -269,7 +269,7 @@ const accountKey = (username: string) => username.trim().toLowerCase();
  * The address a limit counts by: an IPv4 address as it is, an IPv6 one by its
  * /64 network, since one machine commonly holds a whole /64.
  */
-function addressKey(ip: string): string {
+export function addressKey(ip: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped) return mapped[1];
   if (!ip.includes(':')) return ip;

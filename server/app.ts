@@ -34,6 +34,8 @@ export interface ServerOptions {
   sessionTtlMs?: number;
   /** How long a session lasts from its sign-in at most, however often it is used. */
   sessionMaxAgeMs?: number;
+  /** Live sessions per account at most; a sign-in past them ends the oldest. */
+  maxSessions?: number;
   /** Sign-in attempts per user name and client address within the window. */
   signInLimit?: { max: number; windowMs: number };
   /** The other sign-in bounds, each left out taking its default. */
@@ -68,7 +70,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const ctx: Context = {
       store,
       photos,
-      sessions: new Sessions(store, opts.sessionTtlMs ?? 12 * 3600_000, now, opts.sessionMaxAgeMs),
+      sessions: new Sessions(store, opts.sessionTtlMs ?? 12 * 3600_000, now, opts.sessionMaxAgeMs, opts.maxSessions),
       gate: new SignInGate({
         now,
         captchaText: opts.captchaText ?? randomCaptchaText,

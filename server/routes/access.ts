@@ -36,12 +36,12 @@ export function accessRoutes(app: FastifyInstance, ctx: Context) {
       if (error instanceof HashQueueFull) throw new ServiceError(Codes.busy, '登录人数过多，请稍后再试', 503);
       throw error;
     });
-    if (!user || !valid || !password) {
+    // A disabled account answers as a wrong password does, so that a guess learns nothing from it.
+    if (!user || !valid || !password || user.disabledAt !== null) {
       ctx.gate.failed(username, request.ip);
       throw new ServiceError(Codes.signInFailed, '用户名或密码错误');
     }
     ctx.gate.succeeded(username, request.ip);
-    if (user.disabledAt !== null) throw new ServiceError(Codes.signInFailed, '账号已停用，请联系管理员');
     return ok({ sessionId: await ctx.sessions.open(user.id) });
   });
 

@@ -157,7 +157,11 @@ export interface Store {
   /** Ends every open session of the account. */
   endSessionsOf(userId: number, now: number): Promise<void>;
 
-  createSession(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void>;
+  /**
+   * Stores a new session and ends the account's oldest live ones (by sign-in
+   * time) past the newest `maxLive`, in one transaction.
+   */
+  createSession(tokenHash: string, userId: number, now: number, expiresAt: number, maxLive: number): Promise<void>;
   findSession(tokenHash: string): Promise<SessionRow | undefined>;
   extendSession(tokenHash: string, expiresAt: number): Promise<void>;
   endSession(tokenHash: string, now: number): Promise<void>;

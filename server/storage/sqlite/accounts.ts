@@ -20,6 +20,11 @@ export function accountOps(db: Database.Database): AccountOps {
   const insertSession = db.prepare(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
+  // Live: neither ended nor expired. The newest `maxLive` of them stay.
+  const endOldest = db.prepare(`UPDATE sessions SET ended_at = @now
+    WHERE user_id = @userId AND ended_at IS NULL AND expires_at > @now AND token_hash NOT IN (
+      SELECT token_hash FROM sessions WHERE user_id = @userId AND ended_at IS NULL AND expires_at > @now
+      ORDER BY created_at DESC LIMIT @maxLive)`);
   const session = db.prepare<[string], SessionRow>(
     'SELECT user_id AS userId, created_at AS createdAt, expires_at AS expiresAt, ended_at AS endedAt FROM sessions WHERE token_hash = ?',
   );
@@ -40,9 +45,11 @@ export function accountOps(db: Database.Database): AccountOps {
     endSessionsOf: (userId, now) => {
       endAll.run(now, userId);
     },
-    createSession: (tokenHash, userId, now, expiresAt) => {
-      insertSession.run(tokenHash, userId, now, expiresAt);
-    },
+    createSession: (tokenHash, userId, now, expiresAt, maxLive) =>
+      db.transaction(() => {
+        insertSession.run(tokenHash, userId, now, expiresAt);
+        endOldest.run({ now, userId, maxLive });
+      })(),
     findSession: (tokenHash) => session.get(tokenHash),
     extendSession: (tokenHash, expiresAt) => {
       extend.run(expiresAt, tokenHash);

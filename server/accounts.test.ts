@@ -42,11 +42,16 @@ describe('the account command, while the service runs', () => {
     ['a name with a space', ['add', 'zhao qian', '赵'], 'long-enough', /user name/],
     ['no display name', ['add', 'zhao'], 'long-enough', /usage/],
     ['an unknown account', ['passwd', 'nobody'], 'long-enough', /no account/],
+    ['an unknown account to unlock', ['unlock', 'nobody'], '', /no account/],
     ['an unknown command', ['remove', 'inspector'], 'long-enough', /usage/],
   ])('refuses %s', async (_case, args, password, message) => {
     const run = await command(args, { password });
     expect(run.code).toBe(1);
     expect(run.err).toMatch(message);
+  }, 30_000);
+
+  it('lifts an account\'s sign-in rest', async () => {
+    expect(await command(['unlock', 'Inspector'])).toMatchObject({ code: 0, out: 'lifted the sign-in rest of Inspector\n' });
   }, 30_000);
 
   it('takes the password from the first line of input, and a new one ends the old sessions', async () => {

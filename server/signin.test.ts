@@ -60,8 +60,8 @@ describe('sign-in bounds (3 failures per account, then the captcha everywhere; 1
 
     clock += 5 * 60_000;
     expect((await signIn(service, '127.0.2.101', 'inspector', 'inspector', 'right')).body.code).toBe(1);
-    // A success clears the account's count.
-    expect((await signIn(service, '127.0.2.102', 'inspector', 'guess')).body.code).toBe(1001);
+    // A success takes back only its own address's count: the failures from elsewhere still ask for the captcha.
+    expect((await signIn(service, '127.0.2.102', 'inspector', 'guess')).body.code).toBe(1002);
   }, SLOW_MS);
 
   it('asks an address for the captcha after five failures whatever the names, and rests it after thirty refusals', async () => {

@@ -99,6 +99,16 @@ const MIGRATIONS: string[] = [
   ALTER TABLE users ADD COLUMN disabled_at INTEGER;
   CREATE INDEX sessions_user ON sessions(user_id);
   `,
+  `
+  ALTER TABLE users ADD COLUMN rest_lifted_at INTEGER;
+  -- Where each account signed in successfully lately: those addresses are spared its rest.
+  CREATE TABLE sign_in_addresses (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    address TEXT NOT NULL,
+    signed_in_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, address)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

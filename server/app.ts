@@ -54,6 +54,8 @@ export interface ServerOptions {
   captchaText?: () => string;
   /** Service addresses that the web app served here may load pictures from and call, beside its own origin. */
   appServiceAddresses?: string[];
+  /** Where a warning about the set-up goes, one line each; standard error by default. */
+  warn?: (line: string) => void;
   /** Told of every route as it is added, its method and path as the router has them. */
   onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
@@ -98,6 +100,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       },
     });
     app.addHook('onClose', () => store.close());
+    if (!hops) warnOfUntrustedProxy(app, opts.warn ?? ((line) => process.stderr.write(`${line}\n`)));
     if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
     securityHeaders(app, opts.appServiceAddresses ?? []);
     await wire(app, ctx, opts.staticDir && path.resolve(opts.staticDir));
@@ -106,6 +109,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await store.close();
     throw error;
   }
+}
+
+/**
+ * Behind a proxy that nobody declared, every client has the proxy's address: the
+ * bounds per address then hold back all users together. Said once, at the first
+ * request that shows it.
+ */
+function warnOfUntrustedProxy(app: FastifyInstance, warn: (line: string) => void) {
+  let warned = false;
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!warned && request.headers['x-forwarded-for'] !== undefined) {
+      warned = true;
+      warn(
+        `Requests arrive through a proxy (X-Forwarded-For) but TRUST_PROXY is not set: every client counts as the proxy's address ${request.ip}, ` +
+          'and the sign-in bounds per address hold all of them back together. Set TRUST_PROXY to the number of proxies in front (1 for one) or their addresses.',
+      );
+    }
+    done();
+  });
 }
 
 async function seedOnce(store: Store, opts: ServerOptions, now: number) {

@@ -20,7 +20,7 @@ export interface SignInLimits {
   addressWindowMs: number;
   addressCaptchaAfter: number;
   addressLockAfter: number;
-  /** Failures service-wide within `globalWindowMs` past which every sign-in needs the captcha. */
+  /** Failures service-wide within `globalWindowMs` past which every address refused lately needs the captcha. */
   globalWindowMs: number;
   globalCaptchaAfter: number;
   /** Captcha pictures waiting for an answer per address, and pictures an address may fetch per minute. */
@@ -172,7 +172,8 @@ export class SignInGate {
       (await state.challengedUntil(pair)) > now ||
       failures.length >= l.accountCaptchaAfter ||
       refused.length >= l.addressCaptchaAfter ||
-      (await state.events('everyone', '', now)).length >= l.globalCaptchaAfter;
+      // Only before addresses refused lately: a flood cannot make everybody solve pictures.
+      (refused.length > 0 && (await state.events('everyone', '', now)).length >= l.globalCaptchaAfter);
     if (needsCaptcha) {
       const refuse = async (code: number, msg: string) => {
         await state.record('address', address, now);

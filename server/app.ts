@@ -35,6 +35,8 @@ export interface ServerOptions {
   sessionTtlMs?: number;
   /** How long a session lasts from its sign-in at most, however often it is used. */
   sessionMaxAgeMs?: number;
+  /** Live sessions per account at most; a sign-in past them ends the oldest. */
+  maxSessions?: number;
   /** Sign-in attempts per user name and client address within the window. */
   signInLimit?: { max: number; windowMs: number };
   /** The other sign-in bounds, each left out taking its default. */
@@ -55,6 +57,8 @@ export interface ServerOptions {
   appServiceAddresses?: string[];
   /** Deadlines and bounds of client connections, each left out taking its default. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Where a warning about the set-up goes, one line each; standard error by default. */
+  warn?: (line: string) => void;
   /** Told of every route as it is added, its method and path as the router has them. */
   onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
@@ -71,7 +75,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const ctx: Context = {
       store,
       photos,
-      sessions: new Sessions(store, opts.sessionTtlMs ?? 12 * 3600_000, now, opts.sessionMaxAgeMs),
+      sessions: new Sessions(store, opts.sessionTtlMs ?? 12 * 3600_000, now, opts.sessionMaxAgeMs, opts.maxSessions),
       gate: new SignInGate({
         now,
         captchaText: opts.captchaText ?? randomCaptchaText,
@@ -103,6 +107,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     });
     guardConnections(app.server, connectionLimits, Boolean(opts.trustProxy));
     app.addHook('onClose', () => store.close());
+    if (!hops) warnOfUntrustedProxy(app, opts.warn ?? ((line) => process.stderr.write(`${line}\n`)));
     if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
     securityHeaders(app, opts.appServiceAddresses ?? []);
     await wire(app, ctx, opts.staticDir && path.resolve(opts.staticDir));
@@ -111,6 +116,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await store.close();
     throw error;
   }
+}
+
+/**
+ * Behind a proxy that nobody declared, every client has the proxy's address: the
+ * bounds per address then hold back all users together. Said once, at the first
+ * request that shows it.
+ */
+function warnOfUntrustedProxy(app: FastifyInstance, warn: (line: string) => void) {
+  let warned = false;
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!warned && request.headers['x-forwarded-for'] !== undefined) {
+      warned = true;
+      warn(
+        `Requests arrive through a proxy (X-Forwarded-For) but TRUST_PROXY is not set: every client counts as the proxy's address ${request.ip}, ` +
+          'and the sign-in bounds per address hold all of them back together. Set TRUST_PROXY to the number of proxies in front (1 for one) or their addresses.',
+      );
+    }
+    done();
+  });
 }
 
 async function seedOnce(store: Store, opts: ServerOptions, now: number) {

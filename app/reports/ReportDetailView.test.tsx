@@ -12,6 +12,7 @@ import { DROP, ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
 import { storeHarness } from '@/test-support/storeHarness';
 
+import { photoQueueOfRun } from './photoQueue';
 import ReportDetailView from './ReportDetailView';
 
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/mocks').secureStoreMock());
@@ -558,6 +559,31 @@ describe('photos', () => {
     expect(screen.queryByLabelText('刷新图片')).toBeNull();
     expect(screen.getByTestId('slot-1-photo-0')).toBeTruthy();
     expect(alerts()).toHaveLength(asked);
+  });
+
+  it('keeps a failed photo in the run\'s queue as plain data with its body, and gives it up once the inspector leaves', async () => {
+    const o = renderShell();
+    await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));
+    await open(o, report(45), 'list');
+    pickPhoto.mockResolvedValue(photo);
+    o.h.net.reply('POST', '/report/images', DROP);
+    press('slot-1-gallery');
+    await act(async () => void (await o.h.waitFor('REPORT_ADD_IMAGE_FAILURE')));
+    await settle(o.h);
+    const { storage } = photoQueueOfRun;
+    const kept = (await storage.load()).filter((p) => p.reportId === 45);
+    expect(kept).toEqual([
+      { idempotencyKey: expect.any(String), reportId: 45, slotId: 12, bodyRef: expect.any(String), fileName: 'p.jpg', size: 3, state: 'failed' },
+    ]);
+    expect(JSON.parse(JSON.stringify(kept))).toEqual(kept);
+    expect(await storage.getBody(kept[0].bodyRef)).toEqual({ reportId: 45, slotInstId: 12, slotId: 12, images: [photo] });
+
+    await back();
+    await act(async () => answer('离开'));
+    await settle(o.h);
+    expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
+    expect((await storage.load()).filter((p) => p.reportId === 45)).toEqual([]);
+    expect(await storage.getBody(kept[0].bodyRef)).toBeNull();
   });
 
   it('asks before leaving with a photo not uploaded', async () => {

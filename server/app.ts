@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { randomCaptchaText } from './auth/captcha';
+import { CaptchaPainter } from './auth/captchaPainter';
 import { SignInGate, type SignInLimits } from './auth/gate';
 import { HashQueue, hashPassword } from './auth/passwords';
 import { Sessions } from './auth/sessions';
@@ -80,6 +81,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           ...(opts.signInLimit && { pairAttempts: opts.signInLimit.max, pairWindowMs: opts.signInLimit.windowMs }),
         },
       }),
+      captchas: new CaptchaPainter(),
       hashes: new HashQueue(opts.hashing?.concurrency, opts.hashing?.queue),
       now,
       timeZone: opts.timeZone ?? 'Asia/Shanghai',
@@ -102,7 +104,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       },
     });
     guardConnections(app.server, connectionLimits, Boolean(opts.trustProxy));
-    app.addHook('onClose', () => store.close());
+    app.addHook('onClose', async () => {
+      await ctx.captchas.close();
+      await store.close();
+    });
     if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
     securityHeaders(app, opts.appServiceAddresses ?? []);
     await wire(app, ctx, opts.staticDir && path.resolve(opts.staticDir));

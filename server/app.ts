@@ -22,7 +22,7 @@ import { SEED_DISPLAY_NAME, seedData } from './seed';
 import { openPhotoFiles } from './storage/photos';
 import { openSqliteStore } from './storage/sqlite';
 import type { Store } from './storage/store';
-import { fileFailure, webRoutes } from './web';
+import { fileFailure, HEALTH_PATH, webRoutes } from './web';
 
 export interface ServerOptions {
   /** Database and photographs live here; created when missing. */
@@ -36,6 +36,8 @@ export interface ServerOptions {
   sessionTtlMs?: number;
   /** How long a session lasts from its sign-in at most, however often it is used. */
   sessionMaxAgeMs?: number;
+  /** Live sessions per account at most; a sign-in past them ends the oldest. */
+  maxSessions?: number;
   /** Sign-in attempts per user name and client address within the window. */
   signInLimit?: { max: number; windowMs: number };
   /** The other sign-in bounds, each left out taking its default. */
@@ -56,6 +58,8 @@ export interface ServerOptions {
   appServiceAddresses?: string[];
   /** Deadlines and bounds of client connections, each left out taking its default. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Where a warning about the set-up goes, one line each; standard error by default. */
+  warn?: (line: string) => void;
   /** Told of every route as it is added, its method and path as the router has them. */
   onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
@@ -78,7 +82,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const ctx: Context = {
       store,
       photos,
-      sessions: new Sessions(store, opts.sessionTtlMs ?? 12 * 3600_000, now, opts.sessionMaxAgeMs),
+      sessions: new Sessions(store, opts.sessionTtlMs ?? 12 * 3600_000, now, opts.sessionMaxAgeMs, opts.maxSessions),
       gate: new SignInGate({
         now,
         captchaText: opts.captchaText ?? randomCaptchaText,
@@ -114,6 +118,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await ctx.captchas.close();
       await store.close();
     });
+    if (!hops) warnOfUntrustedProxy(app, opts.warn ?? ((line) => process.stderr.write(`${line}\n`)));
     if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
     securityHeaders(app, opts.appServiceAddresses ?? []);
     await wire(app, ctx, opts.staticDir && path.resolve(opts.staticDir));
@@ -124,6 +129,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (folder.fresh) folder.undo();
     throw startupFailure(dataDir, error);
   }
+}
+
+/**
+ * Behind a proxy that nobody declared, every client has the proxy's address: the
+ * bounds per address then hold back all users together. Said once, at the first
+ * request that shows it.
+ */
+function warnOfUntrustedProxy(app: FastifyInstance, warn: (line: string) => void) {
+  let warned = false;
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!warned && request.headers['x-forwarded-for'] !== undefined) {
+      warned = true;
+      warn(
+        `Requests arrive through a proxy (X-Forwarded-For) but TRUST_PROXY is not set: every client counts as the proxy's address ${request.ip}, ` +
+          'and the sign-in bounds per address hold all of them back together. Set TRUST_PROXY to the number of proxies in front (1 for one) or their addresses.',
+      );
+    }
+    done();
+  });
 }
 
 async function seedOnce(store: Store, opts: ServerOptions, now: number) {
@@ -147,7 +171,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
   await app.register(fastifyCors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['sessionId', 'Content-Type', 'Accept'],
+    allowedHeaders: ['sessionId', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -171,7 +195,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
     return reply.send(inputFailure(error, status));
   });
 
-  app.get('/health', async () => ok({ status: 'up' }));
+  app.get(HEALTH_PATH, async () => ok({ status: 'up' }));
   accessRoutes(app, ctx);
   pictureRoutes(app, ctx);
   await app.register(async (scope) => {

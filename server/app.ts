@@ -1,14 +1,15 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { randomCaptchaText } from './auth/captcha';
+import { CaptchaPainter } from './auth/captchaPainter';
 import { SignInGate, type SignInLimits } from './auth/gate';
 import { HashQueue, hashPassword } from './auth/passwords';
 import { Sessions } from './auth/sessions';
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, guardConnections, serverTimeouts } from './connections';
 import { sessionToken, type Context } from './context';
+import { prepareDataFolder, startupFailure } from './dataFolder';
 import { Codes, ok, sendFailure, ServiceError } from './envelope';
 import { protectiveHeaders, securityHeaders } from './headers';
 import { schemaMessage } from './input';
@@ -66,8 +67,14 @@ export interface ServerOptions {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const dataDir = path.resolve(opts.dataDir);
-  mkdirSync(dataDir, { recursive: true });
-  const store = openSqliteStore(dataDir);
+  const folder = prepareDataFolder(dataDir, path.join(dataDir, 'photos'));
+  let store: Store;
+  try {
+    store = openSqliteStore(dataDir);
+  } catch (error) {
+    folder.undo();
+    throw startupFailure(dataDir, error);
+  }
   try {
     await seedOnce(store, opts, now());
     const photos = await openPhotoFiles(dataDir);
@@ -84,6 +91,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           ...(opts.signInLimit && { pairAttempts: opts.signInLimit.max, pairWindowMs: opts.signInLimit.windowMs }),
         },
       }),
+      captchas: new CaptchaPainter(),
       hashes: new HashQueue(opts.hashing?.concurrency, opts.hashing?.queue),
       now,
       timeZone: opts.timeZone ?? 'Asia/Shanghai',
@@ -106,7 +114,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       },
     });
     guardConnections(app.server, connectionLimits, Boolean(opts.trustProxy));
-    app.addHook('onClose', () => store.close());
+    app.addHook('onClose', async () => {
+      await ctx.captchas.close();
+      await store.close();
+    });
     if (!hops) warnOfUntrustedProxy(app, opts.warn ?? ((line) => process.stderr.write(`${line}\n`)));
     if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
     securityHeaders(app, opts.appServiceAddresses ?? []);
@@ -114,7 +125,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return app;
   } catch (error) {
     await store.close();
-    throw error;
+    // A first start that failed leaves no half-made database for the next one to take as its own.
+    if (folder.fresh) folder.undo();
+    throw startupFailure(dataDir, error);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { CaptchaPainter } from './auth/captchaPainter';
 import type { SignInGate } from './auth/gate';
 import type { HashQueue } from './auth/passwords';
 import type { Sessions } from './auth/sessions';
@@ -12,6 +13,7 @@ export interface Context {
   photos: PhotoFiles;
   sessions: Sessions;
   gate: SignInGate;
+  captchas: CaptchaPainter;
   hashes: HashQueue;
   now: () => number;
   /** Creation times are shown as wall-clock text of this zone. */

@@ -1,5 +1,6 @@
 /** Runs the service from the environment; see server/README.md for the settings. */
 import { buildServer } from './app';
+import { StartupError } from './dataFolder';
 
 const env = process.env;
 const host = env.HOST || '127.0.0.1';
@@ -43,6 +44,7 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A start that cannot work says why in one line; anything else comes whole.
+  console.error(error instanceof StartupError ? error.message : error);
   process.exit(1);
 });

@@ -1,7 +1,6 @@
 import { ENDPOINTS, PICTURES } from '@protocol/endpoints';
 import type { FastifyInstance } from 'fastify';
 
-import { captchaPng } from '../auth/captcha';
 import { addressKey, KNOWN_ADDRESS_MS } from '../auth/gate';
 import { DECOY_HASH, HashQueueFull, verifyPassword } from '../auth/passwords';
 import type { Context } from '../context';
@@ -61,12 +60,16 @@ export function accessRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   serve(app, PICTURES.captchaImage, async (request, reply) => {
+    // An address whose pictures are still being drawn waits for them, not for more.
+    const address = addressKey(request.ip);
+    if (!ctx.captchas.hasRoom(address)) throw new ServiceError(Codes.rateLimited, '验证码刷新过于频繁，请稍后再试');
     const { id, text: captchaText } = await ctx.gate.issueCaptcha(request.ip);
+    const png = await ctx.captchas.draw(address, captchaText);
     return reply
       .header('Cache-Control', 'no-store')
       .header('Set-Cookie', `${CAPTCHA_COOKIE}=${id}; Path=/access; Max-Age=300; HttpOnly; SameSite=Lax`)
       .type('image/png')
-      .send(captchaPng(captchaText));
+      .send(png);
   });
 }
 

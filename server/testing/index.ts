@@ -38,7 +38,8 @@ export function tempDir(prefix = 'vellorin-'): string {
 
 export async function startService(opts: Partial<ServerOptions> = {}): Promise<Running> {
   const dataDir = opts.dataDir ?? tempDir();
-  const app = await buildServer({ ...opts, dataDir });
+  // A small reserve: a test that needs the real one says so.
+  const app = await buildServer({ spaceReserveBytes: 64 * 1024, ...opts, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

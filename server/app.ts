@@ -7,10 +7,11 @@ import { randomCaptchaText } from './auth/captcha';
 import { SignInGate, type SignInLimits } from './auth/gate';
 import { HashQueue, hashPassword } from './auth/passwords';
 import { Sessions } from './auth/sessions';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, guardConnections, serverTimeouts } from './connections';
 import { sessionToken, type Context } from './context';
 import { Codes, ok, sendFailure, ServiceError, storageFull } from './envelope';
+import { protectiveHeaders, securityHeaders } from './headers';
 import { InFlight } from './inflight';
-import { securityHeaders } from './headers';
 import { schemaMessage } from './input';
 import { accessRoutes, accountRoutes } from './routes/access';
 import { imageRoutes, pictureRoutes } from './routes/images';
@@ -22,7 +23,7 @@ import { openPhotoFiles } from './storage/photos';
 import { openSqliteStore } from './storage/sqlite';
 import { isDiskFull, openSpaceReserve } from './storage/space';
 import type { Store } from './storage/store';
-import { webRoutes } from './web';
+import { fileFailure, HEALTH_PATH, webRoutes } from './web';
 
 export interface ServerOptions {
   /** Database and photographs live here; created when missing. */
@@ -64,6 +65,8 @@ export interface ServerOptions {
   bodyMemoryBytes?: number;
   /** Room kept back on the data folder's disk for deletions and sign-ins when it is full. */
   spaceReserveBytes?: number;
+  /** Deadlines and bounds of client connections, each left out taking its default. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Where a warning about the set-up goes, one line each; standard error by default. */
   warn?: (line: string) => void;
   /** Told of every route as it is added, its method and path as the router has them. */
@@ -108,17 +111,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // A hop count trusts that many addresses from the near end of X-Forwarded-For.
     const hops = opts.trustProxy;
     const trustProxy: FastifyServerOptions['trustProxy'] = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops || false;
+    const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connectionLimits };
     const app = Fastify({
       logger: opts.logger ?? false,
       trustProxy,
+      ...serverTimeouts(connectionLimits),
       bodyLimit: 1024 * 1024,
       // Types as sent: a number where a text belongs is refused, not turned into one.
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
       // A path that does not decode gets the envelope too, not the framework's own reply.
+      // These replies pass no hooks, so they take the common headers here.
       frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
-        void sendFailure(reply, new ServiceError(Codes.badInput, '请求地址无效', 400));
+        void sendFailure(protectiveHeaders(reply), new ServiceError(Codes.badInput, '请求地址无效', 400));
       },
     });
+    guardConnections(app.server, connectionLimits, Boolean(opts.trustProxy));
     app.addHook('onClose', () => store.close());
     if (!hops) warnOfUntrustedProxy(app, opts.warn ?? ((line) => process.stderr.write(`${line}\n`)));
     if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
@@ -190,7 +197,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
   await app.register(fastifyCors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['sessionId', 'Content-Type', 'Accept'],
+    allowedHeaders: ['sessionId', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -205,6 +212,8 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return sendFailure(reply, error);
     if (isDiskFull(error)) return sendFailure(reply, storageFull());
+    const refused = fileFailure(request, reply, error);
+    if (refused) return sendFailure(reply, refused);
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);
@@ -213,7 +222,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
     return reply.send(inputFailure(error, status));
   });
 
-  app.get('/health', async () => ok({ status: 'up' }));
+  app.get(HEALTH_PATH, async () => ok({ status: 'up' }));
   accessRoutes(app, ctx);
   pictureRoutes(app, ctx);
   await app.register(async (scope) => {

@@ -14,6 +14,8 @@ function trustedProxies(value: string | undefined): number | string[] | undefine
   return value.split(',').map((part) => part.trim()).filter(Boolean);
 }
 
+const megabytes = (value: string | undefined) => (value ? Number(value) * 1024 * 1024 : undefined);
+
 async function main() {
   const app = await buildServer({
     dataDir: env.DATA_DIR || './data',
@@ -23,6 +25,10 @@ async function main() {
     sessionTtlMs: env.SESSION_TTL_MS ? Number(env.SESSION_TTL_MS) : undefined,
     sessionMaxAgeMs: env.SESSION_MAX_AGE_MS ? Number(env.SESSION_MAX_AGE_MS) : undefined,
     maxSessions: env.SESSION_LIMIT ? Number(env.SESSION_LIMIT) : undefined,
+    photoQuotaBytes: megabytes(env.PHOTO_QUOTA_MB),
+    uploadsPerAccount: env.UPLOADS_PER_ACCOUNT ? Number(env.UPLOADS_PER_ACCOUNT) : undefined,
+    bodyMemoryBytes: megabytes(env.BODY_MEMORY_MB),
+    spaceReserveBytes: megabytes(env.SPACE_RESERVE_MB),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     signInLimit: env.SIGN_IN_LIMIT ? { max: Number(env.SIGN_IN_LIMIT), windowMs: 10 * 60_000 } : undefined,
     connectionLimits: env.CONNECTIONS_PER_ADDRESS ? { perAddress: Number(env.CONNECTIONS_PER_ADDRESS) } : undefined,

@@ -74,12 +74,13 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
     const report = await store.getReport(id);
     if (!report) return ok(null);
     if (report.createdBy !== signedIn(request).id) throw new ServiceError(Codes.forbidden, '只能删除自己创建的报告');
-    const files = await store.deleteDraft(id);
+    const files = await ctx.space.whenFull(() => store.deleteDraft(id));
     if (!files) {
       if (!(await store.getReport(id))) return ok(null);
       throw new ServiceError(Codes.conflict, '只能删除草稿，已保存的报告不能删除');
     }
     await ctx.photos.remove(files);
+    await ctx.space.restore();
     return ok(null);
   });
 

@@ -38,7 +38,8 @@ export function tempDir(prefix = 'vellorin-'): string {
 
 export async function startService(opts: Partial<ServerOptions> = {}): Promise<Running> {
   const dataDir = opts.dataDir ?? tempDir();
-  const app = await buildServer({ ...opts, dataDir });
+  // A small reserve: a test that needs the real one says so.
+  const app = await buildServer({ spaceReserveBytes: 64 * 1024, ...opts, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -148,8 +149,10 @@ export interface Spawned {
  * prints where it listens. Node runs it with the tsx loader itself: the tsx command
  * would put the service in a grandchild that a kill misses.
  */
-export function spawnService(env: Record<string, string>): Promise<Spawned> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+export function spawnService(env: Record<string, string>, opts: { within?: string[] } = {}): Promise<Spawned> {
+  // `within` runs it through a command that execs it, such as nsenter into another mount namespace.
+  const [command, ...args] = [...(opts.within ?? []), process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const child = spawn(command, args, {
     cwd: path.join(__dirname, '..', '..'),
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import Ionicons from '@/components/icons/Ionicons';
+import { createFocusMemory } from '@/platform/focusReturn';
 import { COLOR_DEFAULT_TEXT } from '@/components/theme';
 import PoSearchAndGrid from '@/purchase-orders/PoSearchAndGrid';
 import ReportDetailView from '@/reports/ReportDetailView';
@@ -14,9 +15,17 @@ const PoStack = createNativeStackNavigator<PoStackParamList>();
 const ReportStack = createNativeStackNavigator<ReportStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
+// A screen shown again gives the focus back to the control that left it (the
+// report card that opened the editor), not to the top of the page.
+const focusMemory = createFocusMemory();
+const focusReturn = ({ route }: { route: { key: string } }) => ({
+  blur: () => focusMemory.remember(route.key),
+  focus: () => focusMemory.restore(route.key),
+});
+
 export function PoStackScreens() {
   return (
-    <PoStack.Navigator initialRouteName="PoSearchAndGrid">
+    <PoStack.Navigator initialRouteName="PoSearchAndGrid" screenListeners={focusReturn}>
       <PoStack.Screen name="PoSearchAndGrid" component={PoSearchAndGrid} options={{ headerShown: false }} />
       <PoStack.Screen name="ReportDetailDraft" component={ReportDetailView} />
     </PoStack.Navigator>
@@ -25,7 +34,7 @@ export function PoStackScreens() {
 
 export function ReportStackScreens() {
   return (
-    <ReportStack.Navigator initialRouteName="ReportList">
+    <ReportStack.Navigator initialRouteName="ReportList" screenListeners={focusReturn}>
       <ReportStack.Screen name="ReportList" component={ReportList} options={{ title: '质检报告列表' }} />
       <ReportStack.Screen name="ReportDetail" component={ReportDetailView} />
     </ReportStack.Navigator>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { keepTabStopsOnFocusReturn } from '@/platform/focusReturn';
 import { overlay } from '@/platform/overlay';
 import OverlayHost from './OverlayHost';
 import type { OverlayController } from '@/platform/overlayTypes';
@@ -14,6 +15,12 @@ interface Props {
 /** Mounted around the navigation so the kit's toasts and alerts lie above every screen. */
 export default class KitProvider extends React.PureComponent<Props> {
   static defaultProps = { controller: overlay };
+
+  constructor(props: Props) {
+    super(props);
+    // Every cover and sheet of the kit hands the focus back without taking a tab stop.
+    keepTabStopsOnFocusReturn();
+  }
 
   render() {
     return (

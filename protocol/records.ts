@@ -56,7 +56,8 @@ export interface PoRecord {
   customer: string;
   style: string;
   qty: number;
-  theDate: DateText;
+  /** Null for an order without a ship date. */
+  theDate: DateText | null;
 }
 
 export type ReportStatus = 'draft' | 'pending' | 'done';
@@ -149,6 +150,9 @@ export interface ImageUpload {
   slotId: Id;
   images: ImageData[];
 }
+
+/** The longest problem-point name the service takes, in characters (code points). */
+export const SLOT_NAME_MAX = 50;
 
 export interface SlotInstanceCreate {
   reportId: Id;

@@ -1,4 +1,7 @@
+import { showErrorAlert } from '@/core/notices';
 import { cameraStep, galleryStep, type FlowPlatform } from '@/platform/permissionRules';
+import { isAndroid, isIOS } from '@/platform/os';
+import { photoPermissions } from '@/platform/permissions';
 import type { PhotoAccess, PhotoPermissions } from '@/platform/types';
 
 export const CAMERA_REFUSED = '未授权访问相机或保存图片。';
@@ -30,4 +33,19 @@ export async function permissionFlow(
     // Whatever the answer, the next check decides.
     await permissions.request(access);
   }
+}
+
+const flowPlatform = (): FlowPlatform => (isAndroid() ? 'android' : isIOS() ? 'ios' : 'web');
+
+/** Opens the picker once the permission flow allows it, else shows the refusal alert. */
+export function withPhotoPermission(access: PhotoAccess, counter: RequestCounter, open: () => void): void {
+  // The browser opens its file chooser only within the press: nothing may be awaited first.
+  if (!photoPermissions.applies) {
+    open();
+    return;
+  }
+  permissionFlow(access, flowPlatform(), photoPermissions, counter).then(
+    (step) => (step === 'pick' ? open() : showErrorAlert(refusalOf(access))),
+    () => showErrorAlert(refusalOf(access)),
+  );
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { badInput, Codes, notFound, ok, ServiceError } from '../envelope';
+import { idempotent } from '../idempotency';
 import { idOf, toId } from '../input';
 import { idParams, uploadBody } from '../schemas';
 import { PHOTO_NAME } from '../storage/photos';
@@ -14,13 +15,6 @@ const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 /** Room for one photograph at the limit in Base64, with its record around it. */
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-interface ImageData {
-  imageWidth?: number | null;
-  imageHeight?: number | null;
-  imageName?: string | null;
-  base64: string;
-}
 
 function jpegOf(raw: string): Buffer {
   // Some pickers wrap their Base64 in lines.
@@ -38,8 +32,9 @@ function jpegOf(raw: string): Buffer {
 export function imageRoutes(app: FastifyInstance, ctx: Context) {
   const { store, photos } = ctx;
 
-  serve(app, ENDPOINTS.addReportImages, { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } }, async (request) => {
-    const body = request.body as { reportId: number | string; slotInstId?: number | string | null; slotId?: number | string | null; images: ImageData[] };
+  // An upload sent again with its key stores its photo once.
+  serve(app, ENDPOINTS.addReportImages, { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody }, ...idempotent(ctx) }, async (request) => {
+    const { body } = request;
     const reportId = idOf(body.reportId);
     // A problem point is named by slotInstId, a template slot by slotId.
     const named = body.slotInstId ?? body.slotId;
@@ -98,15 +93,13 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context) {
     const name = request.params.imageName;
     const image = reportId !== null && PHOTO_NAME.test(name) ? await ctx.store.findImage(reportId, name) : undefined;
     if (!image) throw pictureMissing();
-    const bytes = await ctx.photos.read(image.fileName).catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return undefined;
-      throw error;
-    });
+    const file = await ctx.photos.open(image.fileName);
     // A row whose file was lost (a restore from an older copy, say) is a missing picture, not a fault.
-    if (!bytes) throw pictureMissing();
+    if (!file) throw pictureMissing();
     return reply
       .header('Cache-Control', 'private, max-age=31536000, immutable')
+      .header('Content-Length', file.size)
       .type('image/jpeg')
-      .send(bytes);
+      .send(file.stream);
   });
 }

@@ -13,3 +13,11 @@ export interface FocusMemory {
 export function createFocusMemory(): FocusMemory {
   return { remember: () => undefined, restore: () => undefined };
 }
+
+/** Gives the keyboard focus to a drawn control (a radio moved to with an arrow key). */
+export function focusControl(_node: unknown): void {}
+
+/** Whether a focus came from the keyboard (and so is to be shown with a ring). */
+export function isKeyboardFocus(_event: unknown): boolean {
+  return false;
+}

@@ -1,6 +1,12 @@
 import { UIManager } from 'react-native';
 
-import type { FocusMemory, createFocusMemory as nativeMemory, keepTabStopsOnFocusReturn as nativeKeep } from './focusReturn';
+import type {
+  FocusMemory,
+  createFocusMemory as nativeMemory,
+  focusControl as nativeFocusControl,
+  isKeyboardFocus as nativeIsKeyboardFocus,
+  keepTabStopsOnFocusReturn as nativeKeep,
+} from './focusReturn';
 
 type Focusing = { focus(node: unknown): void; __keepsTabStops?: boolean };
 
@@ -38,4 +44,13 @@ export const createFocusMemory: typeof nativeMemory = (): FocusMemory => {
       });
     },
   };
+};
+
+export const focusControl: typeof nativeFocusControl = (node) => {
+  if (node instanceof HTMLElement) node.focus();
+};
+
+export const isKeyboardFocus: typeof nativeIsKeyboardFocus = (event) => {
+  const target = (event as { target?: unknown } | null)?.target;
+  return target instanceof HTMLElement && target.matches(':focus-visible');
 };

@@ -25,8 +25,7 @@ export default class KitProvider extends React.PureComponent<Props> {
   render() {
     return (
       <View style={styles.root}>
-        {this.props.children}
-        <OverlayHost controller={this.props.controller} />
+        <OverlayHost controller={this.props.controller}>{this.props.children}</OverlayHost>
       </View>
     );
   }

@@ -1,8 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import Ionicons from '@/components/icons/Ionicons';
 import { createFocusMemory } from '@/platform/focusReturn';
+import { isWeb } from '@/platform/os';
 import { COLOR_DEFAULT_TEXT } from '@/components/theme';
 import PoSearchAndGrid from '@/purchase-orders/PoSearchAndGrid';
 import ReportDetailView from '@/reports/ReportDetailView';
@@ -49,12 +53,29 @@ const homeIcon = ({ focused }: { focused: boolean }) => <TabIcon name="home-outl
 const businessIcon = ({ focused }: { focused: boolean }) => <TabIcon name="documents-outline" focused={focused} />;
 const dashboardIcon = ({ focused }: { focused: boolean }) => <TabIcon name="settings-outline" focused={focused} />;
 
+// A tab out of sight stays drawn on the web, marked hidden only: its controls
+// would still take the focus. Inert, it takes none.
+function TabContent({ children }: { children: React.ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <View style={styles.fill} {...(isWeb() && !focused ? { inert: true } : null)}>
+      {children}
+    </View>
+  );
+}
+
+const tabLayout = ({ children }: { children: React.ReactNode }) => <TabContent>{children}</TabContent>;
+
 export function MainStory() {
   return (
-    <Tabs.Navigator initialRouteName="Home" screenOptions={{ tabBarShowLabel: false, headerShown: false }}>
-      <Tabs.Screen name="Home" component={PoStackScreens} options={{ tabBarIcon: homeIcon, tabBarButtonTestID: 'tab-Home' }} />
-      <Tabs.Screen name="Business" component={ReportStackScreens} options={{ tabBarIcon: businessIcon, tabBarButtonTestID: 'tab-Business' }} />
-      <Tabs.Screen name="Dashboard" component={Dashboard} options={{ tabBarIcon: dashboardIcon, tabBarButtonTestID: 'tab-Dashboard' }} />
+    <Tabs.Navigator initialRouteName="Home" screenOptions={{ tabBarShowLabel: false, headerShown: false }} screenLayout={tabLayout}>
+      <Tabs.Screen name="Home" component={PoStackScreens} options={{ tabBarIcon: homeIcon, tabBarAccessibilityLabel: '订单查询', tabBarButtonTestID: 'tab-Home' }} />
+      <Tabs.Screen name="Business" component={ReportStackScreens} options={{ tabBarIcon: businessIcon, tabBarAccessibilityLabel: '质检报告', tabBarButtonTestID: 'tab-Business' }} />
+      <Tabs.Screen name="Dashboard" component={Dashboard} options={{ tabBarIcon: dashboardIcon, tabBarAccessibilityLabel: '我的', tabBarButtonTestID: 'tab-Dashboard' }} />
     </Tabs.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

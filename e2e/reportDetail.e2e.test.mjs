@@ -7,7 +7,7 @@ import { bigPng } from './fixtures.mjs';
 
 const browser = sharedBrowser();
 
-const kitAlert = (page) => page.getByRole('alert');
+const kitAlert = (page) => page.getByRole('alertdialog');
 const confirmKit = async (page, button = '确定') => {
   await kitAlert(page).getByRole('button', { name: button }).click();
   await kitAlert(page).waitFor({ state: 'detached' });

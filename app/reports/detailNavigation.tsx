@@ -9,7 +9,10 @@ import { platformAlert } from '@/platform/alert';
 /** The editor's header: back calls `onBack` instead of going back, "保存" at the right; "列表" beside the arrow where the platform shows such labels. */
 export const editorHeader = (onBack: () => void, onSave: () => void) => ({
   headerBackTitle: '列表',
-  headerLeft: (props: { tintColor?: string }) => <HeaderBackButton {...props} label="列表" onPress={onBack} testID="detail-back" />,
+  headerLeft: (props: { tintColor?: string }) => (
+    // Read out in words: the arrow's own name would be "列表, back".
+    <HeaderBackButton {...props} label="列表" accessibilityLabel="返回列表" onPress={onBack} testID="detail-back" />
+  ),
   headerRight: () => <TextButton text="保存" textSize={16} style={styles.save} onPress={onSave} testID="detail-save" />,
 });
 

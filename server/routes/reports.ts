@@ -1,8 +1,9 @@
 import { ENDPOINTS } from '@protocol/endpoints';
 import type { ReportStatus } from '@protocol/records';
+import { sampleSizeFor } from '@protocol/sampling';
 import type { FastifyInstance } from 'fastify';
 
-import { DEFAULT_AQL, sampleSizeFor } from '../aql';
+import { DEFAULT_AQL } from '../aql';
 import type { Context } from '../context';
 import { signedIn } from '../context';
 import { Codes, notFound, ok, ServiceError } from '../envelope';

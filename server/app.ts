@@ -13,7 +13,9 @@ import { securityHeaders } from './headers';
 import { schemaMessage } from './input';
 import { accessRoutes, accountRoutes } from './routes/access';
 import { imageRoutes, pictureRoutes } from './routes/images';
+import { findReportFont, type ReportFont } from './pdf/font';
 import { orderRoutes } from './routes/orders';
+import { reportPdfRoutes } from './routes/reportPdf';
 import { reportRoutes } from './routes/reports';
 import { slotRoutes } from './routes/slots';
 import { SEED_DISPLAY_NAME, seedData } from './seed';
@@ -52,6 +54,8 @@ export interface ServerOptions {
   captchaText?: () => string;
   /** Service addresses that the web app served here may load pictures from and call, beside its own origin. */
   appServiceAddresses?: string[];
+  /** The font for PDF reports, as found at start; looked for in the usual places when left out. */
+  reportFont?: ReportFont;
   /** Told of every route as it is added, its method and path as the router has them. */
   onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
@@ -80,6 +84,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       hashes: new HashQueue(opts.hashing?.concurrency, opts.hashing?.queue),
       now,
       timeZone: opts.timeZone ?? 'Asia/Shanghai',
+      reportFont: opts.reportFont ?? findReportFont(),
     };
     // A hop count trusts that many addresses from the near end of X-Forwarded-For.
     const hops = opts.trustProxy;
@@ -162,6 +167,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
     accountRoutes(scope);
     orderRoutes(scope, ctx);
     reportRoutes(scope, ctx);
+    reportPdfRoutes(scope, ctx);
     imageRoutes(scope, ctx);
     slotRoutes(scope, ctx);
   });

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { SignInGate } from './auth/gate';
 import type { HashQueue } from './auth/passwords';
 import type { Sessions } from './auth/sessions';
+import type { ReportFont } from './pdf/font';
 import type { PhotoFiles } from './storage/photos';
 import type { Store, UserRow } from './storage/store';
 
@@ -16,6 +17,8 @@ export interface Context {
   now: () => number;
   /** Creation times are shown as wall-clock text of this zone. */
   timeZone: string;
+  /** The font the PDF reports embed, or why there is none. */
+  reportFont: ReportFont;
 }
 
 declare module 'fastify' {

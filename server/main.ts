@@ -1,5 +1,6 @@
 /** Runs the service from the environment; see server/README.md for the settings. */
 import { buildServer } from './app';
+import { FONT_PATHS, findReportFont } from './pdf/font';
 
 const env = process.env;
 const host = env.HOST || '127.0.0.1';
@@ -14,7 +15,11 @@ function trustedProxies(value: string | undefined): number | string[] | undefine
 }
 
 async function main() {
+  const reportFont = findReportFont(env.REPORT_FONT ? [env.REPORT_FONT] : FONT_PATHS);
+  if (reportFont.ok) console.log(`PDF reports embed ${reportFont.path}`);
+  else console.error(reportFont.problem);
   const app = await buildServer({
+    reportFont,
     dataDir: env.DATA_DIR || './data',
     staticDir: env.STATIC_DIR || undefined,
     seedUser: env.SERVICE_SEED_USER || undefined,

@@ -6,7 +6,7 @@ import { badInput, Codes, notFound, ok, ServiceError } from '../envelope';
 import { idOf, toId } from '../input';
 import { idParams, uploadBody } from '../schemas';
 import { PHOTO_NAME } from '../storage/photos';
-import type { NewImage } from '../storage/store';
+import type { ImageRow, NewImage } from '../storage/store';
 import { ownReport } from './owned';
 import { serve } from './serve';
 
@@ -88,6 +88,17 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
   });
 }
 
+/**
+ * A photograph's bytes, the one way routes read them. A row whose file was lost
+ * (a restore from an older copy, say) is a missing picture, not a fault.
+ */
+export function photoBytes(ctx: Context, image: ImageRow): Promise<Buffer | undefined> {
+  return ctx.photos.read(image.fileName).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return undefined;
+    throw error;
+  });
+}
+
 /** A picture's address is a file's: a missing one is a 404, not a refusal in a 200. */
 const pictureMissing = () => new ServiceError(Codes.notFound, '图片不存在', 404);
 
@@ -98,11 +109,7 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context) {
     const name = request.params.imageName;
     const image = reportId !== null && PHOTO_NAME.test(name) ? await ctx.store.findImage(reportId, name) : undefined;
     if (!image) throw pictureMissing();
-    const bytes = await ctx.photos.read(image.fileName).catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return undefined;
-      throw error;
-    });
-    // A row whose file was lost (a restore from an older copy, say) is a missing picture, not a fault.
+    const bytes = await photoBytes(ctx, image);
     if (!bytes) throw pictureMissing();
     return reply
       .header('Cache-Control', 'private, max-age=31536000, immutable')

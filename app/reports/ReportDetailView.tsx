@@ -37,6 +37,7 @@ import {
   slotNameOf,
   uploadBody,
 } from './detailRules';
+import ExportPdfButton from './ExportPdfButton';
 import ReportFields from './ReportFields';
 import {
   addImageRequest,
@@ -50,6 +51,7 @@ import {
   removeImageRequest,
 } from './reportActions';
 import { permissionFlow, refusalOf, type RequestCounter } from './photoFlow';
+import SamplingPlanSection from './SamplingPlanSection';
 import SlotBlock, { type PendingPhoto } from './SlotBlock';
 
 export interface DetailParams {
@@ -670,6 +672,8 @@ class ReportDetailView extends React.Component<Props, State> {
                 onChangeResult={this._onChangeResult}
               />
               {this._renderSlots(report)}
+              <SamplingPlanSection report={report} />
+              <ExportPdfButton reportId={report.id} unsaved={this.state.dirty} />
             </SafeAreaView>
           ) : (
             this._renderMissing()

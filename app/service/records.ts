@@ -1,3 +1,4 @@
-/** The app's name for the shared protocol's records and reply codes. */
+/** The app's name for the shared protocol's records, reply codes and sampling tables. */
 export * from '@protocol/codes';
 export * from '@protocol/records';
+export * from '@protocol/sampling';

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import TheItem from '@/components/TheItem';
 import { COLOR_DEFAULT_TEXT, distance } from '@/components/theme';
-import { samplingPlanFor, type ReportRecord, type SeverityPlan } from '@/service/records';
+import type { ReportRecord } from '@/service/records';
+import { samplingPlanFor, type SeverityPlan } from '@/service/sampling';
 
 export interface SamplingPlanSectionProps {
   report: Pick<ReportRecord, 'poQty' | 'aqlMajorStdCode' | 'aqlMinorStdCode' | 'sampleSize'>;

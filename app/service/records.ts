@@ -1,4 +1,3 @@
-/** The app's name for the shared protocol's records, reply codes and sampling tables. */
+/** The app's name for the shared protocol's records and reply codes. */
 export * from '@protocol/codes';
 export * from '@protocol/records';
-export * from '@protocol/sampling';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
 
-import { openApp, PASSWORD, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
+import { createDraft, openApp, PASSWORD, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
 
 const browser = sharedBrowser();
 
@@ -10,15 +10,7 @@ test('"导出 PDF" downloads report-<id>.pdf through the session header, and wai
   const { context, page } = await openApp(browser());
   await signIn(page, USER, PASSWORD);
 
-  await page.getByTestId('po-query').click();
-  const tag = page.locator('[data-testid^="po-tag-"]').first();
-  await tag.waitFor();
-  const poNumber = (await tag.getAttribute('data-testid')).slice('po-tag-'.length);
-  await tag.click();
-  const created = page.waitForResponse((res) => res.request().method() === 'POST' && new URL(res.url()).pathname === '/report');
-  await page.getByTestId('po-create').click();
-  const reportId = (await (await created).json()).data;
-  await page.getByText(`${poNumber} - 草稿`).waitFor();
+  const { poNumber, reportId } = await createDraft(page);
   await page.getByTestId('detail-busy').waitFor({ state: 'detached' });
 
   const section = page.getByTestId('sampling-plan');

@@ -1,16 +1,25 @@
 /**
  * Time, size and peak memory of the PDF report for 0, 12 and 60 camera-sized
- * photos, and 60 large ones: the memory the document takes should not grow with
- * its photos, read and embedded one at a time. Runs the service in this process
- * so that its memory can be sampled; BENCH_RUNS sets the runs per case.
+ * photos, and 60 large ones, read quickly and slowly: the memory the document
+ * takes should not grow with its photos, read and embedded one at a time. The
+ * service runs in a process of its own, whose peak resident memory Linux keeps
+ * (VmHWM, reset before each case); BENCH_RUNS sets the runs per case.
  */
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 
-import { photoJpeg, startService, tempDir, upload } from '../testing';
+import { call, photoJpeg, spawnService, tempDir, upload } from '../testing';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const MB = 1024 * 1024;
-const gc = (globalThis as { gc?: () => void }).gc;
+
+/** Resident memory of a process in MB: now, and its peak since the last reset. */
+function memoryOf(pid: number) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+// Writing 5 to clear_refs starts the peak afresh from the present figure.
+const resetPeak = (pid: number) => writeFileSync(`/proc/${pid}/clear_refs`, '5');
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -19,21 +28,24 @@ const median = (values: number[]) => {
 };
 
 async function main() {
-  if (!gc) console.log('(run with node --expose-gc for steadier memory figures)\n');
   const dataDir = tempDir('vellorin-bench-pdf-');
-  const service = await startService({ dataDir });
+  const service = await spawnService({ DATA_DIR: dataDir });
   try {
-    const token = await service.signIn();
-    const as = async (method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown) => (await service.call(method, path, body, { token })).body;
+    const signIn = { username: 'inspector', password: 'inspector', captcha: null, serviceUrl: service.url };
+    const token = (await call(service.url, 'POST', '/access/session', signIn)).body.data.sessionId as string;
+    const as = async (method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown) => (await call(service.url, method, path, body, { token })).body;
     const orders = (await as('POST', '/ERP/po/page', { rows: 20 })).data.records;
     const cases = [
       { name: '0 photos', count: 0, size: [300, 400] },
       { name: '12 photos, 300×400', count: 12, size: [300, 400] },
       { name: '60 photos, 300×400', count: 60, size: [300, 400] },
       { name: '60 photos, 1600×1200', count: 60, size: [1600, 1200] },
+      // A reader on a slow line: the document waits for it instead of buffering the photos.
+      { name: '60 photos, 1600×1200, slow reader', count: 60, size: [1600, 1200], slow: true },
     ];
-    const rows = [['case', 'photo bytes', 'median ms', 'PDF KB', 'pages', 'peak RSS +MB', 'peak heap+ext +MB']];
+    const rows = [['case', 'photo bytes', 'median ms', 'PDF KB', 'pages', 'RSS before MB', 'peak RSS MB']];
     for (const [index, c] of cases.entries()) {
+      const caseRuns = 'slow' in c ? 1 : runs;
       const id = (await as('POST', '/report', [orders[index].poNumber])).data;
       const detail = (await as('GET', `/report/${id}?includeImageSlots=true&includeImages=true`)).data;
       const slots = detail.imageSlots;
@@ -47,41 +59,37 @@ async function main() {
       const times: number[] = [];
       let size = 0;
       let pages = 0;
-      let peakRss = 0;
-      let peakHeap = 0;
-      for (let run = 0; run < runs; run += 1) {
-        gc?.();
-        const base = process.memoryUsage();
-        let top = { rss: base.rss, heap: base.heapUsed + base.external };
-        const sample = setInterval(() => {
-          const now = process.memoryUsage();
-          top = { rss: Math.max(top.rss, now.rss), heap: Math.max(top.heap, now.heapUsed + now.external) };
-        }, 2);
+      const before = memoryOf(service.pid).rss;
+      resetPeak(service.pid);
+      for (let run = 0; run < caseRuns; run += 1) {
         const started = performance.now();
         const response = await fetch(`${service.url}/report/${id}/pdf`, { headers: { sessionId: token } });
         const reader = response.body!.getReader();
-        const chunks: Uint8Array[] = [];
+        // Only counted, never kept: the reader's copy would cloud the service's memory.
+        let length = 0;
+        let found = 0;
+        let tail = '';
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
-          chunks.push(value);
+          length += value.length;
+          const text = tail + Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString('latin1');
+          found += text.match(/\/Type \/Page\b/g)?.length ?? 0;
+          // Enough to catch a marker cut by a chunk's end, too short to hold a whole one.
+          tail = text.slice(-10);
+          if ('slow' in c) await new Promise((resolve) => setTimeout(resolve, 1));
         }
         times.push(performance.now() - started);
-        clearInterval(sample);
-        const bytes = Buffer.concat(chunks);
-        size = bytes.length;
-        pages = bytes.toString('latin1').match(/\/Type \/Page\b/g)?.length ?? 0;
-        // The client's copy of the document is counted in this process too: take it off.
-        peakRss = Math.max(peakRss, top.rss - base.rss);
-        peakHeap = Math.max(peakHeap, top.heap - base.heapUsed - base.external - size);
+        size = length;
+        pages = found;
       }
-      rows.push([c.name, `${(photoBytes / MB).toFixed(2)} MB`, median(times).toFixed(0), (size / 1024).toFixed(0), String(pages), (peakRss / MB).toFixed(1), (Math.max(0, peakHeap) / MB).toFixed(1)]);
+      rows.push([c.name, `${(photoBytes / MB).toFixed(2)} MB`, median(times).toFixed(0), (size / 1024).toFixed(0), String(pages), before.toFixed(0), memoryOf(service.pid).peak.toFixed(0)]);
     }
     const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-    console.log(`${runs} runs per case, service and reader in one process on loopback\n`);
+    console.log(`${runs} runs per case (the slow reader once), the service in its own process, on loopback\n`);
     for (const row of rows) console.log(row.map((cell, i) => (i ? cell.padStart(widths[i]) : cell.padEnd(widths[i]))).join('  '));
   } finally {
-    await service.stop();
+    await service.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -28,6 +28,8 @@ const GAP = 14;
 const PHOTO_HEIGHT = 210;
 const CAPTION = 16;
 const GREY = '#666666';
+/** Written but not yet taken by the reader: past this, the next photo waits. */
+const BUFFERED_LIMIT = 1024 * 1024;
 
 const STATUS: Record<string, string> = { draft: '草稿 Draft', pending: '制作中 In progress', done: '已完成 Done' };
 const TYPES: Record<string, string> = { interim: '中期 Interim', ultimate: '终检 Final' };
@@ -46,7 +48,9 @@ export function reportDocument(content: ReportContent, font: Buffer, readPhoto: 
   });
   doc.font(font, FONT_FACE);
   void fill(doc, content, readPhoto).then(
-    () => doc.end(),
+    () => {
+      if (!doc.destroyed) doc.end();
+    },
     (error: unknown) => doc.destroy(error instanceof Error ? error : new Error(String(error))),
   );
   return doc;
@@ -61,7 +65,8 @@ async function fill(doc: Doc, content: ReportContent, readPhoto: PhotoReader) {
   const photosOf = (slot: SlotRow) => content.images.filter((image) => image.slotId === slot.id);
   await photoSection(doc, '图片 Photos', numbered.filter(({ slot }) => slot.templateSlotId !== null), photosOf, readPhoto);
   await photoSection(doc, '问题点 Problem points', numbered.filter(({ slot }) => slot.templateSlotId === null), photosOf, readPhoto);
-
+  // A reader that went away wants nothing more.
+  if (doc.destroyed) return;
   stampPages(doc, report.status !== 'done');
 }
 
@@ -166,7 +171,9 @@ async function photoSection(
       const top = doc.y;
       for (const [column, image] of photos.slice(i, i + 2).entries()) {
         const left = MARGIN + column * (cell + GAP);
-        // One photograph read and embedded at a time; the read lets the reply drain.
+        // One photograph read and embedded at a time, once a slow reader has caught up.
+        await taken(doc);
+        if (doc.destroyed) return;
         placePhoto(doc, await readPhoto(image), left, top, cell);
         doc.fontSize(8.5).fillColor(GREY).text(`${caption} · ${i + column + 1}/${photos.length}`, left, top + PHOTO_HEIGHT + 3, { width: cell, align: 'center' });
       }
@@ -176,6 +183,30 @@ async function photoSection(
     }
     doc.moveDown(0.4);
   }
+}
+
+/**
+ * Resolves once the reader has taken most of what was written, or has gone: the
+ * document's stream buffers whatever it is given, so without this a slow reader
+ * would have every photograph held in memory at once.
+ */
+function taken(doc: Doc): Promise<void> {
+  if (doc.readableLength <= BUFFERED_LIMIT || doc.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stream = doc as Doc & { _read(size: number): void };
+    const read = stream._read;
+    const done = () => {
+      stream._read = read;
+      doc.off('close', done);
+      resolve();
+    };
+    // The stream asks for more once its buffer has run low.
+    stream._read = (size) => {
+      read.call(doc, size);
+      done();
+    };
+    doc.once('close', done);
+  });
 }
 
 function placePhoto(doc: Doc, bytes: Buffer | undefined, left: number, top: number, width: number) {

@@ -6,7 +6,7 @@ import { DROP, refused } from '@/test-support/scriptedFetch';
 import { storeHarness, type StoreHarness } from '@/test-support/storeHarness';
 
 import ExportPdfButton from './ExportPdfButton';
-import { PDF_EXCEPTION } from './pdfExport';
+import { PDF_EXCEPTION, PDF_SAVE_FAILED } from './pdfExport';
 
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/mocks').secureStoreMock());
 jest.mock('@/core/notices', () => ({ showMsg: jest.fn(), showAlert: jest.fn(), showErrorAlert: jest.fn() }));
@@ -66,6 +66,16 @@ describe('导出 PDF', () => {
     await settle(h);
     notice();
     expect(saveDocument).not.toHaveBeenCalled();
+    expect(busy()).toBe(false);
+  });
+
+  it('tells when the platform could not take the document', async () => {
+    const h = show();
+    saveDocument.mockRejectedValueOnce(new Error('no share sheet'));
+    h.net.reply('GET', '/report/7/pdf', PDF);
+    press();
+    await settle(h);
+    expect(showMsg).toHaveBeenCalledWith(PDF_SAVE_FAILED);
     expect(busy()).toBe(false);
   });
 

@@ -31,5 +31,4 @@ describe('saving a document on the phones', () => {
     expect(files[0]).toMatchObject({ parts: [{ uri: 'file:///cache/' }, 'report-7.pdf'], created: { overwrite: true }, written: bytes });
     expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/report-7.pdf', expect.objectContaining({ mimeType: 'application/pdf', UTI: 'com.adobe.pdf' }));
   });
-
 });

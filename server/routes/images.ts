@@ -84,14 +84,15 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
 }
 
 /**
- * A photograph's bytes, the one way routes read them. A row whose file was lost
- * (a restore from an older copy, say) is a missing picture, not a fault.
+ * A photograph's bytes, for a document that embeds it whole; undefined when its
+ * file is gone (a restore from an older copy, say), which is no fault.
  */
-export function photoBytes(ctx: Context, image: ImageRow): Promise<Buffer | undefined> {
-  return ctx.photos.read(image.fileName).catch((error: NodeJS.ErrnoException) => {
-    if (error.code === 'ENOENT') return undefined;
-    throw error;
-  });
+export async function photoBytes(ctx: Context, image: ImageRow): Promise<Buffer | undefined> {
+  const file = await ctx.photos.open(image.fileName);
+  if (!file) return undefined;
+  const chunks: Buffer[] = [];
+  for await (const chunk of file.stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 /** A picture's address is a file's: a missing one is a 404, not a refusal in a 200. */
@@ -104,11 +105,13 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context) {
     const name = request.params.imageName;
     const image = reportId !== null && PHOTO_NAME.test(name) ? await ctx.store.findImage(reportId, name) : undefined;
     if (!image) throw pictureMissing();
-    const bytes = await photoBytes(ctx, image);
-    if (!bytes) throw pictureMissing();
+    const file = await ctx.photos.open(image.fileName);
+    // A row whose file was lost (a restore from an older copy, say) is a missing picture, not a fault.
+    if (!file) throw pictureMissing();
     return reply
       .header('Cache-Control', 'private, max-age=31536000, immutable')
+      .header('Content-Length', file.size)
       .type('image/jpeg')
-      .send(bytes);
+      .send(file.stream);
   });
 }

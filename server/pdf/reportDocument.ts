@@ -9,6 +9,8 @@ import PDFDocument from 'pdfkit';
 
 import type { ImageRow, ReportRow, SlotRow } from '../storage/store';
 import { FONT_FACE } from './font';
+import { GREY, heading, MARGIN, type Doc } from './layout';
+import { photoSection, type PhotoReader } from './photoGrid';
 
 export interface ReportContent {
   report: ReportRow;
@@ -20,23 +22,10 @@ export interface ReportContent {
   dayOf: (instant: string) => string;
 }
 
-/** A photograph's bytes, or undefined when its file is gone. */
-export type PhotoReader = (image: ImageRow) => Promise<Buffer | undefined>;
-
-const MARGIN = 40;
-const GAP = 14;
-const PHOTO_HEIGHT = 210;
-const CAPTION = 16;
-const GREY = '#666666';
-/** Written but not yet taken by the reader: past this, the next photo waits. */
-const BUFFERED_LIMIT = 1024 * 1024;
-
 const STATUS: Record<string, string> = { draft: '草稿 Draft', pending: '制作中 In progress', done: '已完成 Done' };
 const TYPES: Record<string, string> = { interim: '中期 Interim', ultimate: '终检 Final' };
 const RESULTS: Record<string, string> = { accepted: '接受 Accepted', rejected: '不接受 Rejected' };
 const DRAFT_MARK = '草稿 / 未完成 Draft';
-
-type Doc = PDFKit.PDFDocument;
 
 /** Starts the document; it is complete when the returned stream ends. */
 export function reportDocument(content: ReportContent, font: Buffer, readPhoto: PhotoReader): Doc {
@@ -134,92 +123,6 @@ function samplingSection(doc: Doc, plan: SamplingPlan | undefined, reportSample:
     doc.fontSize(9.5).fillColor(GREY).text(`报告抽检数量 Sample size on the report: ${reportSample}`);
   }
   doc.fillColor('black').moveDown();
-}
-
-function heading(doc: Doc, text: string) {
-  if (doc.y > doc.page.height - MARGIN - 60) doc.addPage();
-  doc.x = MARGIN;
-  doc.fontSize(13).fillColor('black').text(text);
-  doc.moveDown(0.3);
-}
-
-async function photoSection(
-  doc: Doc,
-  title: string,
-  slots: { slot: SlotRow; number: number }[],
-  photosOf: (slot: SlotRow) => ImageRow[],
-  readPhoto: PhotoReader,
-) {
-  if (!slots.length) return;
-  heading(doc, title);
-  const cell = (doc.page.width - 2 * MARGIN - GAP) / 2;
-  const bottom = () => doc.page.height - MARGIN - 24;
-  for (const { slot, number } of slots) {
-    const photos = photosOf(slot);
-    const caption = `${number} - ${slot.name}`;
-    if (doc.y + 18 + (photos.length ? PHOTO_HEIGHT + CAPTION : 14) > bottom()) doc.addPage();
-    doc.x = MARGIN;
-    doc.fontSize(11).fillColor('black').text(caption);
-    doc.moveDown(0.2);
-    if (!photos.length) {
-      doc.fontSize(9.5).fillColor(GREY).text('（无图片 No photos）').fillColor('black');
-      doc.moveDown(0.6);
-      continue;
-    }
-    for (let i = 0; i < photos.length; i += 2) {
-      if (doc.y + PHOTO_HEIGHT + CAPTION > bottom()) doc.addPage();
-      const top = doc.y;
-      for (const [column, image] of photos.slice(i, i + 2).entries()) {
-        const left = MARGIN + column * (cell + GAP);
-        // One photograph read and embedded at a time, once a slow reader has caught up.
-        await taken(doc);
-        if (doc.destroyed) return;
-        placePhoto(doc, await readPhoto(image), left, top, cell);
-        doc.fontSize(8.5).fillColor(GREY).text(`${caption} · ${i + column + 1}/${photos.length}`, left, top + PHOTO_HEIGHT + 3, { width: cell, align: 'center' });
-      }
-      doc.fillColor('black');
-      doc.x = MARGIN;
-      doc.y = top + PHOTO_HEIGHT + CAPTION + 6;
-    }
-    doc.moveDown(0.4);
-  }
-}
-
-/**
- * Resolves once the reader has taken most of what was written, or has gone: the
- * document's stream buffers whatever it is given, so without this a slow reader
- * would have every photograph held in memory at once.
- */
-function taken(doc: Doc): Promise<void> {
-  if (doc.readableLength <= BUFFERED_LIMIT || doc.destroyed) return Promise.resolve();
-  return new Promise((resolve) => {
-    const stream = doc as Doc & { _read(size: number): void };
-    const read = stream._read;
-    const done = () => {
-      stream._read = read;
-      doc.off('close', done);
-      resolve();
-    };
-    // The stream asks for more once its buffer has run low.
-    stream._read = (size) => {
-      read.call(doc, size);
-      done();
-    };
-    doc.once('close', done);
-  });
-}
-
-function placePhoto(doc: Doc, bytes: Buffer | undefined, left: number, top: number, width: number) {
-  if (bytes) {
-    try {
-      doc.image(bytes, left, top, { fit: [width, PHOTO_HEIGHT], align: 'center', valign: 'center' });
-      return;
-    } catch {
-      // Not a picture pdfkit can read: the empty frame below says so.
-    }
-  }
-  doc.save().rect(left, top, width, PHOTO_HEIGHT).lineWidth(0.5).strokeColor('#bbbbbb').stroke().restore();
-  doc.fontSize(9).fillColor(GREY).text(bytes ? '图片无法读取 Unreadable photo' : '图片缺失 Photo missing', left, top + PHOTO_HEIGHT / 2 - 6, { width, align: 'center' });
 }
 
 /** Page numbers and, on a report not yet done, the draft mark, on every page. */

@@ -18,8 +18,21 @@ export const FONT_PATHS = [
 
 export type ReportFont = { ok: true; path: string; data: Buffer } | { ok: false; problem: string };
 
-/** The first candidate file that holds the face; `REPORT_FONT` names another file to use. */
+const found = new Map<string, ReportFont>();
+
+/**
+ * The first candidate file that holds the face (`REPORT_FONT` names another file
+ * to use), read once per process: the file is some 20 MB, and every service
+ * started in a test run would otherwise read it again.
+ */
 export function findReportFont(candidates: readonly string[] = FONT_PATHS): ReportFont {
+  const key = candidates.join('\n');
+  let font = found.get(key);
+  if (!font) found.set(key, (font = lookFor(candidates)));
+  return font;
+}
+
+function lookFor(candidates: readonly string[]): ReportFont {
   for (const file of candidates) {
     let data: Buffer;
     try {

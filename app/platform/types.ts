@@ -66,5 +66,8 @@ export type PickedPhoto = ImageData;
 /** Takes a photo with the camera or picks one from the library, then makes it ready to upload; null when cancelled or failed. */
 export type PhotoPicker = (source: PhotoAccess) => Promise<PickedPhoto | null>;
 
+/** Hands a finished document to the user: the share sheet on the phones, a download in the browser. */
+export type DocumentSaver = (fileName: string, bytes: Uint8Array, mimeType: string) => Promise<void>;
+
 /** A new random (version 4) UUID in its usual text form, lower case. */
 export type UuidSource = () => string;

@@ -87,3 +87,6 @@ export interface OutboxStore {
   /** Everything the owner holds, index and photos. */
   removeOwner(owner: string): Promise<void>;
 }
+
+/** Calls the listener when the network may be back; gives the unsubscribe. */
+export type BackOnline = (listener: () => void) => () => void;

@@ -44,16 +44,25 @@ export interface OutboxItem {
   refused?: string;
 }
 
+/** The editor's date (ISO text), type and result of a report, not saved yet. */
+export interface KeptFields {
+  inspectDate: string | null;
+  inspectionType: string | null;
+  result: string | null;
+}
+
 /** What the device keeps for one service address and account. */
 export interface OutboxIndex {
   items: OutboxItem[];
+  /** Field changes by report id, until saved or discarded. */
+  kept: Record<string, KeptFields>;
   /** Ids the service gave to slots made on the device, by the key of the item that made them. */
   resolved: Record<string, Id>;
   lastSyncAt: number | null;
   lastSignInAt: number | null;
 }
 
-export const emptyIndex = (): OutboxIndex => ({ items: [], resolved: {}, lastSyncAt: null, lastSignInAt: null });
+export const emptyIndex = (): OutboxIndex => ({ items: [], kept: {}, resolved: {}, lastSyncAt: null, lastSignInAt: null });
 
 /** The device keeps one queue per service address and account, so nothing is ever sent as someone else. */
 export const ownerOf = (serviceAddress: string, account: string): string => `${serviceAddress}\n${account}`;

@@ -305,6 +305,21 @@ describe('the device outbox', () => {
     expect(t.shared.indexes.get(ANNA)).toBeUndefined();
   });
 
+  it('keeps a report\'s unsaved fields across a restart until they are let go', async () => {
+    const t = setup();
+    await t.outbox.open(ANNA);
+    const fields = { inspectDate: '2026-12-24T00:00:00.000Z', inspectionType: 'interim', result: null };
+    await t.outbox.keepFields(7, fields);
+    const restarted = t.make();
+    await restarted.open(ANNA);
+    expect(restarted.view().kept).toEqual({ 7: fields });
+    await restarted.keepFields(7, null);
+    await t.make().open(BO);
+    const again = t.make();
+    await again.open(ANNA);
+    expect(again.view().kept).toEqual({});
+  });
+
   it('offers the queue of an account not signed in for 30 days, and keeps it until told', async () => {
     const t = setup();
     await t.outbox.open(ANNA);

@@ -1,7 +1,7 @@
 import type { OutboxStore } from '@/platform/types';
 import type { Id } from '@/service/records';
 
-import type { OutboxIndex, OutboxItem, OutboxOp } from './items';
+import type { KeptFields, OutboxIndex, OutboxItem, OutboxOp } from './items';
 import { emptyIndex } from './items';
 import { applyVerdict, discard, dueItems, enqueue, nextWakeAt, refuseOrphans, retry } from './queue';
 import type { SendResult, Verdict } from './verdict';
@@ -35,6 +35,7 @@ export interface OutboxView {
   storageFull: boolean;
   /** Holding still until the next sign-in of the owner. */
   paused: boolean;
+  kept: Readonly<Record<string, KeptFields>>;
 }
 
 const parseIndex = (text: string | null): OutboxIndex => {
@@ -42,7 +43,7 @@ const parseIndex = (text: string | null): OutboxIndex => {
   try {
     const value = JSON.parse(text) as Partial<OutboxIndex>;
     if (!Array.isArray(value.items)) return emptyIndex();
-    return { ...emptyIndex(), ...value, items: value.items };
+    return { ...emptyIndex(), ...value, items: value.items, kept: value.kept ?? {} };
   } catch {
     return emptyIndex();
   }
@@ -82,6 +83,7 @@ export class Outbox {
       lastSyncAt: this.index.lastSyncAt,
       storageFull: this.indexUnsaved || this.heldBodies.size > 0,
       paused: !this.active,
+      kept: this.index.kept,
     };
   }
 
@@ -110,9 +112,8 @@ export class Outbox {
 
   /** At a sign-out: nothing more goes until the same owner signs in again. */
   close(): void {
-    if (!this.active) return;
+    // Nothing on the screen changes: the signed-out main area is gone.
     this.active = false;
-    this.emit({ type: 'changed' });
   }
 
   /**
@@ -262,6 +263,18 @@ export class Outbox {
     this.emit({ type: 'changed' });
     void this.drain();
     return removed;
+  }
+
+  /** Keeps the editor's unsaved fields of a report, or with null lets them go (saved or discarded). */
+  async keepFields(reportId: Id, fields: KeptFields | null): Promise<void> {
+    if (!this.owner) return;
+    const kept = { ...this.index.kept };
+    if (fields) kept[String(reportId)] = fields;
+    else if (kept[String(reportId)]) delete kept[String(reportId)];
+    else return;
+    this.index = { ...this.index, kept };
+    await this.persist();
+    this.emit({ type: 'changed' });
   }
 
   /** When the timer should next drain; null when nothing waits for it. */

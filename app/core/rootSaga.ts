@@ -4,7 +4,7 @@ import { poRoot } from '@/purchase-orders/poSagas';
 import { reportRoot } from '@/reports/reportSagas';
 import { sessionRoot } from '@/session/sessionSagas';
 
-import { outboxRoot } from './outbox/outboxSagas';
+import { outboxRoot } from './outbox/outboxRoot';
 import { startupRoot } from './startupSagas';
 
 export function* rootSaga() {

@@ -21,7 +21,10 @@ export function storeHarness() {
   const net = scriptedFetch();
   globalThis.fetch = net.fetch as typeof fetch;
   const device = memoryOutboxStore();
-  const store = createAppStore([recorder], { outboxStore: device.store });
+  const store = createAppStore([recorder], {
+    outboxStore: device.store,
+    loadOutbox: async () => jest.requireActual('@/core/outbox/outboxSagas'),
+  });
   const types = () => actions.map((a) => a.type);
   const count = (type: string) => actions.filter((a) => a.type === type).length;
 

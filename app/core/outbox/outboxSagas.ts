@@ -1,10 +1,12 @@
 import type { EventChannel } from 'redux-saga';
 import { eventChannel } from 'redux-saga';
-import { all, call, delay, getContext, put, race, select, spawn, take, takeEvery } from 'redux-saga/effects';
+import { all, call, delay, put, race, select, spawn, take, takeEvery } from 'redux-saga/effects';
 
 import { VIRTUAL_USERNAME, serviceBase } from '@/buildSettings';
 import { platformAlert } from '@/platform/alert';
 import { onBackOnline } from '@/platform/connectivity';
+import { outboxStore } from '@/platform/outboxStore';
+import type { OutboxStore } from '@/platform/types';
 import { detailReport } from '@/service/api';
 import type { Id } from '@/service/records';
 import { classifyReply } from '@/service/reply';
@@ -16,8 +18,10 @@ import { showMsg } from '../notices';
 import type { RootState } from '../reducers';
 import { ownerOf, ownerParts } from './items';
 import type { KeptFields } from './items';
-import type { Outbox, OutboxEvent } from './outbox';
+import type { OutboxEvent } from './outbox';
+import { Outbox } from './outbox';
 import { OUTBOX, outboxChanged } from './outboxSlice';
+import { sendOp } from './sendOp';
 
 export const OFFLINE_NOTICE = '网络不可用，已保存在本机，恢复连接后自动上传';
 export const REFUSED_NOTICE = '未能上传：';
@@ -88,17 +92,23 @@ const askToDiscard = (account: string, items: number) =>
     ]),
   );
 
-function* openFor(outbox: Outbox, action: Action): Saga {
+/** The owner of a sign-in's queue; null for a demo session, which has no service to send to. */
+export function ownerOfSignIn(action: Action): string | null {
   const { username, serviceUrl } = (action.payload ?? {}) as { username?: unknown; serviceUrl?: string | null };
-  // A demo session has no service to send to.
-  if (typeof username !== 'string' || username === VIRTUAL_USERNAME) return;
+  if (typeof username !== 'string' || username === VIRTUAL_USERNAME) return null;
+  return ownerOf(serviceBase(serviceUrl), username);
+}
+
+function* openFor(outbox: Outbox, action: Action): Saga {
+  const owner = ownerOfSignIn(action);
+  if (!owner) return;
   try {
-    yield call([outbox, outbox.open], ownerOf(serviceBase(serviceUrl), username));
+    yield call([outbox, outbox.open], owner);
     yield nudge(outbox, true);
     const stale: { owner: string; items: number }[] = yield call([outbox, outbox.staleOwners]);
-    for (const { owner, items } of stale) {
-      const discard: boolean = yield call(askToDiscard, ownerParts(owner).account, items);
-      if (discard) yield call([outbox, outbox.discardOwner], owner);
+    for (const { owner: other, items } of stale) {
+      const discard: boolean = yield call(askToDiscard, ownerParts(other).account, items);
+      if (discard) yield call([outbox, outbox.discardOwner], other);
     }
   } catch {
     // The session stands without the outbox; the next sign-in tries again.
@@ -116,13 +126,17 @@ function* dropFieldsOf(outbox: Outbox, action: Action<Id>): Saga {
 /** Every effect's success but the sign-in's (which opens the queue itself) says the service is there. */
 const isSuccess = (action: Action) => typeof action.type === 'string' && action.type.endsWith('_SUCCESS') && action.type !== LOGIN.LOGIN_SUCCESS;
 
-export function* outboxRoot(): Saga {
-  const outbox: Outbox | undefined = yield getContext('outbox');
-  if (!outbox) return;
+/** Makes the device outbox, on the platform's storage unless another is given. */
+export const createOutbox = (store: OutboxStore = outboxStore): Outbox =>
+  new Outbox({ store, send: sendOp, now: Date.now, random: Math.random });
+
+/** Runs the outbox for the session, from the sign-in that made it needed. */
+export function* runOutbox(outbox: Outbox, firstSignIn: Action): Saga {
   yield all([
     spawn(forwardEvents, outbox),
     spawn(watchOnline, outbox),
     spawn(timer, outbox),
+    spawn(openFor, outbox, firstSignIn),
     takeEvery(LOGIN.LOGIN_SUCCESS, openFor, outbox),
     takeEvery(LOGOUT.PHASE_2, function* () {
       outbox.close();

@@ -20,7 +20,7 @@ import { SEED_DISPLAY_NAME, seedData } from './seed';
 import { openPhotoFiles } from './storage/photos';
 import { openSqliteStore } from './storage/sqlite';
 import type { Store } from './storage/store';
-import { webRoutes } from './web';
+import { HEALTH_PATH, webRoutes } from './web';
 
 export interface ServerOptions {
   /** Database and photographs live here; created when missing. */
@@ -127,7 +127,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
   await app.register(fastifyCors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['sessionId', 'Content-Type', 'Accept'],
+    allowedHeaders: ['sessionId', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -149,7 +149,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
     return reply.send(inputFailure(error, status));
   });
 
-  app.get('/health', async () => ok({ status: 'up' }));
+  app.get(HEALTH_PATH, async () => ok({ status: 'up' }));
   accessRoutes(app, ctx);
   pictureRoutes(app, ctx);
   await app.register(async (scope) => {

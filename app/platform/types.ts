@@ -90,3 +90,6 @@ export interface OutboxStore {
 
 /** Calls the listener when the network may be back; gives the unsubscribe. */
 export type BackOnline = (listener: () => void) => () => void;
+
+/** A new random (version 4) UUID in its usual text form, lower case. */
+export type UuidSource = () => string;

@@ -1,8 +1,8 @@
 import { serviceBase } from '@/buildSettings';
 import type { HttpMethod } from '@protocol/endpoints';
 
-import type { Params } from './request';
-import { checkStatus, decodeReply, requestBody, requestHeaders, sendsBody, StatusError, statusText } from './request';
+import type { CallKind, Params } from './request';
+import { boundFor, checkStatus, decodeReply, requestBody, requestHeaders, sendsBody, StatusError, statusText, utf8Length } from './request';
 import { requestHost } from './requestHost';
 
 /** What one write to the service came to, status included, for the outbox to judge. */
@@ -17,20 +17,16 @@ export interface WriteOptions {
   idempotencyKey: string;
   /** Nobody waits on the screen: no status alert. */
   quiet: boolean;
-  /** Instead of the bound taken from the body's size. */
+  /** 'upload' gives a body its time; 'data' unless told. */
+  kind?: CallKind;
+  /** Instead of the request layer's bound. */
   timeoutMs?: number;
 }
 
-const DATA_BOUND_MS = 30_000;
-const PER_MB_MS = 10_000;
-
-/** 30 s, and 10 s more per MB a body carries. */
-export const writeBound = (body: string | undefined): number => DATA_BOUND_MS + Math.ceil(((body?.length ?? 0) / 1_048_576) * PER_MB_MS);
-
 /**
- * A write the outbox makes: the request layer's address, headers and decoding, plus
- * the write's key and a bound on its time, with the failed status handed back
- * instead of swallowed. 401 and the sign-out codes still end the session.
+ * A write the outbox makes: the request layer's address, headers, bounds and
+ * decoding, with the failed status handed back instead of swallowed. 401 and the
+ * sign-out codes still end the session.
  */
 export async function requestWrite(path: string, params: Params, method: HttpMethod, options: WriteOptions): Promise<WriteOutcome> {
   const abort = new AbortController();
@@ -38,10 +34,11 @@ export async function requestWrite(path: string, params: Params, method: HttpMet
   try {
     const { serviceUrl, sessionId } = requestHost().getSession();
     const body = sendsBody(method) ? requestBody(params) : undefined;
-    timer = setTimeout(() => abort.abort(), options.timeoutMs ?? writeBound(body));
+    const bound = options.timeoutMs ?? boundFor(options.kind ?? 'data', body === undefined ? 0 : utf8Length(body));
+    timer = setTimeout(() => abort.abort(), bound);
     const response = await fetch(serviceBase(serviceUrl) + path, {
       method,
-      headers: { ...requestHeaders(sessionId), 'Idempotency-Key': options.idempotencyKey },
+      headers: requestHeaders(sessionId, options.idempotencyKey),
       body,
       signal: abort.signal,
     });

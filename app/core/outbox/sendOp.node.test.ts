@@ -119,12 +119,4 @@ describe('a queued write on the wire', () => {
     expect(await write.requestWrite('/report/image/1', undefined, 'DELETE', { idempotencyKey: 'k', quiet: true, timeoutMs: 200 })).toEqual({ kind: 'noReply' });
     expect(Date.now() - started).toBeLessThan(5_000);
   });
-
-  it.each([
-    [undefined, 30_000],
-    ['x'.repeat(1_048_576), 40_000],
-    ['x'.repeat(1_572_864), 45_000],
-  ])('bounds a write by its body', (body, ms) => {
-    expect(load().write.writeBound(body)).toBe(ms);
-  });
 });

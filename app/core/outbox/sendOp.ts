@@ -49,5 +49,6 @@ export function callOf(op: OutboxOp, body: string | null): { endpoint: Endpoint;
 /** Sends one queued write with its key. */
 export function sendOp(op: OutboxOp, key: string, body: string | null, quiet: boolean): Promise<WriteOutcome> {
   const { endpoint, path, params } = callOf(op, body);
-  return requestWrite(fillPath(endpoint.path, path), params, endpoint.method, { idempotencyKey: key, quiet });
+  const kind = op.kind === 'addImage' ? 'upload' : 'data';
+  return requestWrite(fillPath(endpoint.path, path), params, endpoint.method, { idempotencyKey: key, quiet, kind });
 }

@@ -110,6 +110,11 @@ export class Outbox {
     this.emit({ type: 'changed' });
   }
 
+  /** Whether writes go through the queue: a service session of its owner is open. */
+  isOpen(): boolean {
+    return this.active;
+  }
+
   /** At a sign-out: nothing more goes until the same owner signs in again. */
   close(): void {
     // Nothing on the screen changes: the signed-out main area is gone.
@@ -202,7 +207,7 @@ export class Outbox {
       body = this.heldBodies.get(item.key) ?? (await this.deps.store.readBody(owner, item.key).catch(() => null));
       if (body === null) {
         const lost: Verdict = { kind: 'refused', reason: LOST_COPY };
-        await this.settle(item, lost);
+        await this.settle(item, lost, quiet);
         return lost;
       }
     }
@@ -218,18 +223,19 @@ export class Outbox {
     // The owner changed meanwhile: that queue keeps the item, and its key makes the
     // service answer the next try with this one's result instead of doing it twice.
     if (this.owner !== owner) return verdict;
-    await this.settle(item, verdict);
+    await this.settle(item, verdict, quiet);
     return verdict;
   }
 
-  private async settle(item: OutboxItem, verdict: Verdict): Promise<void> {
+  /** `quiet`: nobody waits on the screen, so a refusal is told here rather than by the effect. */
+  private async settle(item: OutboxItem, verdict: Verdict, quiet: boolean): Promise<void> {
     const applied = applyVerdict(this.index, item.key, verdict, this.deps.now(), this.deps.random());
     this.index = applied.index;
     await this.persist();
     if (applied.removed) await this.dropBodies([applied.removed]);
     if (verdict.kind === 'done') this.offlineTold = false;
     if (verdict.kind === 'later' && verdict.cause === 'offline') this.tellOffline();
-    if (verdict.kind === 'refused') this.emit({ type: 'refused', item: this.index.items.find((i) => i.key === item.key) ?? item });
+    if (verdict.kind === 'refused' && quiet) this.emit({ type: 'refused', item: this.index.items.find((i) => i.key === item.key) ?? item });
     if (verdict.kind === 'signedOut') {
       this.active = false;
       this.emit({ type: 'signedOut' });

@@ -40,12 +40,22 @@ function signIn(h: StoreHarness, username: string) {
   h.store.dispatch({ type: 'LOGIN_LOGIN_SUCCESS', payload: { username, serviceUrl: URL, password: 'pw' } });
 }
 
+// Signed out at the end, so no backoff timer outlives a test.
+const opened: StoreHarness[] = [];
+afterEach(async () => {
+  for (const h of opened.splice(0)) {
+    h.store.dispatch({ type: 'LOGOUT_PHASE_2' });
+    await h.quiet();
+  }
+});
+
 const settle = async (h: StoreHarness) => {
   for (let i = 0; i < 5; i++) await h.quiet();
 };
 
 function harness() {
   const h = storeHarness();
+  opened.push(h);
   notices.showMsg.mockImplementation((text: string) => h.actions.push({ type: `toast: ${text}` }));
   alerts.mockReset();
   return h;

@@ -78,8 +78,10 @@ function* timer(outbox: Outbox): Saga {
       yield take(OUTBOX.CHANGED);
       continue;
     }
-    const { tick } = yield race({ tick: delay(Math.max(MIN_WAKE_MS, at - Date.now())), changed: take(OUTBOX.CHANGED) });
-    if (tick) yield nudge(outbox, false);
+    // A sign-out ends the wait, so no timer outlives the session.
+    const { tick, closed } = yield race({ tick: delay(Math.max(MIN_WAKE_MS, at - Date.now())), changed: take(OUTBOX.CHANGED), closed: take(LOGOUT.PHASE_2) });
+    if (closed) outbox.close();
+    else if (tick) yield nudge(outbox, false);
   }
 }
 
@@ -123,8 +125,12 @@ function* dropFieldsOf(outbox: Outbox, action: Action<Id>): Saga {
   if (action.payload != null) yield call([outbox, outbox.keepFields], action.payload, null);
 }
 
-/** Every effect's success but the sign-in's (which opens the queue itself) says the service is there. */
-const isSuccess = (action: Action) => typeof action.type === 'string' && action.type.endsWith('_SUCCESS') && action.type !== LOGIN.LOGIN_SUCCESS;
+/**
+ * Every effect's success says the service is there, but the sign-in's (which opens
+ * the queue itself) and one that only means a write waits on the device.
+ */
+const isSuccess = (action: Action) =>
+  typeof action.type === 'string' && action.type.endsWith('_SUCCESS') && action.type !== LOGIN.LOGIN_SUCCESS && !action.queued;
 
 /** Makes the device outbox, on the platform's storage unless another is given. */
 export const createOutbox = (store: OutboxStore = outboxStore): Outbox =>

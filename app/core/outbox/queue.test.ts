@@ -49,10 +49,10 @@ describe('what a reply means for an item', () => {
     ['envelope busy', { kind: 'body', value: { code: 503, msg: '服务繁忙' } }, later('busy')],
     ['envelope rest', { kind: 'body', value: { code: 429, msg: '请稍后再试' } }, later('busy')],
     ['HTTP 401', { kind: 'status', status: 401, text: '用户没有权限' }, { kind: 'signedOut' }],
-    ['a sign-out code', { kind: 'body', value: { code: 20181, msg: '会话已结束' } }, { kind: 'signedOut' }],
-    ['HTTP 403', { kind: 'status', status: 403, text: '禁止' }, { kind: 'refused', reason: '403: 禁止' }],
-    ['envelope 409', { kind: 'body', value: { code: 409, msg: '报告已提交' } }, { kind: 'refused', reason: '报告已提交' }],
-    ['envelope 400 without msg', { kind: 'body', value: { code: 400 } }, { kind: 'refused', reason: '400' }],
+    ['a sign-out code', { kind: 'body', value: { code: 20181, msg: '会话已结束' } }, { kind: 'signedOut', msg: '会话已结束' }],
+    ['HTTP 403', { kind: 'status', status: 403, text: '禁止' }, { kind: 'refused', reason: '403: 禁止', status: 403 }],
+    ['envelope 409', { kind: 'body', value: { code: 409, msg: '报告已提交' } }, { kind: 'refused', reason: '报告已提交', msg: '报告已提交' }],
+    ['envelope 400 without msg', { kind: 'body', value: { code: 400 } }, { kind: 'refused', reason: '400', msg: '' }],
     ['success', { kind: 'body', value: { code: 1, msg: 'ok', data: 7 } }, { kind: 'done', data: 7 }],
   ])('%s', (_name, result, verdict) => {
     expect(verdictOf(result)).toEqual(verdict);

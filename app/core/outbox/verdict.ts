@@ -14,9 +14,10 @@ export type SendResult =
 export type Verdict =
   | { kind: 'done'; data: unknown }
   | { kind: 'later'; cause: LaterCause }
-  /** The session is gone: keep everything for the next sign-in of the same account. */
-  | { kind: 'signedOut' }
-  | { kind: 'refused'; reason: string };
+  /** The session is gone: keep everything for the next sign-in of the same account; `msg` when the envelope said so. */
+  | { kind: 'signedOut'; msg?: string }
+  /** `reason` is shown beside the item; `msg` is the envelope's own text, `status` a failed HTTP status. */
+  | { kind: 'refused'; reason: string; msg?: string; status?: number };
 
 /** Codes in the envelope that mean "not now" rather than "no". */
 const BUSY_CODES: readonly number[] = [429, 503];
@@ -29,15 +30,15 @@ export function verdictOf(result: SendResult): Verdict {
     case 'status':
       if (result.status === 401) return { kind: 'signedOut' };
       if (result.status >= 500 || BUSY_STATUSES.includes(result.status)) return { kind: 'later', cause: 'busy' };
-      return { kind: 'refused', reason: `${result.status}: ${result.text}` };
+      return { kind: 'refused', reason: `${result.status}: ${result.text}`, status: result.status };
     case 'body': {
       const reply = classifyReply(result.value);
       // A page that is not the service's envelope (a hotel or factory login page) is no answer.
       if (reply.kind === 'none') return { kind: 'later', cause: 'offline' };
       if (reply.kind === 'ok') return { kind: 'done', data: reply.data };
-      if (SIGN_OUT_CODES.includes(reply.code)) return { kind: 'signedOut' };
+      if (SIGN_OUT_CODES.includes(reply.code)) return { kind: 'signedOut', msg: reply.msg };
       if (BUSY_CODES.includes(reply.code)) return { kind: 'later', cause: 'busy' };
-      return { kind: 'refused', reason: reply.msg || String(reply.code) };
+      return { kind: 'refused', reason: reply.msg || String(reply.code), msg: reply.msg };
     }
   }
 }

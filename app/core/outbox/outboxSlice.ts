@@ -1,6 +1,6 @@
 import type { Id } from '@/service/records';
 
-import { createRequestTypes } from '../actionTypes';
+import { createRequestTypes, LOGOUT } from '../actionTypes';
 import type { Action } from '../actions';
 import { sliceReducer } from '../slice';
 import type { KeptFields, OutboxItem } from './items';
@@ -35,6 +35,8 @@ export const dropFields = (reportId: Id): Action<Id> => ({ type: OUTBOX.DROP_FIE
 
 export const outboxReducer = sliceReducer<OutboxState>(initialOutboxState, {
   [OUTBOX.CHANGED]: (s, a: Action<Shown>) => (a.payload ? { ...s, ...a.payload } : s),
+  // The queue stays on the device; nothing of it shows until its owner signs in again.
+  [LOGOUT.PHASE_2]: (s) => (s.owner === null ? s : initialOutboxState),
 });
 
 type WithOutbox = { outbox: OutboxState };
@@ -56,3 +58,27 @@ export const reportWaits = (state: WithOutbox, reportId: Id): boolean => state.o
 
 /** The field changes of a report kept on the device, if any. */
 export const keptFieldsOf = (state: WithOutbox, reportId: Id): KeptFields | undefined => state.outbox.kept[String(reportId)];
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "14:05" today, "2026-12-23 14:05" before. */
+export function syncTimeText(at: number, now = Date.now()): string {
+  const d = new Date(at);
+  const today = new Date(now);
+  const time = `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  const sameDay = d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate();
+  return sameDay ? time : `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${time}`;
+}
+
+/** What the dashboard says of the queue: null while no service session has it open. */
+export function syncLines(outbox: OutboxState, now = Date.now()): { waiting: string; lastSync: string | null } | null {
+  if (outbox.owner === null) return null;
+  const n = outbox.items.length;
+  return {
+    waiting: n ? `待上传 ${n} 项` : '已全部上传',
+    lastSync: outbox.lastSyncAt === null ? null : `上次同步：${syncTimeText(outbox.lastSyncAt, now)}`,
+  };
+}
+
+/** The sign-out question while writes wait. */
+export const signOutWarning = (n: number) => `有 ${n} 项未上传，退出后将在下次登录时继续上传`;

@@ -315,6 +315,23 @@ describe('saving', () => {
     expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
   });
 
+  it('loads a draft again whose save the service took when the reload after it got no reply, so its problem-point controls come', async () => {
+    const o = renderShell();
+    await open(o, draft(17), 'draft');
+    press('detail-type-interim');
+    press('detail-result-accepted');
+    o.h.net.reply('PUT', '/report', ok(null));
+    o.h.net.reply('GET', detailPath(17), DROP, ok(report(17)));
+    press('detail-save');
+    await act(async () => void (await o.h.waitFor('REPORT_DETAIL_SUCCESS', 2)));
+    await settle(o.h);
+    expect(o.h.net.calls('PUT', '/report')).toHaveLength(1);
+    expect(title(o)).toBe('PO-17 - 制作中');
+    expect(screen.getByTestId('detail-add-slot')).toBeTruthy();
+    expect(screen.getByTestId('slot-1-modify')).toBeTruthy();
+    expect(o.h.net.unscripted).toEqual([]);
+  });
+
   it('a save cancelled by the other tab\'s save leaves no dead buttons, and its draft is not deleted on "否"', async () => {
     const o = renderShell();
     await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));

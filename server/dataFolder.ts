@@ -61,8 +61,9 @@ export function startupFailure(dataDir: string, error: unknown): unknown {
 
 /** Writes and removes a file in `folder`, of `bytes` zeros, synced: proof that the folder takes them. */
 function probe(folder: string, bytes: number) {
-  const file = path.join(folder, `.write-check-${process.pid}`);
-  const fd = openSync(file, 'wx');
+  // One name: a check cut short by a crash is written over by the next.
+  const file = path.join(folder, '.write-check');
+  const fd = openSync(file, 'w');
   try {
     const chunk = Buffer.alloc(Math.min(bytes, 64 * 1024));
     for (let written = 0; written < bytes; written += chunk.length) writeSync(fd, chunk);

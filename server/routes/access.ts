@@ -7,6 +7,7 @@ import type { Context } from '../context';
 import { sessionToken, signedIn } from '../context';
 import { Codes, ok, ServiceError } from '../envelope';
 import { signInBody } from '../schemas';
+import { isDiskFull } from '../storage/space';
 import { serve } from './serve';
 
 export const CAPTCHA_COOKIE = 'vellorin_captcha';
@@ -48,9 +49,13 @@ export function accessRoutes(app: FastifyInstance, ctx: Context) {
       throw new ServiceError(Codes.signInFailed, '用户名或密码错误');
     }
     await ctx.gate.succeeded(admission);
+    // Without a session nobody could delete a photograph to free the disk: a sign-in may use the reserve.
+    const sessionId = await ctx.space.whenFull(() => ctx.sessions.open(user.id));
     const now = ctx.now();
-    await ctx.store.rememberSignIn(user.id, address, now, now - KNOWN_ADDRESS_MS);
-    return ok({ sessionId: await ctx.sessions.open(user.id) });
+    await ctx.store.rememberSignIn(user.id, address, now, now - KNOWN_ADDRESS_MS).catch((error: unknown) => {
+      if (!isDiskFull(error)) throw error;
+    });
+    return ok({ sessionId });
   });
 
   serve(app, ENDPOINTS.accountLogout, async (request) => {

@@ -31,15 +31,17 @@ export interface ConnectionLimits {
 }
 
 /**
- * A slow upload on factory Wi-Fi sends kilobytes a second, so half a kilobyte a
- * second over fifteen seconds passes it while a trickle is cut within half a
- * minute. A factory's phones share one address behind its router.
+ * The app itself gives up on an upload slower than about 25 kB a second (30 s
+ * and 10 s per MB), so 2 kB a second over fifteen seconds passes any upload it
+ * would wait for, Wi-Fi stalls included, while a trickle is cut within half a
+ * minute; and holding a body open costs a client that rate for each one. A
+ * factory's phones share one address behind its router.
  */
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersMs: 10_000,
-  requestMs: 10 * 60_000,
+  requestMs: 5 * 60_000,
   bodyWindowMs: 15_000,
-  bodyMinBytesPerSecond: 512,
+  bodyMinBytesPerSecond: 2048,
   keepAliveMs: 5_000,
   idleMs: 60_000,
   perAddress: 128,

@@ -8,10 +8,8 @@ import { startService, type Running } from './testing';
 const limits = { headersMs: 1000, bodyWindowMs: 1000, bodyMinBytesPerSecond: 100, keepAliveMs: 500, perAddress: 5, checkEveryMs: 100 };
 
 let service: Running;
-let port: number;
 beforeAll(async () => {
   service = await startService({ connectionLimits: limits });
-  port = Number(new URL(service.url).port);
 });
 afterAll(() => service.stop());
 
@@ -26,9 +24,11 @@ interface Connection {
   closed: Promise<{ text: string; afterMs: number }>;
 }
 
-function connect(address = '127.0.0.1'): Promise<Connection> {
+const connect = (address = '127.0.0.1') => connectTo(service, address);
+
+function connectTo(target: Running, address: string): Promise<Connection> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect({ host: '127.0.0.1', port, localAddress: address });
+    const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(target.url).port), localAddress: address });
     const start = Date.now();
     let text = '';
     socket.setEncoding('utf8');
@@ -136,6 +136,24 @@ describe('connections are bounded', () => {
     again.socket.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
     expect((await again.closed).text).toMatch(/^HTTP\/1\.1 200/);
     for (const { socket } of held) socket.destroy();
+  });
+});
+
+describe('behind a trusted proxy', () => {
+  let proxied: Running;
+  beforeAll(async () => {
+    proxied = await startService({ trustProxy: 1, connectionLimits: { ...limits, perAddress: 2 } });
+  });
+  afterAll(() => proxied.stop());
+
+  it('the proxy, the one address every connection comes from, is not held to the bound of one client', async () => {
+    const held = await Promise.all(Array.from({ length: 6 }, () => connectTo(proxied, '127.14.0.1')));
+    // All six open at once before any is answered.
+    for (const { socket } of held) socket.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Forwarded-For: 192.0.2.1\r\n');
+    await sleep(100);
+    for (const { socket } of held) socket.write('Connection: close\r\n\r\n');
+    const replies = await Promise.all(held.map((c) => c.closed));
+    expect(replies.map((reply) => reply.text.slice(0, 12))).toEqual(Array(6).fill('HTTP/1.1 200'));
   });
 });
 

@@ -16,7 +16,9 @@ import { InFlight } from './inflight';
 import { schemaMessage } from './input';
 import { accessRoutes, accountRoutes } from './routes/access';
 import { imageRoutes, pictureRoutes } from './routes/images';
+import { findReportFont, type ReportFont } from './pdf/font';
 import { orderRoutes } from './routes/orders';
+import { reportPdfRoutes } from './routes/reportPdf';
 import { reportRoutes } from './routes/reports';
 import { slotRoutes } from './routes/slots';
 import { SEED_DISPLAY_NAME, seedData } from './seed';
@@ -66,6 +68,8 @@ export interface ServerOptions {
   bodyMemoryBytes?: number;
   /** Room kept back on the data folder's disk for deletions and sign-ins when it is full. */
   spaceReserveBytes?: number;
+  /** The font for PDF reports, as found at start; looked for in the usual places when left out. */
+  reportFont?: ReportFont;
   /** Deadlines and bounds of client connections, each left out taking its default. */
   connectionLimits?: Partial<ConnectionLimits>;
   /** Where a warning about the set-up goes, one line each; standard error by default. */
@@ -115,6 +119,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       photoQuotaBytes: opts.photoQuotaBytes ?? DEFAULT_PHOTO_QUOTA,
       now,
       timeZone: opts.timeZone ?? 'Asia/Shanghai',
+      reportFont: opts.reportFont ?? findReportFont(),
     };
     // A hop count trusts that many addresses from the near end of X-Forwarded-For.
     const hops = opts.trustProxy;
@@ -248,6 +253,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
     accountRoutes(scope);
     orderRoutes(scope, ctx);
     reportRoutes(scope, ctx);
+    reportPdfRoutes(scope, ctx);
     imageRoutes(scope, ctx);
     slotRoutes(scope, ctx);
   });

@@ -5,6 +5,7 @@ import type { SignInGate } from './auth/gate';
 import type { HashQueue } from './auth/passwords';
 import type { Sessions } from './auth/sessions';
 import type { InFlight } from './inflight';
+import type { ReportFont } from './pdf/font';
 import type { PhotoFiles } from './storage/photos';
 import type { SpaceReserve } from './storage/space';
 import type { Store, UserRow } from './storage/store';
@@ -26,6 +27,8 @@ export interface Context {
   now: () => number;
   /** Creation times are shown as wall-clock text of this zone. */
   timeZone: string;
+  /** The font the PDF reports embed, or why there is none. */
+  reportFont: ReportFont;
 }
 
 declare module 'fastify' {

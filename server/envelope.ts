@@ -17,6 +17,8 @@ export const Codes = {
   unsupportedType: 415,
   rateLimited: 429,
   internal: 500,
+  // A feature this installation cannot offer (the PDF report without its font).
+  unavailable: 501,
   busy: 503,
   storageFull: 507,
   signInFailed: 1001,

@@ -1,6 +1,7 @@
 /** Runs the service from the environment; see server/README.md for the settings. */
 import { buildServer } from './app';
 import { StartupError } from './dataFolder';
+import { FONT_PATHS, findReportFont } from './pdf/font';
 
 const env = process.env;
 const host = env.HOST || '127.0.0.1';
@@ -28,7 +29,11 @@ const megabytes = (name: string, least = 1) => {
 };
 
 async function main() {
+  const reportFont = findReportFont(env.REPORT_FONT ? [env.REPORT_FONT] : FONT_PATHS);
+  if (reportFont.ok) console.log(`PDF reports embed ${reportFont.path}`);
+  else console.error(reportFont.problem);
   const app = await buildServer({
+    reportFont,
     dataDir: env.DATA_DIR || './data',
     staticDir: env.STATIC_DIR || undefined,
     seedUser: env.SERVICE_SEED_USER || undefined,

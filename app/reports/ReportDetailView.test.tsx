@@ -253,6 +253,23 @@ describe('saving', () => {
     expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
   });
 
+  it('offers "导出 PDF" below the sampling plan only while nothing is unsaved', async () => {
+    const o = renderShell();
+    await open(o, report(15), 'list');
+    const exportOff = () => screen.getByTestId('detail-export-pdf').props.accessibilityState?.disabled;
+    expect(screen.getByText('抽样方案 Sampling plan')).toBeTruthy();
+    expect(exportOff()).toBe(false);
+    press('detail-type-ultimate');
+    expect(exportOff()).toBe(true);
+    o.h.net.reply('PUT', '/report', ok(null));
+    o.h.net.reply('GET', detailPath(15), ok(report(15, { initInspectionType: 'ultimate' })));
+    o.h.net.reply('POST', '/reports/page', ok({ records: [], total: 0, size: 6, current: 1 }));
+    press('detail-save');
+    await act(async () => void (await o.h.waitFor('REPORT_MODIFY_SUCCESS')));
+    await settle(o.h);
+    expect(exportOff()).toBe(false);
+  });
+
   it('counts a draft whose save went through but failed on the list reload as saved: retitled, and nothing left to send', async () => {
     const o = renderShell();
     await open(o, draft(14), 'draft');

@@ -8,7 +8,7 @@ import { idempotent } from '../idempotency';
 import { idOf, toId } from '../input';
 import { idParams, uploadBody } from '../schemas';
 import { PHOTO_NAME } from '../storage/photos';
-import type { NewImage } from '../storage/store';
+import type { ImageRow, NewImage } from '../storage/store';
 import { ownReport } from './owned';
 import { serve } from './serve';
 
@@ -107,6 +107,17 @@ const sizeText = (bytes: number) =>
 
 const overQuota = (maxBytes: number) =>
   new ServiceError(Codes.overQuota, `本账号的照片已达存储上限（${sizeText(maxBytes)}），请删除不需要的照片后再上传`);
+/**
+ * A photograph's bytes, for a document that embeds it whole; undefined when its
+ * file is gone (a restore from an older copy, say), which is no fault.
+ */
+export async function photoBytes(ctx: Context, image: ImageRow): Promise<Buffer | undefined> {
+  const file = await ctx.photos.open(image.fileName);
+  if (!file) return undefined;
+  const chunks: Buffer[] = [];
+  for await (const chunk of file.stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
 
 /** A picture's address is a file's: a missing one is a 404, not a refusal in a 200. */
 const pictureMissing = () => new ServiceError(Codes.notFound, '图片不存在', 404);

@@ -1,7 +1,8 @@
 import { ENDPOINTS } from '@protocol/endpoints';
+import { sampleSizeFor } from '@protocol/sampling';
 import type { FastifyInstance } from 'fastify';
 
-import { DEFAULT_AQL, sampleSizeFor } from '../aql';
+import { DEFAULT_AQL } from '../aql';
 import type { Context } from '../context';
 import { signedIn } from '../context';
 import { Codes, notFound, ok, ServiceError } from '../envelope';

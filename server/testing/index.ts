@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import jpeg from 'jpeg-js';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -126,6 +127,21 @@ export function callFrom<T = any>(
 /** Bytes that pass for a JPEG: the signature, some data and the end marker. */
 export function fakeJpeg(size = 256): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(Math.max(0, size - 6)), Buffer.from([0xff, 0xd9])]);
+}
+
+/** A real JPEG picture, a colour gradient that the seed shifts, as a camera crop would give. */
+export function photoJpeg(width = 300, height = 400, seed = 0): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const at = (y * width + x) * 4;
+      data[at] = (x + seed * 37) & 255;
+      data[at + 1] = (y + seed * 11) & 255;
+      data[at + 2] = (x * y + seed) & 255;
+      data[at + 3] = 255;
+    }
+  }
+  return jpeg.encode({ data, width, height }, 80).data;
 }
 
 export function upload(reportId: Id, slot: { id: Id; templateId?: Id }, bytes = fakeJpeg()) {

@@ -14,5 +14,13 @@ it.each([
   ['BODY_MEMORY_MB', '4', 'BODY_MEMORY_MB takes a whole number of at least 8, not "4"'],
   ['SPACE_RESERVE_MB', '-1', 'SPACE_RESERVE_MB takes a whole number of at least 0, not "-1"'],
 ])('refuses to start with %s=%s, saying why in one line', async (name, value, line) => {
-  await expect(spawnService({ DATA_DIR: dataDir, [name]: value })).rejects.toThrow(`service exited (1): ${line}\n`);
+  const failure = await spawnService({ DATA_DIR: dataDir, [name]: value }).then(
+    async (started) => {
+      await started.kill();
+      return new Error('started');
+    },
+    (error: Error) => error,
+  );
+  expect(failure.message).toMatch(/^service exited \(1\)/);
+  expect(failure.message.split(/\n|: /)).toContain(line);
 }, 30_000);

@@ -2,7 +2,9 @@ import net from 'node:net';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 
-import { startService, type Running } from './testing';
+import { rmSync } from 'node:fs';
+
+import { spawnService, startService, tempDir, type Running } from './testing';
 
 /** The rules scaled down: one-second windows at 100 bytes a second, a second for headers. */
 const limits = { headersMs: 1000, bodyWindowMs: 1000, bodyMinBytesPerSecond: 100, keepAliveMs: 500, perAddress: 5, checkEveryMs: 100 };
@@ -188,4 +190,34 @@ describe('with the service’s own bounds', () => {
     expect(replies.every((text) => text.startsWith('HTTP/1.1 200'))).toBe(true);
     for (const socket of open) socket.destroy();
   });
+
+  it('as started from its settings, where none is given, one address still holds only so many', async () => {
+    const dataDir = tempDir();
+    const spawned = await spawnService({ DATA_DIR: dataDir });
+    const sockets: net.Socket[] = [];
+    try {
+      // Each sends half a request and waits: answered or cut, it tells whether it was let in.
+      const outcomes = await Promise.all(
+        Array.from(
+          { length: 160 },
+          () =>
+            new Promise<'held' | 'cut'>((resolve) => {
+              const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(spawned.url).port), localAddress: '127.15.0.1' });
+              sockets.push(socket);
+              socket.once('error', () => undefined);
+              socket.once('close', () => resolve('cut'));
+              socket.once('connect', () => socket.write('GET /health HTTP/1.1\r\n'));
+              setTimeout(() => resolve('held'), 1500);
+            }),
+        ),
+      );
+      const held = outcomes.filter((outcome) => outcome === 'held').length;
+      expect(held).toBeGreaterThanOrEqual(64);
+      expect(held).toBeLessThan(160);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await spawned.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -48,6 +48,12 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   checkEveryMs: 1_000,
 };
 
+/** The defaults with the figures given; one given as undefined keeps its default rather than lifting the bound. */
+export function connectionLimits(given: Partial<ConnectionLimits> = {}): ConnectionLimits {
+  const set = Object.entries(given).filter(([, value]) => value !== undefined);
+  return { ...DEFAULT_CONNECTION_LIMITS, ...Object.fromEntries(set) };
+}
+
 /** The deadlines that the HTTP server keeps itself. */
 export function serverTimeouts(limits: ConnectionLimits): { connectionTimeout: number; keepAliveTimeout: number; requestTimeout: number; http: ServerOptions } {
   return {

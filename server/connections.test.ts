@@ -1,10 +1,26 @@
+import http from 'node:http';
 import net from 'node:net';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 
 import { rmSync } from 'node:fs';
 
+import { DEFAULT_CONNECTION_LIMITS, guardConnections } from './connections';
 import { spawnService, startService, tempDir, type Running } from './testing';
+
+/** One POST with a body over `agent`; answers the reply's text. */
+function fetchOn(agent: http.Agent, port: number, body: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/', agent, headers: { 'Content-Length': Buffer.byteLength(body) } }, (reply) => {
+      let text = '';
+      reply.setEncoding('utf8');
+      reply.on('data', (chunk: string) => (text += chunk));
+      reply.on('end', () => resolve(text));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
 
 /** The rules scaled down: one-second windows at 100 bytes a second, a second for headers. */
 const limits = { headersMs: 1000, bodyWindowMs: 1000, bodyMinBytesPerSecond: 100, keepAliveMs: 500, perAddress: 5, checkEveryMs: 100 };
@@ -118,6 +134,31 @@ describe('connections are bounded', () => {
     const { text, afterMs } = await closed;
     expect(text).toMatch(/^HTTP\/1\.1 200/);
     expect(afterMs).toBeLessThan(2500);
+  });
+
+  it('many requests with bodies on one keep-alive connection leave nothing behind on its socket', async () => {
+    // The guard alone on a bare server, so that the socket's listeners can be counted where it holds them.
+    const server = http.createServer((request, response) => {
+      request.resume();
+      request.once('end', () => response.end('ok'));
+    });
+    guardConnections(server, { ...DEFAULT_CONNECTION_LIMITS, ...limits }, false);
+    const sockets: net.Socket[] = [];
+    server.on('connection', (socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const port = (server.address() as net.AddressInfo).port;
+      for (let i = 0; i < 15; i++) {
+        const reply = await fetchOn(agent, port, '{"n":1}');
+        expect(reply).toBe('ok');
+      }
+      expect(sockets).toHaveLength(1);
+      expect(sockets[0].listenerCount('close')).toBeLessThan(5);
+    } finally {
+      agent.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it('one address holds only so many, and its others are refused while other addresses get in', async () => {

@@ -101,9 +101,10 @@ export function guardConnections(server: Server, limits: ConnectionLimits, behin
   const bodies = new Map<IncomingMessage, Watched>();
   server.on('request', (request: IncomingMessage) => {
     if (!hasBody(request)) return;
-    bodies.set(request, { socket: request.socket, since: Date.now(), bytes: request.socket.bytesRead });
     // Watched until the body is whole, even after an early reply: a body nobody reads holds its connection too.
-    request.socket.once('close', () => bodies.delete(request));
+    // The check below lets go of it once it is whole or its socket is gone; a listener on the socket per
+    // request would pile up on a keep-alive connection.
+    bodies.set(request, { socket: request.socket, since: Date.now(), bytes: request.socket.bytesRead });
   });
   const windowBytes = (limits.bodyMinBytesPerSecond * limits.bodyWindowMs) / 1000;
   const timer = setInterval(() => {

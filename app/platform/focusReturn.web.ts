@@ -4,6 +4,7 @@ import type {
   FocusMemory,
   createFocusMemory as nativeMemory,
   focusControl as nativeFocusControl,
+  focusRoundProps as nativeFocusRoundProps,
   isKeyboardFocus as nativeIsKeyboardFocus,
   keepTabStopsOnFocusReturn as nativeKeep,
 } from './focusReturn';
@@ -54,3 +55,21 @@ export const isKeyboardFocus: typeof nativeIsKeyboardFocus = (event) => {
   const target = (event as { target?: unknown } | null)?.target;
   return target instanceof HTMLElement && target.matches(':focus-visible');
 };
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [tabindex="0"]';
+
+export const focusRoundProps: typeof nativeFocusRoundProps = (container) => ({
+  // Captured: a text field stops its keys from bubbling.
+  onKeyDownCapture(event: KeyboardEvent) {
+    const box = container();
+    if (event.key !== 'Tab' || !(box instanceof HTMLElement)) return;
+    const controls = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE));
+    if (controls.length === 0) return;
+    const [first, last] = [controls[0], controls[controls.length - 1]];
+    const at = document.activeElement;
+    const out = event.shiftKey ? at === first || !box.contains(at) : at === last || !box.contains(at);
+    if (!out) return;
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  },
+});

@@ -29,14 +29,16 @@ export const keepTabStopsOnFocusReturn: typeof nativeKeep = () => {
 };
 
 export const createFocusMemory: typeof nativeMemory = (): FocusMemory => {
-  const kept = new Map<string, Element>();
+  // Weakly: a screen that never shows again must not keep its controls alive.
+  const kept = new Map<string, WeakRef<Element>>();
   return {
     remember(key) {
       const active = document.activeElement;
-      if (active && active !== document.body) kept.set(key, active);
+      if (active && active !== document.body) kept.set(key, new WeakRef(active));
+      else kept.delete(key);
     },
     restore(key) {
-      const node = kept.get(key);
+      const node = kept.get(key)?.deref();
       kept.delete(key);
       if (!(node instanceof HTMLElement)) return;
       // Once the screen shown again is drawn: a hidden control takes no focus.

@@ -1,5 +1,7 @@
 /** Runs the service from the environment; see server/README.md for the settings. */
 import { buildServer } from './app';
+import { StartupError } from './dataFolder';
+import { FONT_PATHS, findReportFont } from './pdf/font';
 
 const env = process.env;
 const host = env.HOST || '127.0.0.1';
@@ -13,15 +15,36 @@ function trustedProxies(value: string | undefined): number | string[] | undefine
   return value.split(',').map((part) => part.trim()).filter(Boolean);
 }
 
+/** A whole number of at least `least` from the setting, or undefined when it is not set: a typo must not lift a bound. */
+function whole(name: string, least = 1): number | undefined {
+  const value = env[name]?.trim();
+  if (!value) return undefined;
+  if (!/^\d+$/.test(value) || Number(value) < least) throw new StartupError(`${name} takes a whole number of at least ${least}, not "${value}"`);
+  return Number(value);
+}
+
+const megabytes = (name: string, least = 1) => {
+  const value = whole(name, least);
+  return value === undefined ? undefined : value * 1024 * 1024;
+};
+
 async function main() {
+  const reportFont = findReportFont(env.REPORT_FONT ? [env.REPORT_FONT] : FONT_PATHS);
+  if (reportFont.ok) console.log(`PDF reports embed ${reportFont.path}`);
+  else console.error(reportFont.problem);
   const app = await buildServer({
+    reportFont,
     dataDir: env.DATA_DIR || './data',
     staticDir: env.STATIC_DIR || undefined,
     seedUser: env.SERVICE_SEED_USER || undefined,
     seedPassword: env.SERVICE_SEED_PASSWORD || undefined,
     sessionTtlMs: env.SESSION_TTL_MS ? Number(env.SESSION_TTL_MS) : undefined,
     sessionMaxAgeMs: env.SESSION_MAX_AGE_MS ? Number(env.SESSION_MAX_AGE_MS) : undefined,
-    maxSessions: env.SESSION_LIMIT ? Number(env.SESSION_LIMIT) : undefined,
+    maxSessions: whole('SESSION_LIMIT'),
+    photoQuotaBytes: megabytes('PHOTO_QUOTA_MB'),
+    uploadsPerAccount: whole('UPLOADS_PER_ACCOUNT'),
+    bodyMemoryBytes: megabytes('BODY_MEMORY_MB', 8),
+    spaceReserveBytes: megabytes('SPACE_RESERVE_MB', 0),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     signInLimit: env.SIGN_IN_LIMIT ? { max: Number(env.SIGN_IN_LIMIT), windowMs: 10 * 60_000 } : undefined,
     connectionLimits: env.CONNECTIONS_PER_ADDRESS ? { perAddress: Number(env.CONNECTIONS_PER_ADDRESS) } : undefined,
@@ -43,6 +66,7 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A start that cannot work says why in one line; anything else comes whole.
+  console.error(error instanceof StartupError ? error.message : error);
   process.exit(1);
 });

@@ -13,6 +13,7 @@ import ReportDetailView from '@/reports/ReportDetailView';
 import ReportList from '@/reports/ReportList';
 import Dashboard from '@/session/Dashboard';
 
+import { WaitingDot } from './outbox/OutboxMarks';
 import type { MainTabParamList, PoStackParamList, ReportStackParamList } from './routes';
 
 const PoStack = createNativeStackNavigator<PoStackParamList>();
@@ -50,7 +51,11 @@ function TabIcon({ name, focused }: { name: 'home-outline' | 'documents-outline'
 }
 
 const homeIcon = ({ focused }: { focused: boolean }) => <TabIcon name="home-outline" focused={focused} />;
-const businessIcon = ({ focused }: { focused: boolean }) => <TabIcon name="documents-outline" focused={focused} />;
+const businessIcon = ({ focused }: { focused: boolean }) => (
+  <WaitingDot>
+    <TabIcon name="documents-outline" focused={focused} />
+  </WaitingDot>
+);
 const dashboardIcon = ({ focused }: { focused: boolean }) => <TabIcon name="settings-outline" focused={focused} />;
 
 // A tab out of sight stays drawn on the web, marked hidden only: its controls

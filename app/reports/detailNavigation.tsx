@@ -1,8 +1,9 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import TextButton from '@/components/TextButton';
+import type { ReportDetailProps } from '@/core/routes';
 import { platformAlert } from '@/platform/alert';
 
 /** The editor's header: back calls `onBack` instead of going back, "保存" at the right; "列表" beside the arrow where the platform shows such labels. */
@@ -34,7 +35,7 @@ export const confirmThen = (message: string, onOk: () => void) =>
  * report the PO screen had just created, the Business tab's, with the Home stack
  * back at the PO screen.
  */
-export function leaveEditor(navigation: Pick<NavigationProp<ParamListBase>, 'dispatch' | 'getParent'>, fromFirst: boolean): void {
+export function leaveEditor(navigation: ReportDetailProps['navigation'], fromFirst: boolean): void {
   if (!fromFirst) {
     // Back to the list below, not a second copy of it.
     navigation.dispatch(StackActions.popTo('ReportList'));

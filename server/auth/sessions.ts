@@ -1,10 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { Codes, ServiceError } from '../envelope';
+import { isDiskFull } from '../storage/space';
 import type { Store } from '../storage/store';
 
 /** Only a hash of each token is stored: a copy of the database opens no session. */
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+
+const DISPLACED = '本账号在其他设备上的登录过多，此处的登录已结束，请重新登录';
 
 /** Ended and expired sessions are remembered this long, so that their replies can say why. */
 const KEPT_MS = 7 * 24 * 3600_000;
@@ -38,13 +41,20 @@ export class Sessions {
     const hash = hashOf(token);
     const session = await this.store.findSession(hash);
     if (!session) throw new ServiceError(Codes.sessionUnknown, '登录凭证无效，请重新登录');
-    if (session.endedAt !== null) throw new ServiceError(Codes.sessionEnded, '您已退出登录，请重新登录');
+    if (session.endedAt !== null) {
+      throw new ServiceError(Codes.sessionEnded, session.displaced ? DISPLACED : '您已退出登录，请重新登录');
+    }
     const now = this.now();
     const latest = session.createdAt + this.maxAgeMs;
     if (session.expiresAt <= now || latest <= now) throw new ServiceError(Codes.sessionExpired, '登录已过期，请重新登录');
     // Sliding expiry, written at most about once a minute per session.
     const next = Math.min(now + this.ttlMs, latest);
-    if (next - session.expiresAt > Math.min(60_000, this.ttlMs / 2)) await this.store.extendSession(hash, next);
+    if (next - session.expiresAt > Math.min(60_000, this.ttlMs / 2)) {
+      // On a full disk the session goes on unextended rather than failing the call.
+      await this.store.extendSession(hash, next).catch((error: unknown) => {
+        if (!isDiskFull(error)) throw error;
+      });
+    }
     return session.userId;
   }
 

@@ -6,29 +6,18 @@
  * BENCH_CONNECTIONS tune the run, BENCH_READERS the paused readers.
  */
 import autocannon from 'autocannon';
-import { readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 
-import { call, fakeJpeg, spawnService, tempDir, upload } from '../testing';
+import { call, fakeJpeg, upload } from '../testing';
+import { benchService, memoryOf, percentile, printTable } from './common';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const readers = Number(process.env.BENCH_READERS ?? 200);
 const floodClients = 200;
 
-/** Resident memory of a process, in MB. */
-function residentMb(pid: number): number {
-  const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return line ? Number(line[1]) / 1024 : NaN;
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-};
 
 /**
  * Clients that ask for one 5 MB photograph, take its first bytes and stop
@@ -42,7 +31,7 @@ async function pausedReaders(url: string, pid: number, token: string): Promise<{
   if (sent.body.code !== 1) throw new Error(`upload answered ${JSON.stringify(sent.body)}`);
   const photo = `/images/${id}/${(await detail()).images[0].imageName}`;
   await sleep(1500);
-  const before = residentMb(pid);
+  const before = memoryOf(pid).rss;
   const { port } = new URL(url);
   const sockets: net.Socket[] = [];
   let started = 0;
@@ -66,7 +55,7 @@ async function pausedReaders(url: string, pid: number, token: string): Promise<{
   let held = 0;
   for (let i = 0; i < 6; i++) {
     await sleep(500);
-    held = Math.max(held, residentMb(pid) - before);
+    held = Math.max(held, memoryOf(pid).rss - before);
   }
   for (const socket of sockets) socket.destroy();
   return { before, held, started };
@@ -109,63 +98,47 @@ async function captchaFlood(url: string, ms: number, workers: number) {
   return { times, statuses };
 }
 
-async function main() {
-  const dataDir = tempDir('vellorin-bench-');
-  // The service in a process of its own, so that the load tool does not share its event loop.
-  const service = await spawnService({ DATA_DIR: dataDir });
-  try {
-    const signIn = { username: 'inspector', password: 'inspector', captcha: null, serviceUrl: service.url };
-    const token = (await call(service.url, 'POST', '/access/session', signIn)).body.data.sessionId as string;
-    const headers = { Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8', sessionId: token };
-    const routes = [
-      { name: 'GET /health (bare)', method: 'GET' as const, path: '/health' },
-      { name: 'POST /ERP/po/page', method: 'POST' as const, path: '/ERP/po/page', body: { poNumber: null, style: null, selectedKeys: ['PO2025-00163'], page: 1, rows: 10 } },
-      { name: 'POST /reports/page', method: 'POST' as const, path: '/reports/page', body: { poNumber: null, name: null, style: null, result: '', statuses: ['pending', 'done'], page: 1, rows: 6 } },
-    ];
-    for (const route of routes) {
-      const reply = await call(service.url, route.method, route.path, route.body, { token });
-      if (reply.body.code !== 1) throw new Error(`${route.name} answered ${JSON.stringify(reply.body)}`);
-    }
-
-    console.log(`${connections} connections, ${seconds} s per route, service and load tool on loopback\n`);
-    const rows: string[][] = [['route', 'req/s', 'p50 ms', 'p99 ms', 'failed']];
-    for (const route of routes) {
-      const result = await autocannon({
-        url: service.url + route.path,
-        method: route.method,
-        headers,
-        body: route.body && JSON.stringify(route.body),
-        connections,
-        duration: seconds,
-      });
-      rows.push([
-        route.name,
-        result.requests.average.toFixed(0),
-        String(result.latency.p50),
-        String(result.latency.p99),
-        String(result.non2xx + result.errors + result.timeouts),
-      ]);
-    }
-    const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-    for (const row of rows) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
-
-    const paused = await pausedReaders(service.url, service.pid, token);
-    console.log(
-      `\n${paused.started} of ${readers} readers paused on one 5 MB photo: the service holds ${paused.held.toFixed(0)} MB more (from ${paused.before.toFixed(0)} MB)`,
-    );
-    await sleep(1000);
-    const flood = await captchaFlood(service.url, seconds * 1000, floodClients);
-    const served = [...flood.statuses].map(([status, n]) => `${n}× ${status || 'failed'}`).join(', ');
-    console.log(
-      `captcha flood, ${floodClients} clients over 400 addresses, ${seconds} s (${served}): GET /health p50 ${percentile(flood.times, 50).toFixed(1)} ms, p99 ${percentile(flood.times, 99).toFixed(1)} ms, max ${Math.max(...flood.times).toFixed(1)} ms over ${flood.times.length} calls`,
-    );
-  } finally {
-    await service.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+benchService(async (service, token) => {
+  const headers = { Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8', sessionId: token };
+  const routes = [
+    { name: 'GET /health (bare)', method: 'GET' as const, path: '/health' },
+    { name: 'POST /ERP/po/page', method: 'POST' as const, path: '/ERP/po/page', body: { poNumber: null, style: null, selectedKeys: ['PO2025-00163'], page: 1, rows: 10 } },
+    { name: 'POST /reports/page', method: 'POST' as const, path: '/reports/page', body: { poNumber: null, name: null, style: null, result: '', statuses: ['pending', 'done'], page: 1, rows: 6 } },
+  ];
+  for (const route of routes) {
+    const reply = await call(service.url, route.method, route.path, route.body, { token });
+    if (reply.body.code !== 1) throw new Error(`${route.name} answered ${JSON.stringify(reply.body)}`);
   }
-}
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+  console.log(`${connections} connections, ${seconds} s per route, service and load tool on loopback\n`);
+  const rows: string[][] = [['route', 'req/s', 'p50 ms', 'p99 ms', 'failed']];
+  for (const route of routes) {
+    const result = await autocannon({
+      url: service.url + route.path,
+      method: route.method,
+      headers,
+      body: route.body && JSON.stringify(route.body),
+      connections,
+      duration: seconds,
+    });
+    rows.push([
+      route.name,
+      result.requests.average.toFixed(0),
+      String(result.latency.p50),
+      String(result.latency.p99),
+      String(result.non2xx + result.errors + result.timeouts),
+    ]);
+  }
+  printTable(rows);
+
+  const paused = await pausedReaders(service.url, service.pid, token);
+  console.log(
+    `\n${paused.started} of ${readers} readers paused on one 5 MB photo: the service holds ${paused.held.toFixed(0)} MB more (from ${paused.before.toFixed(0)} MB)`,
+  );
+  await sleep(1000);
+  const flood = await captchaFlood(service.url, seconds * 1000, floodClients);
+  const served = [...flood.statuses].map(([status, n]) => `${n}× ${status || 'failed'}`).join(', ');
+  console.log(
+    `captcha flood, ${floodClients} clients over 400 addresses, ${seconds} s (${served}): GET /health p50 ${percentile(flood.times, 50).toFixed(1)} ms, p99 ${percentile(flood.times, 99).toFixed(1)} ms, max ${Math.max(...flood.times).toFixed(1)} ms over ${flood.times.length} calls`,
+  );
 });

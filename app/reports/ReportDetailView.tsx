@@ -110,18 +110,15 @@ class ReportDetailView extends React.Component<Props, State> {
     this._queue.update((q) => q.filter((p) => !sameId(p.reportId, reportId)));
   }
 
-  _routeId(): Id | undefined {
-    return this.props.route.params?.reportId;
-  }
+  _routeId = (): Id | undefined => this.props.route.params?.reportId;
 
   /** The slice's detail when it is this editor's report, else null. */
   _report(): ReportRecord | null {
     return ownDetail(this.props.detail, this._routeId());
   }
 
-  _unsent() {
-    return unsentOf(this.state.pending, this._routeId());
-  }
+  /** Photos of this report that leaving would lose. */
+  _unsent = () => unsentOf(this.state.pending, this._routeId());
 
   _onFocus = () => {
     this.setState({ focused: true });

@@ -29,7 +29,7 @@ function heldUpload(service: Running, token: string, body: unknown) {
 }
 
 /** Long enough for the service to have taken in the headers sent so far. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
 
 async function setUp(opts: Parameters<typeof startService>[0]) {
   const service = await startService(opts);

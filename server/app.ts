@@ -7,7 +7,7 @@ import { CaptchaPainter } from './auth/captchaPainter';
 import { SignInGate, type SignInLimits } from './auth/gate';
 import { HashQueue, hashPassword } from './auth/passwords';
 import { Sessions } from './auth/sessions';
-import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, guardConnections, serverTimeouts } from './connections';
+import { type ConnectionLimits, connectionLimits, guardConnections, serverTimeouts } from './connections';
 import { sessionToken, type Context } from './context';
 import { prepareDataFolder, startupFailure } from './dataFolder';
 import { Codes, ok, sendFailure, ServiceError, storageFull } from './envelope';
@@ -124,11 +124,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // A hop count trusts that many addresses from the near end of X-Forwarded-For.
     const hops = opts.trustProxy;
     const trustProxy: FastifyServerOptions['trustProxy'] = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops || false;
-    const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connectionLimits };
+    const limits = connectionLimits(opts.connectionLimits);
     const app = Fastify({
       logger: opts.logger ?? false,
       trustProxy,
-      ...serverTimeouts(connectionLimits),
+      ...serverTimeouts(limits),
       bodyLimit: 1024 * 1024,
       // Types as sent: a number where a text belongs is refused, not turned into one.
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
@@ -138,7 +138,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         void sendFailure(protectiveHeaders(reply), new ServiceError(Codes.badInput, '请求地址无效', 400));
       },
     });
-    guardConnections(app.server, connectionLimits, Boolean(opts.trustProxy));
+    guardConnections(app.server, limits, Boolean(opts.trustProxy));
     app.addHook('onClose', async () => {
       await ctx.captchas.close();
       await store.close();

@@ -47,7 +47,7 @@ async function main() {
     spaceReserveBytes: megabytes('SPACE_RESERVE_MB', 0),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     signInLimit: env.SIGN_IN_LIMIT ? { max: Number(env.SIGN_IN_LIMIT), windowMs: 10 * 60_000 } : undefined,
-    connectionLimits: env.CONNECTIONS_PER_ADDRESS ? { perAddress: Number(env.CONNECTIONS_PER_ADDRESS) } : undefined,
+    connectionLimits: { perAddress: whole('CONNECTIONS_PER_ADDRESS') },
     appServiceAddresses: (env.APP_SERVICE_ADDRESSES ?? env.EXPO_PUBLIC_API_DOMAIN ?? '').split(',').map((a: string) => a.trim()).filter(Boolean),
     logger: { level: env.LOG_LEVEL || 'warn' },
   });

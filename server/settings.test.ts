@@ -13,6 +13,7 @@ it.each([
   // Below one upload at its largest, every big photograph would be refused.
   ['BODY_MEMORY_MB', '4', 'BODY_MEMORY_MB takes a whole number of at least 8, not "4"'],
   ['SPACE_RESERVE_MB', '-1', 'SPACE_RESERVE_MB takes a whole number of at least 0, not "-1"'],
+  ['CONNECTIONS_PER_ADDRESS', 'many', 'CONNECTIONS_PER_ADDRESS takes a whole number of at least 1, not "many"'],
 ])('refuses to start with %s=%s, saying why in one line', async (name, value, line) => {
   const failure = await spawnService({ DATA_DIR: dataDir, [name]: value }).then(
     async (started) => {

@@ -21,7 +21,7 @@ import { changedSince, detailTitle, fieldsOf, missingField, ownDetail, reportUpd
 import { confirmDropPhotos, confirmThen, editorHeader, leaveEditor } from './detailNavigation';
 import DetailOverlays from './DetailOverlays';
 import DetailSlots, { type SlotHandlers } from './DetailSlots';
-import ExportPdfButton from './ExportPdfButton';
+import { ExportPdfButtonOfOutbox } from './ExportPdfButton';
 import { leaveStep, NO_SAVE, noStep, saveMarks, type LeaveFacts, type SaveMarks } from './leaveRules';
 import { photoQueue, photoQueueOfRun, unsentOf, type PendingPhoto } from './photoQueue';
 import { withPhotoPermission, type RequestCounter } from './photoFlow';
@@ -360,7 +360,7 @@ class ReportDetailView extends React.Component<Props, State> {
               />
               <DetailSlots report={report} pending={this.state.pending} handlers={this._slotHandlers} onAddSlot={this.handleAddSlotInstance} />
               <SamplingPlanSection report={report} />
-              <ExportPdfButton reportId={report.id} unsaved={this.state.dirty} />
+              <ExportPdfButtonOfOutbox reportId={report.id} unsaved={this.state.dirty} />
             </SafeAreaView>
           ) : load === 'failed' ? (
             <LoadFailed onReload={this._refreshDetail} />

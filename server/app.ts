@@ -1,26 +1,32 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { randomCaptchaText } from './auth/captcha';
+import { CaptchaPainter } from './auth/captchaPainter';
 import { SignInGate, type SignInLimits } from './auth/gate';
 import { HashQueue, hashPassword } from './auth/passwords';
 import { Sessions } from './auth/sessions';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, guardConnections, serverTimeouts } from './connections';
 import { sessionToken, type Context } from './context';
-import { Codes, ok, sendFailure, ServiceError } from './envelope';
-import { securityHeaders } from './headers';
+import { prepareDataFolder, startupFailure } from './dataFolder';
+import { Codes, ok, sendFailure, ServiceError, storageFull } from './envelope';
+import { protectiveHeaders, securityHeaders } from './headers';
+import { InFlight } from './inflight';
 import { schemaMessage } from './input';
 import { accessRoutes, accountRoutes } from './routes/access';
 import { imageRoutes, pictureRoutes } from './routes/images';
+import { findReportFont, type ReportFont } from './pdf/font';
 import { orderRoutes } from './routes/orders';
+import { reportPdfRoutes } from './routes/reportPdf';
 import { reportRoutes } from './routes/reports';
 import { slotRoutes } from './routes/slots';
 import { SEED_DISPLAY_NAME, seedData } from './seed';
 import { openPhotoFiles } from './storage/photos';
 import { openSqliteStore } from './storage/sqlite';
+import { isDiskFull, openSpaceReserve } from './storage/space';
 import type { Store } from './storage/store';
-import { HEALTH_PATH, webRoutes } from './web';
+import { fileFailure, HEALTH_PATH, webRoutes } from './web';
 
 export interface ServerOptions {
   /** Database and photographs live here; created when missing. */
@@ -34,6 +40,8 @@ export interface ServerOptions {
   sessionTtlMs?: number;
   /** How long a session lasts from its sign-in at most, however often it is used. */
   sessionMaxAgeMs?: number;
+  /** Live sessions per account at most; a sign-in past them ends the oldest. */
+  maxSessions?: number;
   /** Sign-in attempts per user name and client address within the window. */
   signInLimit?: { max: number; windowMs: number };
   /** The other sign-in bounds, each left out taking its default. */
@@ -52,23 +60,50 @@ export interface ServerOptions {
   captchaText?: () => string;
   /** Service addresses that the web app served here may load pictures from and call, beside its own origin. */
   appServiceAddresses?: string[];
+  /** The bytes of photographs each account may keep. */
+  photoQuotaBytes?: number;
+  /** Uploads of one account that may be in flight at once. */
+  uploadsPerAccount?: number;
+  /** Bytes of request bodies that may be in flight at once, all requests together. */
+  bodyMemoryBytes?: number;
+  /** Room kept back on the data folder's disk for deletions and sign-ins when it is full. */
+  spaceReserveBytes?: number;
+  /** The font for PDF reports, as found at start; looked for in the usual places when left out. */
+  reportFont?: ReportFont;
+  /** Deadlines and bounds of client connections, each left out taking its default. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Where a warning about the set-up goes, one line each; standard error by default. */
+  warn?: (line: string) => void;
   /** Told of every route as it is added, its method and path as the router has them. */
   onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
+const MB = 1024 * 1024;
+/** About a thousand photographs at the largest size. */
+const DEFAULT_PHOTO_QUOTA = 5 * 1024 * MB;
+const DEFAULT_BODY_MEMORY = 96 * MB;
+const DEFAULT_SPACE_RESERVE = 32 * MB;
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const dataDir = path.resolve(opts.dataDir);
-  mkdirSync(dataDir, { recursive: true });
-  const store = openSqliteStore(dataDir);
+  const folder = prepareDataFolder(dataDir, path.join(dataDir, 'photos'));
+  let store: Store;
+  try {
+    store = openSqliteStore(dataDir);
+  } catch (error) {
+    folder.undo();
+    throw startupFailure(dataDir, error);
+  }
   try {
     await seedOnce(store, opts, now());
     const photos = await openPhotoFiles(dataDir);
     await photos.sweep(await store.imageFileNames());
+    const space = await openSpaceReserve(dataDir, opts.spaceReserveBytes ?? DEFAULT_SPACE_RESERVE);
     const ctx: Context = {
       store,
       photos,
-      sessions: new Sessions(store, opts.sessionTtlMs ?? 12 * 3600_000, now, opts.sessionMaxAgeMs),
+      sessions: new Sessions(store, opts.sessionTtlMs ?? 12 * 3600_000, now, opts.sessionMaxAgeMs, opts.maxSessions),
       gate: new SignInGate({
         now,
         captchaText: opts.captchaText ?? randomCaptchaText,
@@ -77,33 +112,86 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           ...(opts.signInLimit && { pairAttempts: opts.signInLimit.max, pairWindowMs: opts.signInLimit.windowMs }),
         },
       }),
+      captchas: new CaptchaPainter(),
       hashes: new HashQueue(opts.hashing?.concurrency, opts.hashing?.queue),
+      space,
+      uploads: new InFlight(opts.uploadsPerAccount ?? 4),
+      photoQuotaBytes: opts.photoQuotaBytes ?? DEFAULT_PHOTO_QUOTA,
       now,
       timeZone: opts.timeZone ?? 'Asia/Shanghai',
+      reportFont: opts.reportFont ?? findReportFont(),
     };
     // A hop count trusts that many addresses from the near end of X-Forwarded-For.
     const hops = opts.trustProxy;
     const trustProxy: FastifyServerOptions['trustProxy'] = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops || false;
+    const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connectionLimits };
     const app = Fastify({
       logger: opts.logger ?? false,
       trustProxy,
+      ...serverTimeouts(connectionLimits),
       bodyLimit: 1024 * 1024,
       // Types as sent: a number where a text belongs is refused, not turned into one.
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
       // A path that does not decode gets the envelope too, not the framework's own reply.
+      // These replies pass no hooks, so they take the common headers here.
       frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
-        void sendFailure(reply, new ServiceError(Codes.badInput, '请求地址无效', 400));
+        void sendFailure(protectiveHeaders(reply), new ServiceError(Codes.badInput, '请求地址无效', 400));
       },
     });
-    app.addHook('onClose', () => store.close());
+    guardConnections(app.server, connectionLimits, Boolean(opts.trustProxy));
+    app.addHook('onClose', async () => {
+      await ctx.captchas.close();
+      await store.close();
+    });
+    if (!hops) warnOfUntrustedProxy(app, opts.warn ?? ((line) => process.stderr.write(`${line}\n`)));
     if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
     securityHeaders(app, opts.appServiceAddresses ?? []);
+    boundBodies(app, new InFlight(opts.bodyMemoryBytes ?? DEFAULT_BODY_MEMORY));
     await wire(app, ctx, opts.staticDir && path.resolve(opts.staticDir));
     return app;
   } catch (error) {
     await store.close();
-    throw error;
+    // A first start that failed leaves no half-made database for the next one to take as its own.
+    if (folder.fresh) folder.undo();
+    throw startupFailure(dataDir, error);
   }
+}
+
+/**
+ * Bodies are read into memory whole, so the bytes of all bodies in flight are
+ * bounded: a body is counted at its declared length (at its route's limit when
+ * it declares none) from its headers until its reply is done, and one past the
+ * bound is answered busy before it is read.
+ */
+function boundBodies(app: FastifyInstance, bodies: InFlight) {
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const declared = Number(request.headers['content-length'] ?? NaN);
+    const chunked = request.headers['transfer-encoding'] !== undefined;
+    if (!chunked && !(declared > 0)) return payload;
+    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? MB;
+    const bytes = chunked || !(declared <= limit) ? limit : declared;
+    if (!bodies.take('', bytes, reply)) throw new ServiceError(Codes.busy, '服务器繁忙，请稍后再试', 503);
+    return payload;
+  });
+}
+
+/**
+ * Behind a proxy that nobody declared, every client has the proxy's address: the
+ * bounds per address then hold back all users together. Said once, at the first
+ * request that shows it.
+ */
+function warnOfUntrustedProxy(app: FastifyInstance, warn: (line: string) => void) {
+  let warned = false;
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!warned && request.headers['x-forwarded-for'] !== undefined) {
+      warned = true;
+      warn(
+        `Requests arrive through a proxy (X-Forwarded-For) but TRUST_PROXY is not set: every client counts as the proxy's address ${request.ip}, ` +
+          'and the sign-in bounds per address hold all of them back together. Set TRUST_PROXY to the number of proxies in front (1 for one) or their addresses.',
+      );
+    }
+    done();
+  });
 }
 
 async function seedOnce(store: Store, opts: ServerOptions, now: number) {
@@ -141,6 +229,9 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return sendFailure(reply, error);
+    if (isDiskFull(error)) return sendFailure(reply, storageFull());
+    const refused = fileFailure(request, reply, error);
+    if (refused) return sendFailure(reply, refused);
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);
@@ -162,6 +253,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
     accountRoutes(scope);
     orderRoutes(scope, ctx);
     reportRoutes(scope, ctx);
+    reportPdfRoutes(scope, ctx);
     imageRoutes(scope, ctx);
     slotRoutes(scope, ctx);
   });

@@ -66,6 +66,9 @@ export type PickedPhoto = ImageData;
 /** Takes a photo with the camera or picks one from the library, then makes it ready to upload; null when cancelled or failed. */
 export type PhotoPicker = (source: PhotoAccess) => Promise<PickedPhoto | null>;
 
+/** Hands a finished document to the user: the share sheet on the phones, a download in the browser. */
+export type DocumentSaver = (fileName: string, bytes: Uint8Array, mimeType: string) => Promise<void>;
+
 /**
  * What the device keeps of the writes the service has not taken yet, one shelf per
  * owner (service address and account): the queue's index as one text, and each

@@ -12,6 +12,7 @@ import { DROP, ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
 import { storeHarness } from '@/test-support/storeHarness';
 
+import { photoQueueOfRun } from './photoQueue';
 import ReportDetailView from './ReportDetailView';
 
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/mocks').secureStoreMock());
@@ -250,6 +251,23 @@ describe('saving', () => {
     await back();
     expect(alerts()).toHaveLength(0);
     expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
+  });
+
+  it('offers "导出 PDF" below the sampling plan only while nothing is unsaved', async () => {
+    const o = renderShell();
+    await open(o, report(15), 'list');
+    const exportOff = () => screen.getByTestId('detail-export-pdf').props.accessibilityState?.disabled;
+    expect(screen.getByText('抽样方案 Sampling plan')).toBeTruthy();
+    expect(exportOff()).toBe(false);
+    press('detail-type-ultimate');
+    expect(exportOff()).toBe(true);
+    o.h.net.reply('PUT', '/report', ok(null));
+    o.h.net.reply('GET', detailPath(15), ok(report(15, { initInspectionType: 'ultimate' })));
+    o.h.net.reply('POST', '/reports/page', ok({ records: [], total: 0, size: 6, current: 1 }));
+    press('detail-save');
+    await act(async () => void (await o.h.waitFor('REPORT_MODIFY_SUCCESS')));
+    await settle(o.h);
+    expect(exportOff()).toBe(false);
   });
 
   it('counts a draft whose save went through but failed on the list reload as saved: retitled, and nothing left to send', async () => {
@@ -507,6 +525,30 @@ describe('photos', () => {
     expect(screen.getByTestId('slot-1-photo-0')).toBeTruthy();
   });
 
+  it('names each photo\'s upload with a key of its own, sent as its Idempotency-Key and the same for its retry, never in the body', async () => {
+    const o = renderShell();
+    await open(o, report(44), 'draft');
+    pickPhoto.mockResolvedValue(photo);
+    o.h.net.reply('POST', '/report/images', DROP, DROP);
+    press('slot-1-gallery');
+    await act(async () => void (await o.h.waitFor('REPORT_ADD_IMAGE_FAILURE')));
+    press('slot-0-camera');
+    await act(async () => void (await o.h.waitFor('REPORT_ADD_IMAGE_FAILURE', 2)));
+    await settle(o.h);
+    const keyed = () => o.h.actions.filter((a) => a.type === 'REPORT_ADD_IMAGE_REQUEST').map((a) => a.payload.idempotencyKey);
+    o.h.net.reply('POST', '/report/images', DROP);
+    press(`slot-1-pending-${keyed()[0]}`);
+    await act(async () => void (await o.h.waitFor('REPORT_ADD_IMAGE_FAILURE', 3)));
+    const keys = keyed();
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBe(keys[0]);
+    const sent = o.h.net.calls('POST', '/report/images');
+    expect(sent.map((c) => c.headers['Idempotency-Key'])).toEqual(keys);
+    sent.forEach((c) => expect(c.body).not.toHaveProperty('idempotencyKey'));
+  });
+
   it('never sends again a photo the service took when only the reload failed: its mark reloads, and goes once the photo shows', async () => {
     const o = renderShell();
     await open(o, report(43), 'draft');
@@ -534,6 +576,31 @@ describe('photos', () => {
     expect(screen.queryByLabelText('刷新图片')).toBeNull();
     expect(screen.getByTestId('slot-1-photo-0')).toBeTruthy();
     expect(alerts()).toHaveLength(asked);
+  });
+
+  it('keeps a failed photo in the run\'s queue as plain data with its body, and gives it up once the inspector leaves', async () => {
+    const o = renderShell();
+    await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));
+    await open(o, report(45), 'list');
+    pickPhoto.mockResolvedValue(photo);
+    o.h.net.reply('POST', '/report/images', DROP);
+    press('slot-1-gallery');
+    await act(async () => void (await o.h.waitFor('REPORT_ADD_IMAGE_FAILURE')));
+    await settle(o.h);
+    const { storage } = photoQueueOfRun;
+    const kept = (await storage.load()).filter((p) => p.reportId === 45);
+    expect(kept).toEqual([
+      { idempotencyKey: expect.any(String), reportId: 45, slotId: 12, bodyRef: expect.any(String), fileName: 'p.jpg', size: 3, state: 'failed' },
+    ]);
+    expect(JSON.parse(JSON.stringify(kept))).toEqual(kept);
+    expect(await storage.getBody(kept[0].bodyRef)).toEqual({ reportId: 45, slotInstId: 12, slotId: 12, images: [photo] });
+
+    await back();
+    await act(async () => answer('离开'));
+    await settle(o.h);
+    expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
+    expect((await storage.load()).filter((p) => p.reportId === 45)).toEqual([]);
+    expect(await storage.getBody(kept[0].bodyRef)).toBeNull();
   });
 
   it('asks before leaving with a photo not uploaded', async () => {
@@ -691,6 +758,13 @@ describe('work kept on the device', () => {
     expect(o.h.net.calls('PUT', '/report').map((c) => c.headers['Idempotency-Key'])).toEqual(['m1']);
     expect(screen.queryByTestId('refused-m1')).toBeNull();
     expect(screen.getByTestId('outbox-line')).toHaveTextContent('待上传 2 张照片，1 项修改');
+  });
+
+  it('warns before a PDF export that what waits on the device is not in it', async () => {
+    const o = await onService([photoItem('p1'), photoItem('p2')]);
+    await open(o, report(7), 'list');
+    press('detail-export-pdf');
+    expect(alerts().at(-1)?.slice(0, 2)).toEqual(['提示', '有 2 项未上传，导出的报告不含它们']);
   });
 
   it('"放弃" on a refused write asks first, then drops it and its device copy', async () => {

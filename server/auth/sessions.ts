@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { Codes, ServiceError } from '../envelope';
+import { isDiskFull } from '../storage/space';
 import type { Store } from '../storage/store';
 
 /** Only a hash of each token is stored: a copy of the database opens no session. */
@@ -11,7 +12,9 @@ const KEPT_MS = 7 * 24 * 3600_000;
 
 /**
  * A session lasts `ttlMs` past its last use, and never longer than `maxAgeMs`
- * from its sign-in: a stolen token in steady use still runs out.
+ * from its sign-in: a stolen token in steady use still runs out. An account
+ * keeps at most `maxLive` live sessions; a new sign-in past them ends the
+ * oldest, so a script with the password cannot pile them up.
  */
 export class Sessions {
   constructor(
@@ -19,13 +22,14 @@ export class Sessions {
     private readonly ttlMs: number,
     private readonly now: () => number,
     private readonly maxAgeMs = 7 * 24 * 3600_000,
+    private readonly maxLive = 20,
   ) {}
 
   async open(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     await this.store.purgeSessions(now - KEPT_MS);
-    await this.store.createSession(hashOf(token), userId, now, now + Math.min(this.ttlMs, this.maxAgeMs));
+    await this.store.createSession(hashOf(token), userId, now, now + Math.min(this.ttlMs, this.maxAgeMs), this.maxLive);
     return token;
   }
 
@@ -41,7 +45,12 @@ export class Sessions {
     if (session.expiresAt <= now || latest <= now) throw new ServiceError(Codes.sessionExpired, '登录已过期，请重新登录');
     // Sliding expiry, written at most about once a minute per session.
     const next = Math.min(now + this.ttlMs, latest);
-    if (next - session.expiresAt > Math.min(60_000, this.ttlMs / 2)) await this.store.extendSession(hash, next);
+    if (next - session.expiresAt > Math.min(60_000, this.ttlMs / 2)) {
+      // On a full disk the session goes on unextended rather than failing the call.
+      await this.store.extendSession(hash, next).catch((error: unknown) => {
+        if (!isDiskFull(error)) throw error;
+      });
+    }
     return session.userId;
   }
 

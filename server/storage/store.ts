@@ -15,6 +15,8 @@ export interface UserRow {
   passwordHash: string;
   /** When the account was disabled; a disabled account signs in no more. */
   disabledAt: number | null;
+  /** When an administrator last lifted the account's sign-in rest. */
+  restLiftedAt: number | null;
 }
 
 export interface SessionRow {
@@ -172,8 +174,21 @@ export interface Store {
   setDisabled(userId: number, disabledAt: number | null): Promise<boolean>;
   /** Ends every open session of the account. */
   endSessionsOf(userId: number, now: number): Promise<void>;
+  /** Failed sign-ins before `at` hold the account back no more; false when no such account. */
+  liftRest(userId: number, at: number): Promise<boolean>;
+  /**
+   * Notes a successful sign-in from the address (a client address, or an IPv6
+   * /64), and forgets the account's addresses last seen before `forgetBefore`.
+   */
+  rememberSignIn(userId: number, address: string, now: number, forgetBefore: number): Promise<void>;
+  /** When the account last signed in successfully from the address, if it is remembered. */
+  lastSignInFrom(userId: number, address: string): Promise<number | undefined>;
 
-  createSession(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void>;
+  /**
+   * Stores a new session and ends the account's oldest live ones (by sign-in
+   * time) past the newest `maxLive`, in one transaction.
+   */
+  createSession(tokenHash: string, userId: number, now: number, expiresAt: number, maxLive: number): Promise<void>;
   findSession(tokenHash: string): Promise<SessionRow | undefined>;
   extendSession(tokenHash: string, expiresAt: number): Promise<void>;
   endSession(tokenHash: string, now: number): Promise<void>;
@@ -205,8 +220,14 @@ export interface Store {
   moveSlot(id: number, direction: -1 | 1): Promise<boolean>;
 
   listImages(reportId: number): Promise<ImageRow[]>;
-  /** False, and nothing stored, when a slot is gone or not of the image's report. */
-  addImages(images: NewImage[]): Promise<boolean>;
+  /**
+   * Stores the images unless a slot is gone or not of the image's report
+   * ('gone'), or the photographs of the reports that `quota.userId` created
+   * would pass `quota.maxBytes` ('overQuota'); then nothing is stored.
+   */
+  addImages(images: NewImage[], quota: { userId: number; maxBytes: number }): Promise<'added' | 'gone' | 'overQuota'>;
+  /** The bytes of the photographs in the reports that the account created. */
+  photoBytesOf(userId: number): Promise<number>;
   getImage(id: number): Promise<ImageRow | undefined>;
   findImage(reportId: number, fileName: string): Promise<ImageRow | undefined>;
   deleteImage(id: number): Promise<void>;

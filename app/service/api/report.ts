@@ -29,6 +29,9 @@ export const detailReport = (reportId: Id, includeImageSlots: boolean, includeIm
     query: `includeImageSlots=${flag(includeImageSlots)}&includeImages=${flag(includeImages)}`,
   });
 
+/** The report as a PDF: its bytes on success, the envelope on a failure. */
+export const reportPdf = (reportId: Id): ServiceCall => send(ENDPOINTS.reportPdf, { path: { id: reportId }, kind: 'download' });
+
 export const modifyReport = (update: ReportUpdate): ServiceCall => send(ENDPOINTS.modifyReport, { body: update });
 
 export const deleteReport = (reportId: Id): ServiceCall => send(ENDPOINTS.deleteReport, { path: { id: reportId } });
@@ -37,7 +40,10 @@ export const deleteReport = (reportId: Id): ServiceCall => send(ENDPOINTS.delete
 export const pageReports = (query: ReportQuery | null | undefined): ServiceCall<RecordPage<ReportListItem>> =>
   send(ENDPOINTS.pageReports, { body: query });
 
-/** Bounded by its size: a photo on a slow link takes longer than a data call. */
+/**
+ * `idempotencyKey` names the upload across its retries, so that the service stores a photo sent
+ * twice once. Bounded by its size: a photo on a slow link takes longer than a data call.
+ */
 export const addReportImages = (upload: ImageUpload, { idempotencyKey }: WriteOptions = {}): ServiceCall =>
   send(ENDPOINTS.addReportImages, { body: upload, idempotencyKey, kind: 'upload' });
 

@@ -1,5 +1,7 @@
-import type { EventChannel } from 'redux-saga';
-import { eventChannel } from 'redux-saga';
+// From the core package itself: the web build's tree shaking loses this name when it
+// comes through redux-saga's `export *` beside its default export.
+import type { EventChannel } from '@redux-saga/core';
+import { eventChannel } from '@redux-saga/core';
 import { all, call, delay, put, race, select, spawn, take, takeEvery } from 'redux-saga/effects';
 
 import { VIRTUAL_USERNAME, serviceBase } from '@/buildSettings';

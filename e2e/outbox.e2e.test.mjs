@@ -76,10 +76,11 @@ async function workOffline(context, service) {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('slot-0-gallery').click();
     await (await chooser).setFiles({ name: `p${i}.png`, mimeType: 'image/png', buffer: bigPng() });
+    // Told once, with the first photo that found no service.
+    if (i === 0) await page.getByText('网络不可用，已保存在本机，恢复连接后自动上传').first().waitFor();
     await page.getByTestId('outbox-line').filter({ hasText: `待上传 ${i + 1} 张照片` }).waitFor();
     await page.getByTestId('detail-busy').waitFor({ state: 'detached' });
   }
-  await page.getByText('网络不可用，已保存在本机，恢复连接后自动上传').first().waitFor();
   await page.getByTestId('detail-result-rejected').click();
   await page.waitForFunction(() => document.querySelectorAll('[data-testid^="queued-photo-"] img').length === 5);
   await page.screenshot({ path: `${shots}outbox-offline.png` });

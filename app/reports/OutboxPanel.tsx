@@ -23,6 +23,9 @@ const WHAT: Record<OutboxOp['kind'], string> = {
   deleteReport: '删除报告',
 };
 
+/** The device had no room: what waits lives in memory only until it is sent or the app closes. */
+export const STORAGE_FULL = '本机存储空间已满，未上传的内容关闭应用后会丢失';
+
 /** "待上传 3 张照片", "待上传 3 张照片，1 项修改", "待上传 1 项修改". */
 export function waitingLine(items: readonly OutboxItem[]): string | null {
   if (!items.length) return null;
@@ -70,6 +73,7 @@ function RefusedLine({ item }: { item: OutboxItem }) {
 /** What of the report waits on the device: the count, the photos, and any write the service refused. */
 export default function OutboxPanel({ reportId }: { reportId: Id }) {
   const items = useSelector((state: WithOutbox) => waitingItemsOf(state, reportId), shallowSame);
+  const full = useSelector((state: WithOutbox) => state.outbox.storageFull);
   const line = waitingLine(items);
   if (!line) return null;
   const photos = items.filter((i) => i.op.kind === 'addImage' && i.refused === undefined);
@@ -78,6 +82,11 @@ export default function OutboxPanel({ reportId }: { reportId: Id }) {
       <Text style={styles.line} accessibilityRole="text" testID="outbox-line">
         {line}
       </Text>
+      {full ? (
+        <Text style={styles.reason} testID="outbox-full">
+          {STORAGE_FULL}
+        </Text>
+      ) : null}
       {photos.length ? (
         <View style={styles.thumbs}>
           {photos.map((i) => (

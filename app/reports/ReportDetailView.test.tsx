@@ -723,11 +723,12 @@ describe('work kept on the device', () => {
   const stored = async (h: StoreHarness) => JSON.parse((await h.device.store.readIndex(OWNER))!);
 
   /** Signed in to a service that takes no write, with what an earlier run left on the device. */
-  async function onService(items: ReturnType<typeof item>[], kept: object = {}) {
+  async function onService(items: ReturnType<typeof item>[], kept: object = {}, full = false) {
     const h = storeHarness();
     await h.device.store.writeIndex(OWNER, JSON.stringify({ items, kept, resolved: {}, lastSyncAt: null, lastSignInAt: Date.now() }));
     for (const i of items) await h.device.store.putBody(OWNER, i.key, btoa(`jpeg-${i.key}`));
     h.net.respond(() => DROP);
+    h.device.state.full = full;
     signedIn.push(h);
     const o = renderShell(h);
     await act(async () => {
@@ -758,6 +759,16 @@ describe('work kept on the device', () => {
     expect(o.h.net.calls('PUT', '/report').map((c) => c.headers['Idempotency-Key'])).toEqual(['m1']);
     expect(screen.queryByTestId('refused-m1')).toBeNull();
     expect(screen.getByTestId('outbox-line')).toHaveTextContent('待上传 2 张照片，1 项修改');
+  });
+
+  it.each([
+    [false, null],
+    [true, '本机存储空间已满，未上传的内容关闭应用后会丢失'],
+  ])('with the device full (%s) says what waits may be lost', async (full, said) => {
+    const o = await onService([photoItem('p1')], {}, full);
+    await open(o, report(7), 'list');
+    if (said) expect(screen.getByTestId('outbox-full')).toHaveTextContent(said);
+    else expect(screen.queryByTestId('outbox-full')).toBeNull();
   });
 
   it('warns before a PDF export that what waits on the device is not in it', async () => {

@@ -28,9 +28,17 @@ async function serviceList(query) {
   return reply.data.records;
 }
 
-/** Signed in, on the report list, with every list query's body recorded. */
+/**
+ * A phone short enough that any six cards (the shortest is 96 high) leave more than
+ * 0.15 of the list below them, whichever reports the tests before made: there, only
+ * a scroll asks for page 2.
+ */
+const SHORT_PHONE = { width: 390, height: 560 };
+
+/** Signed in, on the report list of a short phone, with every list query's body recorded. */
 async function onReportList() {
   const { context, page } = await openApp(browser());
+  await page.setViewportSize(SHORT_PHONE);
   const queries = [];
   const isQuery = (req) => req.method() === 'POST' && new URL(req.url()).pathname === PAGE;
   // How many of them have come back, so a wait can tell a page still on its way.

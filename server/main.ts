@@ -32,21 +32,22 @@ async function main() {
   const reportFont = findReportFont(env.REPORT_FONT ? [env.REPORT_FONT] : FONT_PATHS);
   if (reportFont.ok) console.log(`PDF reports embed ${reportFont.path}`);
   else console.error(reportFont.problem);
+  const signInLimit = whole('SIGN_IN_LIMIT');
   const app = await buildServer({
     reportFont,
     dataDir: env.DATA_DIR || './data',
     staticDir: env.STATIC_DIR || undefined,
     seedUser: env.SERVICE_SEED_USER || undefined,
     seedPassword: env.SERVICE_SEED_PASSWORD || undefined,
-    sessionTtlMs: env.SESSION_TTL_MS ? Number(env.SESSION_TTL_MS) : undefined,
-    sessionMaxAgeMs: env.SESSION_MAX_AGE_MS ? Number(env.SESSION_MAX_AGE_MS) : undefined,
+    sessionTtlMs: whole('SESSION_TTL_MS'),
+    sessionMaxAgeMs: whole('SESSION_MAX_AGE_MS'),
     maxSessions: whole('SESSION_LIMIT'),
     photoQuotaBytes: megabytes('PHOTO_QUOTA_MB'),
     uploadsPerAccount: whole('UPLOADS_PER_ACCOUNT'),
     bodyMemoryBytes: megabytes('BODY_MEMORY_MB', 8),
     spaceReserveBytes: megabytes('SPACE_RESERVE_MB', 0),
     trustProxy: trustedProxies(env.TRUST_PROXY),
-    signInLimit: env.SIGN_IN_LIMIT ? { max: Number(env.SIGN_IN_LIMIT), windowMs: 10 * 60_000 } : undefined,
+    signInLimit: signInLimit === undefined ? undefined : { max: signInLimit, windowMs: 10 * 60_000 },
     connectionLimits: { perAddress: whole('CONNECTIONS_PER_ADDRESS') },
     appServiceAddresses: (env.APP_SERVICE_ADDRESSES ?? env.EXPO_PUBLIC_API_DOMAIN ?? '').split(',').map((a: string) => a.trim()).filter(Boolean),
     logger: { level: env.LOG_LEVEL || 'warn' },

@@ -14,6 +14,10 @@ it.each([
   ['BODY_MEMORY_MB', '4', 'BODY_MEMORY_MB takes a whole number of at least 8, not "4"'],
   ['SPACE_RESERVE_MB', '-1', 'SPACE_RESERVE_MB takes a whole number of at least 0, not "-1"'],
   ['CONNECTIONS_PER_ADDRESS', 'many', 'CONNECTIONS_PER_ADDRESS takes a whole number of at least 1, not "many"'],
+  // Read as no number, these turned off the sign-in bound per name and address, and the sessions' expiry.
+  ['SIGN_IN_LIMIT', 'ten', 'SIGN_IN_LIMIT takes a whole number of at least 1, not "ten"'],
+  ['SESSION_TTL_MS', '12h', 'SESSION_TTL_MS takes a whole number of at least 1, not "12h"'],
+  ['SESSION_MAX_AGE_MS', '7 days', 'SESSION_MAX_AGE_MS takes a whole number of at least 1, not "7 days"'],
 ])('refuses to start with %s=%s, saying why in one line', async (name, value, line) => {
   const failure = await spawnService({ DATA_DIR: dataDir, [name]: value }).then(
     async (started) => {

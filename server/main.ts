@@ -11,7 +11,7 @@ const port = Number(env.PORT ?? 8080);
 function trustedProxies(value: string | undefined): number | string[] | undefined {
   if (!value?.trim()) return undefined;
   if (/^\d+$/.test(value.trim())) return Number(value) || undefined;
-  if (/^(true|yes|on)$/i.test(value.trim())) throw new Error('TRUST_PROXY takes the number of proxy hops or the proxies\' addresses, not "true"');
+  if (/^(true|yes|on)$/i.test(value.trim())) throw new StartupError('TRUST_PROXY takes the number of proxy hops or the proxies\' addresses, not "true"');
   return value.split(',').map((part) => part.trim()).filter(Boolean);
 }
 

@@ -18,6 +18,8 @@ it.each([
   ['SIGN_IN_LIMIT', 'ten', 'SIGN_IN_LIMIT takes a whole number of at least 1, not "ten"'],
   ['SESSION_TTL_MS', '12h', 'SESSION_TTL_MS takes a whole number of at least 1, not "12h"'],
   ['SESSION_MAX_AGE_MS', '7 days', 'SESSION_MAX_AGE_MS takes a whole number of at least 1, not "7 days"'],
+  ['TRUST_PROXY', 'true', 'TRUST_PROXY takes the number of proxy hops or the proxies\' addresses, not "true"'],
+  ['APP_SERVICE_ADDRESSES', 'ftp://files.example.com', '"ftp://files.example.com" is not an http(s) address, which APP_SERVICE_ADDRESSES takes'],
 ])('refuses to start with %s=%s, saying why in one line', async (name, value, line) => {
   const failure = await spawnService({ DATA_DIR: dataDir, [name]: value }).then(
     async (started) => {
@@ -28,4 +30,6 @@ it.each([
   );
   expect(failure.message).toMatch(/^service exited \(1\)/);
   expect(failure.message.split(/\n|: /)).toContain(line);
+  // The line alone, with no trace of where it was thrown.
+  expect(failure.message).not.toMatch(/\n\s+at /);
 }, 30_000);

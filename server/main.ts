@@ -9,10 +9,15 @@ const port = Number(env.PORT ?? 8080);
 
 /** A hop count ("1") or a list of proxy addresses and networks; "true" would let any client name its address. */
 function trustedProxies(value: string | undefined): number | string[] | undefined {
-  if (!value?.trim()) return undefined;
-  if (/^\d+$/.test(value.trim())) return Number(value) || undefined;
-  if (/^(true|yes|on)$/i.test(value.trim())) throw new StartupError('TRUST_PROXY takes the number of proxy hops or the proxies\' addresses, not "true"');
-  return value.split(',').map((part) => part.trim()).filter(Boolean);
+  const given = value?.trim();
+  if (!given) return undefined;
+  if (/^\d+$/.test(given)) return Number(given) || undefined;
+  const proxies = given.split(',').map((part) => part.trim()).filter(Boolean);
+  // A list that names none would trust no proxy, yet lift the bound on connections per address.
+  if (/^(true|yes|on)$/i.test(given) || proxies.length === 0) {
+    throw new StartupError(`TRUST_PROXY takes the number of proxy hops or the proxies' addresses, not "${given}"`);
+  }
+  return proxies;
 }
 
 /** A whole number of at least `least` from the setting, or undefined when it is not set: a typo must not lift a bound. */

@@ -19,6 +19,8 @@ it.each([
   ['SESSION_TTL_MS', '12h', 'SESSION_TTL_MS takes a whole number of at least 1, not "12h"'],
   ['SESSION_MAX_AGE_MS', '7 days', 'SESSION_MAX_AGE_MS takes a whole number of at least 1, not "7 days"'],
   ['TRUST_PROXY', 'true', 'TRUST_PROXY takes the number of proxy hops or the proxies\' addresses, not "true"'],
+  // A list that names no proxy would trust none, yet lift the bound on connections per address.
+  ['TRUST_PROXY', ' , ', 'TRUST_PROXY takes the number of proxy hops or the proxies\' addresses, not ","'],
   ['APP_SERVICE_ADDRESSES', 'ftp://files.example.com', '"ftp://files.example.com" is not an http(s) address, which APP_SERVICE_ADDRESSES takes'],
 ])('refuses to start with %s=%s, saying why in one line', async (name, value, line) => {
   const failure = await spawnService({ DATA_DIR: dataDir, [name]: value }).then(

@@ -85,6 +85,14 @@ const MB = 1024 * 1024;
 const DEFAULT_PHOTO_QUOTA = 5 * 1024 * MB;
 const DEFAULT_BODY_MEMORY = 96 * MB;
 const DEFAULT_SPACE_RESERVE = 32 * MB;
+/**
+ * Bodies that need no session (the sign-in, unknown paths): a sign-in of the
+ * longest fields is under 8 kB. Kept small so that clients without an account
+ * cannot take the body memory's bound from everyone with large declared bodies.
+ */
+const OPEN_BODY_LIMIT = 16 * 1024;
+/** Bodies of signed-in calls; uploads have their own limit. */
+const BODY_LIMIT = MB;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
@@ -131,7 +139,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       logger: opts.logger ?? false,
       trustProxy,
       ...serverTimeouts(limits),
-      bodyLimit: 1024 * 1024,
+      bodyLimit: OPEN_BODY_LIMIT,
       // Types as sent: a number where a text belongs is refused, not turned into one.
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
       // A path that does not decode gets the envelope too, not the framework's own reply.
@@ -173,7 +181,7 @@ function boundBodies(app: FastifyInstance, bodies: InFlight, perAddress: InFligh
     const declared = Number(request.headers['content-length'] ?? NaN);
     const chunked = request.headers['transfer-encoding'] !== undefined;
     if (!chunked && !(declared > 0)) return payload;
-    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? MB;
+    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? OPEN_BODY_LIMIT;
     const bytes = chunked || !(declared <= limit) ? limit : declared;
     // One address's share first, so that slow bodies from one place cannot take the whole pool from everyone.
     if (!perAddress.take(addressKey(request.ip), bytes, reply) || !bodies.take('', bytes, reply)) {
@@ -252,6 +260,9 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
   accessRoutes(app, ctx);
   pictureRoutes(app, ctx);
   await app.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      route.bodyLimit ??= BODY_LIMIT;
+    });
     scope.addHook('onRequest', async (request) => {
       const user = await ctx.store.getUser(await ctx.sessions.userOf(sessionToken(request)));
       if (!user) throw new ServiceError(Codes.sessionUnknown, '登录凭证无效，请重新登录');

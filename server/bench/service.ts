@@ -2,13 +2,16 @@
  * Requests per second and p99 latency of the two page queries beside a bare
  * route of the same server, on loopback; then what the service's memory grows
  * by under clients that start reading a photograph and pause, and the latency
- * of `/health` while many addresses fetch captcha pictures. BENCH_SECONDS and
- * BENCH_CONNECTIONS tune the run, BENCH_READERS the paused readers.
+ * of `/health` while many addresses fetch captcha pictures; last, how often an
+ * account's owner gets in during a simulated day of guessing meant to keep them
+ * out. BENCH_SECONDS and BENCH_CONNECTIONS tune the run, BENCH_READERS the
+ * paused readers.
  */
 import autocannon from 'autocannon';
 import http from 'node:http';
 import net from 'node:net';
 
+import { simulateLockoutDay } from '../attack/lockoutDay';
 import { call, fakeJpeg, upload } from '../testing';
 import { benchService, memoryOf, percentile, printTable } from './common';
 
@@ -140,5 +143,13 @@ benchService(async (service, token) => {
   const served = [...flood.statuses].map(([status, n]) => `${n}× ${status || 'failed'}`).join(', ');
   console.log(
     `captcha flood, ${floodClients} clients over 400 addresses, ${seconds} s (${served}): GET /health p50 ${percentile(flood.times, 50).toFixed(1)} ms, p99 ${percentile(flood.times, 99).toFixed(1)} ms, max ${Math.max(...flood.times).toFixed(1)} ms over ${flood.times.length} calls`,
+  );
+
+  // The service's clock is injected, so the day passes in well under a minute of checks.
+  const day = await simulateLockoutDay({ attackEveryMs: 30_000, ownerEveryMs: 10 * 60_000 });
+  const refusals = [...day.ownerRefusals].map(([msg, n]) => `${n}× ${msg}`).join(', ');
+  console.log(
+    `\na simulated day of guessing one account every 30 s, every captcha answered; its owner signs in every 10 min from a known address:` +
+      `\n  the owner let in ${day.ownerLetIn} of ${day.ownerTries} times${refusals ? ` (refused: ${refusals})` : ''}; the guesser reached ${day.attackerChecks} password checks in ${day.attackerTries} tries`,
   );
 });

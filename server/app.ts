@@ -17,14 +17,18 @@ import { orderRoutes } from './routes/orders';
 import { reportRoutes } from './routes/reports';
 import { slotRoutes } from './routes/slots';
 import { SEED_DISPLAY_NAME, seedData } from './seed';
+import { openStore, type StoreChoice } from './storage/open';
 import { openPhotoFiles } from './storage/photos';
-import { openSqliteStore } from './storage/sqlite';
-import type { Store } from './storage/store';
+import { StoreUnavailable, withinMs, type Store } from './storage/store';
 import { webRoutes } from './web';
 
 export interface ServerOptions {
   /** Database and photographs live here; created when missing. */
   dataDir: string;
+  /** A `postgres://` address: records live there instead, shared with every instance on it. */
+  databaseUrl?: string;
+  /** How long a call waits for PostgreSQL before it is answered as busy. */
+  databaseBounds?: StoreChoice['databaseBounds'];
   /** A built web app to serve from the same origin. */
   staticDir?: string;
   /** The account made on the first start with an empty database. */
@@ -60,7 +64,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const now = opts.now ?? Date.now;
   const dataDir = path.resolve(opts.dataDir);
   mkdirSync(dataDir, { recursive: true });
-  const store = openSqliteStore(dataDir);
+  const store = await openStore({ dataDir, databaseUrl: opts.databaseUrl, databaseBounds: opts.databaseBounds });
   try {
     await seedOnce(store, opts, now());
     const photos = await openPhotoFiles(dataDir);
@@ -141,6 +145,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return sendFailure(reply, error);
+    if (error instanceof StoreUnavailable) return sendFailure(reply, storeBusy());
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);
@@ -149,7 +154,15 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
     return reply.send(inputFailure(error, status));
   });
 
-  app.get('/health', async () => ok({ status: 'up' }));
+  // Says whether the database answers, within a short bound, so a balancer can take the instance out.
+  app.get('/health', async (_request, reply) => {
+    try {
+      await withinMs(ctx.store.ping(), HEALTH_MS);
+      return ok({ status: 'up', database: 'up' });
+    } catch {
+      return reply.code(503).send({ ...storeBusy().envelope(), data: { status: 'down', database: 'down' } });
+    }
+  });
   accessRoutes(app, ctx);
   pictureRoutes(app, ctx);
   await app.register(async (scope) => {
@@ -167,6 +180,10 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
   });
   await webRoutes(app, staticDir);
 }
+
+const HEALTH_MS = 2000;
+
+const storeBusy = () => new ServiceError(Codes.busy, '服务繁忙，请稍后再试', 503);
 
 function inputFailure(error: FastifyError, status: number) {
   if (error.validation) return { code: Codes.badInput, msg: schemaMessage(error), data: null };

@@ -16,6 +16,7 @@ function trustedProxies(value: string | undefined): number | string[] | undefine
 async function main() {
   const app = await buildServer({
     dataDir: env.DATA_DIR || './data',
+    databaseUrl: env.DATABASE_URL || undefined,
     staticDir: env.STATIC_DIR || undefined,
     seedUser: env.SERVICE_SEED_USER || undefined,
     seedPassword: env.SERVICE_SEED_PASSWORD || undefined,

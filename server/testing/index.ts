@@ -11,7 +11,7 @@ import type { Id } from '@protocol/records';
 
 import { addAccount } from '../accounts';
 import { buildServer, type ServerOptions } from '../app';
-import { openSqliteStore } from '../storage/sqlite';
+import { openStore } from '../storage/open';
 
 export interface Reply<T = any> {
   status: number;
@@ -52,7 +52,7 @@ export async function startService(opts: Partial<ServerOptions> = {}): Promise<R
       return reply.body.data.sessionId as string;
     },
     async addAccount(username, name, password) {
-      const store = openSqliteStore(dataDir);
+      const store = await openStore({ dataDir, databaseUrl: opts.databaseUrl });
       try {
         await addAccount(store, username, name, password);
       } finally {

@@ -10,6 +10,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { Client } from 'pg';
 
 const run = promisify(execFile);
 
@@ -121,7 +122,6 @@ export async function startCluster(): Promise<Cluster> {
     url,
     async createDatabase() {
       const name = `test_${process.pid}_${++databases}`;
-      const { Client } = await import('pg');
       const client = new Client({ connectionString: url() });
       await client.connect();
       try {

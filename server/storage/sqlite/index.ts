@@ -18,12 +18,16 @@ export function openSqliteStore(dataDir: string): Store {
   migrate(db);
 
   const users = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
+  const answer = db.prepare('SELECT 1');
 
   return asPromises({
     ...accountOps(db),
     ...orderOps(db),
     ...reportOps(db),
     ...slotOps(db),
+    ping: () => {
+      answer.get();
+    },
     isEmpty: () => (users.get()?.n ?? 0) === 0,
     seed: (data) => seed(db, data),
     close: () => {
@@ -42,7 +46,9 @@ function seed(db: Database.Database, data: SeedData): void {
   const finish = db.prepare(`UPDATE reports SET status = @status, inspection_type = @inspectionType,
     result = @result, inspect_date = @inspectDate WHERE id = @id`);
 
+  // IMMEDIATE: two processes starting on one empty database take turns, and the second finds it seeded.
   db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return;
     const userId = Number(insertUser.run(data.user.username, data.user.name, data.user.passwordHash).lastInsertRowid);
     data.orders.forEach((order) => insertOrder.run(order));
     for (const template of data.templates) {
@@ -62,5 +68,5 @@ function seed(db: Database.Database, data: SeedData): void {
       finish.run({ id, status, inspectionType, result, inspectDate });
       report.problemPoints.forEach((name) => ops.addSlot(id, name));
     }
-  })();
+  }).immediate();
 }

@@ -5,7 +5,7 @@
  * says what to install: a test that needs PostgreSQL never passes by skipping.
  */
 import { execFile, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -52,6 +52,9 @@ export interface Cluster {
   /** Stops the server but keeps its folder, so that `start` brings the same data back. */
   halt(): Promise<void>;
   start(): Promise<void>;
+  /** Stops every process of the server (SIGSTOP) as a hung machine would, or lets them go on (SIGCONT). */
+  freeze(): void;
+  thaw(): void;
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
 }
@@ -87,7 +90,18 @@ export async function startCluster(): Promise<Cluster> {
 
   const port = await freePort();
   let running = false;
+  let frozen: number[] = [];
+  const signal = (pids: number[], name: NodeJS.Signals) => {
+    for (const pid of pids) {
+      try {
+        process.kill(pid, name);
+      } catch {
+        // Gone already.
+      }
+    }
+  };
   const removeAll = () => {
+    signal(frozen, 'SIGCONT');
     if (running) spawnSync(...command('pg_ctl', ['stop', '-D', dataDir, '-m', 'immediate', '-w']));
     running = false;
     rmSync(root, { recursive: true, force: true });
@@ -117,6 +131,12 @@ export async function startCluster(): Promise<Cluster> {
     throw error;
   }
 
+  const serverProcesses = () => {
+    const main = Number(readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(main)], { encoding: 'utf8' }).stdout;
+    return [main, ...children.split('\n').map(Number).filter((pid) => pid > 0)];
+  };
+
   const url = (database = 'postgres') => `postgres://${USER}@127.0.0.1:${port}/${database}`;
   return {
     url,
@@ -133,7 +153,17 @@ export async function startCluster(): Promise<Cluster> {
     },
     halt,
     start,
+    freeze() {
+      frozen = serverProcesses();
+      signal(frozen, 'SIGSTOP');
+    },
+    thaw() {
+      signal(frozen, 'SIGCONT');
+      frozen = [];
+    },
     async stop() {
+      signal(frozen, 'SIGCONT');
+      frozen = [];
       try {
         await halt();
       } finally {

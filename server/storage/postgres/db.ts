@@ -45,14 +45,15 @@ const SQLSTATE = /^[0-9A-Z]{5}$/;
 
 /** Faults of reaching the database, as opposed to a statement it refused. */
 export function isUnavailable(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
-  const code = (error as { code?: unknown }).code;
+  // Not instanceof Error: the socket's errors may come from another realm (a test's sandbox, say).
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
   if (typeof code === 'string' && SQLSTATE.test(code)) {
     // Connection exceptions, insufficient resources, operator intervention (shutdown, a statement cut by its timeout).
     return /^(08|53|57)/.test(code);
   }
   if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) return true;
-  return /timeout|terminated|not queryable|connection/i.test(error.message);
+  return typeof message === 'string' && /timeout|terminated|not queryable|connection/i.test(message);
 }
 
 const RETRIED = new Set(['40001', '40P01']);
@@ -69,7 +70,7 @@ export interface Db {
 export type Query = <R extends QueryResultRow = QueryResultRow>(sql: string, values?: unknown[]) => Promise<R[]>;
 
 function unavailable(error: unknown): never {
-  if (isUnavailable(error)) throw new StoreUnavailable(error instanceof Error ? error.message : String(error));
+  if (isUnavailable(error)) throw new StoreUnavailable(String((error as { message?: unknown }).message));
   throw error;
 }
 

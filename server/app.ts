@@ -17,8 +17,7 @@ import { orderRoutes } from './routes/orders';
 import { reportRoutes } from './routes/reports';
 import { slotRoutes } from './routes/slots';
 import { SEED_DISPLAY_NAME, seedData } from './seed';
-import { openStore, type StoreChoice } from './storage/open';
-import { openPhotoFiles } from './storage/photos';
+import { openStorage, type StoreChoice } from './storage/open';
 import { StoreUnavailable, withinMs, type Store } from './storage/store';
 import { webRoutes } from './web';
 
@@ -64,11 +63,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const now = opts.now ?? Date.now;
   const dataDir = path.resolve(opts.dataDir);
   mkdirSync(dataDir, { recursive: true });
-  const store = await openStore({ dataDir, databaseUrl: opts.databaseUrl, databaseBounds: opts.databaseBounds });
+  const { store, photos } = await openStorage({ dataDir, databaseUrl: opts.databaseUrl, databaseBounds: opts.databaseBounds });
   try {
     await seedOnce(store, opts, now());
-    const photos = await openPhotoFiles(dataDir);
-    await photos.sweep(await store.imageFileNames());
+    await photos.sweep();
     const ctx: Context = {
       store,
       photos,

@@ -3,13 +3,13 @@ import type { FastifyRequest } from 'fastify';
 import type { SignInGate } from './auth/gate';
 import type { HashQueue } from './auth/passwords';
 import type { Sessions } from './auth/sessions';
-import type { PhotoFiles } from './storage/photos';
+import type { PhotoStore } from './storage/photos';
 import type { Store, UserRow } from './storage/store';
 
 /** What every route module is given. */
 export interface Context {
   store: Store;
-  photos: PhotoFiles;
+  photos: PhotoStore;
   sessions: Sessions;
   gate: SignInGate;
   hashes: HashQueue;

@@ -1,11 +1,12 @@
 import path from 'node:path';
 
-import { openPostgresStore, type Bounds } from './postgres';
+import { openPhotoFiles, type PhotoStore } from './photos';
+import { openPostgresStorage, openPostgresStore, type Bounds } from './postgres';
 import { openSqliteStore } from './sqlite';
 import type { Store } from './store';
 
 export interface StoreChoice {
-  /** Where the SQLite database lives (and, for now, the photographs). */
+  /** Where the SQLite database and the photographs' files live. */
   dataDir: string;
   /** A `postgres://` address: the store is then PostgreSQL, shared by every instance on it. */
   databaseUrl?: string;
@@ -16,10 +17,27 @@ export function usesPostgres(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//.test(url);
 }
 
+function postgresUrl(choice: StoreChoice): string | undefined {
+  if (!choice.databaseUrl) return undefined;
+  if (!usesPostgres(choice.databaseUrl)) throw new Error('DATABASE_URL takes a postgres:// address');
+  return choice.databaseUrl;
+}
+
+/** The records alone, as the account command needs them. */
 export async function openStore(choice: StoreChoice): Promise<Store> {
-  if (choice.databaseUrl !== undefined && choice.databaseUrl !== '') {
-    if (!usesPostgres(choice.databaseUrl)) throw new Error('DATABASE_URL takes a postgres:// address');
-    return openPostgresStore(choice.databaseUrl, choice.databaseBounds);
+  const url = postgresUrl(choice);
+  return url ? openPostgresStore(url, choice.databaseBounds) : openSqliteStore(path.resolve(choice.dataDir));
+}
+
+/** The records and the photographs: files beside SQLite, rows on PostgreSQL. */
+export async function openStorage(choice: StoreChoice): Promise<{ store: Store; photos: PhotoStore }> {
+  const url = postgresUrl(choice);
+  if (url) return openPostgresStorage(url, choice.databaseBounds);
+  const store = openSqliteStore(path.resolve(choice.dataDir));
+  try {
+    return { store, photos: await openPhotoFiles(path.resolve(choice.dataDir), () => store.imageFileNames()) };
+  } catch (error) {
+    await store.close();
+    throw error;
   }
-  return openSqliteStore(path.resolve(choice.dataDir));
 }

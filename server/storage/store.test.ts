@@ -6,10 +6,11 @@ import { rmSync } from 'node:fs';
 import { Client, Pool } from 'pg';
 
 import { startCluster, type Cluster } from '../testing/postgres';
-import { tempDir } from '../testing';
-import { migrate, openPostgresStore } from './postgres';
+import { fakeJpeg, tempDir } from '../testing';
+import { migrate, openPostgresStorage, openPostgresStore } from './postgres';
 import { MIGRATIONS } from './postgres/schema';
-import { openSqliteStore } from './sqlite';
+import { openStorage } from './open';
+import { PHOTO_NAME, type PhotoStore } from './photos';
 import type { NewImage, OrderRow, ReportStatus, SeedData, Store } from './store';
 
 jest.setTimeout(60_000);
@@ -27,23 +28,36 @@ afterAll(async () => {
   await cluster?.stop();
 });
 
-/** Opens an empty database and answers a way to open more instances on it. */
-type Opener = () => Promise<() => Promise<Store>>;
+interface Storage {
+  store: Store;
+  photos: PhotoStore;
+}
+
+/** Opens an empty database and answers a way to open more instances on it, and to age a photograph past the sweep's grace. */
+type Opener = () => Promise<{ another: () => Promise<Storage>; age: (fileName: string) => Promise<void> }>;
 
 const openers: [string, Opener][] = [
   [
     'SQLite',
     async () => {
-      const dir = tempDir();
-      cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-      return async () => openSqliteStore(dir);
+      const dataDir = tempDir();
+      cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+      return { another: () => openStorage({ dataDir }), age: async () => {} };
     },
   ],
   [
     'PostgreSQL',
     async () => {
-      const url = await cluster.createDatabase();
-      return () => openPostgresStore(url);
+      const databaseUrl = await cluster.createDatabase();
+      return {
+        another: () => openStorage({ dataDir: '/nonexistent', databaseUrl }),
+        async age(fileName) {
+          const client = new Client({ connectionString: databaseUrl });
+          await client.connect();
+          await client.query('UPDATE photo_data SET created_at = 0 WHERE file_name = $1', [fileName]);
+          await client.end();
+        },
+      };
     },
   ],
 ];
@@ -91,22 +105,26 @@ const image = (reportId: number, slotId: number, fileName: string): NewImage => 
   createdAt: 5_000,
 });
 
-const name = (n: number) => `${n.toString(16).padStart(32, '0')}.jpg`;
-
 describe.each(openers)('%s store', (_kind, open) => {
-  let another: () => Promise<Store>;
+  let another: () => Promise<Storage>;
+  let age: (fileName: string) => Promise<void>;
   let store: Store;
+  let photos: PhotoStore;
 
   async function instance(): Promise<Store> {
     const opened = await another();
-    cleanups.push(() => opened.close());
-    return opened;
+    cleanups.push(() => opened.store.close());
+    photos = opened.photos;
+    return opened.store;
   }
 
   beforeEach(async () => {
-    another = await open();
+    ({ another, age } = await open());
     store = await instance();
   });
+
+  /** Names of photographs stored with the photo store, as an upload stores them before their records. */
+  const saved = (count: number) => Promise.all(Array.from({ length: count }, (_, i) => photos.save(fakeJpeg(300 + i))));
 
   const seeded = async () => {
     await store.seed(SEED);
@@ -250,6 +268,7 @@ describe.each(openers)('%s store', (_kind, open) => {
   it('keeps slots in place: added at the end, renamed, moved, at an end no further, deleted with their photos', async () => {
     const user = await seeded();
     const id = await store.createReport({ orders: [ORDERS[1]], aqlMajor: '1.5', aqlMinor: '2.5', sampleSize: 8, createdBy: user, createdAt: 9_000 });
+    const name = ['', ...(await saved(3))];
     const point = (await store.addSlot(id, '开胶'))!;
     expect(await store.addSlot(999_999, '开胶')).toBeNull();
     await store.renameSlot(point, '开胶严重');
@@ -263,10 +282,10 @@ describe.each(openers)('%s store', (_kind, open) => {
     expect(await store.moveSlot(999_999, -1)).toBe(false);
     expect((await store.listSlots(id)).map((s) => s.id)).toEqual([point, sole.id]);
 
-    expect(await store.addImages([image(id, point, name(1)), image(id, point, name(2)), image(id, sole.id, name(3))])).toBe(true);
-    expect((await store.deleteSlot(point)).sort()).toEqual([name(1), name(2)]);
+    expect(await store.addImages([image(id, point, name[1]), image(id, point, name[2]), image(id, sole.id, name[3])])).toBe(true);
+    expect((await store.deleteSlot(point)).sort()).toEqual([name[1], name[2]].sort());
     expect(await store.deleteSlot(point)).toEqual([]);
-    expect((await store.listImages(id)).map((i) => i.fileName)).toEqual([name(3)]);
+    expect((await store.listImages(id)).map((i) => i.fileName)).toEqual([name[3]]);
     expect(await store.addSlot(id, '新问题')).toEqual(expect.any(Number));
     // A deleted slot's place stays free; the new one comes after the last.
     expect((await store.listSlots(id)).map((s) => s.position)).toEqual([2, 3]);
@@ -275,36 +294,69 @@ describe.each(openers)('%s store', (_kind, open) => {
   it('stores photographs only on a slot of their report, all or none, and deletes only drafts', async () => {
     const user = await seeded();
     const id = await store.createReport({ orders: [ORDERS[0]], aqlMajor: '1.5', aqlMinor: '2.5', sampleSize: 8, createdBy: user, createdAt: 9_000 });
+    const name = ['', ...(await saved(3))];
     const [front, back] = await store.listSlots(id);
     const [done] = (await store.pageReports({ poNumber: 'PO-001', name: null, style: null, result: null, statuses: ['done'], offset: 0, limit: 1 })).rows;
     const [doneSlot] = await store.listSlots(done.id);
 
-    expect(await store.addImages([image(id, front.id, name(1)), image(id, doneSlot.id, name(2))])).toBe(false);
-    expect(await store.addImages([image(id, 999_999, name(2))])).toBe(false);
+    expect(await store.addImages([image(id, front.id, name[1]), image(id, doneSlot.id, name[2])])).toBe(false);
+    expect(await store.addImages([image(id, 999_999, name[2])])).toBe(false);
     expect(await store.listImages(id)).toEqual([]);
-    expect(await store.addImages([image(id, front.id, name(1)), image(id, back.id, name(2))])).toBe(true);
-    expect(await store.addImages([image(done.id, doneSlot.id, name(3))])).toBe(true);
+    expect(await store.addImages([image(id, front.id, name[1]), image(id, back.id, name[2])])).toBe(true);
+    expect(await store.addImages([image(done.id, doneSlot.id, name[3])])).toBe(true);
     const listed = await store.listImages(id);
     expect(listed).toEqual([
-      { id: expect.any(Number), reportId: id, slotId: front.id, fileName: name(1) },
-      { id: expect.any(Number), reportId: id, slotId: back.id, fileName: name(2) },
+      { id: expect.any(Number), reportId: id, slotId: front.id, fileName: name[1] },
+      { id: expect.any(Number), reportId: id, slotId: back.id, fileName: name[2] },
     ]);
     expect(await store.getImage(listed[1].id)).toEqual(listed[1]);
-    expect(await store.findImage(id, name(2))).toEqual(listed[1]);
-    expect(await store.findImage(done.id, name(2))).toBeUndefined();
-    expect(await store.imageFileNames()).toEqual(new Set([name(1), name(2), name(3)]));
+    expect(await store.findImage(id, name[2])).toEqual(listed[1]);
+    expect(await store.findImage(done.id, name[2])).toBeUndefined();
+    expect(await store.imageFileNames()).toEqual(new Set([name[1], name[2], name[3]]));
     await store.deleteImage(listed[1].id);
     expect(await store.getImage(listed[1].id)).toBeUndefined();
 
     expect(await store.deleteDraft(done.id)).toBeUndefined();
-    expect((await store.deleteDraft(id))!.sort()).toEqual([name(1)]);
+    expect((await store.deleteDraft(id))!.sort()).toEqual([name[1]]);
     expect(await store.deleteDraft(id)).toBeUndefined();
     expect(await store.getReport(id)).toBeUndefined();
     expect(await store.listSlots(id)).toEqual([]);
-    expect(await store.imageFileNames()).toEqual(new Set([name(3)]));
+    expect(await store.imageFileNames()).toEqual(new Set([name[3]]));
     // A deleted report's id is never handed out again.
     const next = await store.createReport({ orders: [ORDERS[0]], aqlMajor: '1.5', aqlMinor: '2.5', sampleSize: 8, createdBy: user, createdAt: 9_001 });
     expect(next).toBeGreaterThan(id);
+  });
+
+  it('keeps photographs whole, streams them back in chunks, and sweeps only those no record names', async () => {
+    const user = await seeded();
+    const id = await store.createReport({ orders: [ORDERS[0]], aqlMajor: '1.5', aqlMinor: '2.5', sampleSize: 8, createdBy: user, createdAt: 9_000 });
+    const [slot] = await store.listSlots(id);
+    // Past several chunks, and not a multiple of one.
+    const big = fakeJpeg(5 * 1024 * 1024 - 7);
+    const [kept, orphan] = [await photos.save(big), await photos.save(fakeJpeg(400))];
+    expect(kept).toMatch(PHOTO_NAME);
+    expect(await store.addImages([image(id, slot.id, kept)])).toBe(true);
+
+    const read = async (fileName: string) => {
+      const photo = await photos.open(fileName);
+      if (!photo) return undefined;
+      const chunks: Buffer[] = [];
+      for await (const chunk of photo.stream) chunks.push(chunk as Buffer);
+      expect(Math.max(...chunks.map((c) => c.length))).toBeLessThanOrEqual(256 * 1024);
+      return { size: photo.size, bytes: Buffer.concat(chunks) };
+    };
+    expect(await read(kept)).toEqual({ size: big.length, bytes: big });
+    expect(await read(`${'0'.repeat(32)}.jpg`)).toBeUndefined();
+
+    await age(orphan);
+    await age(kept);
+    expect(await photos.sweep()).toBe(1);
+    expect(await read(orphan)).toBeUndefined();
+    expect((await read(kept))?.size).toBe(big.length);
+
+    await store.deleteImage((await store.findImage(id, kept))!.id);
+    await photos.remove([kept]);
+    expect(await read(kept)).toBeUndefined();
   });
 
   describe('two instances at once', () => {
@@ -331,7 +383,7 @@ describe.each(openers)('%s store', (_kind, open) => {
       for (let round = 0; round < 12; round++) {
         const id = await store.createReport({ orders: [ORDERS[0]], aqlMajor: '1.5', aqlMinor: '2.5', sampleSize: 8, createdBy: user, createdAt: 9_000 });
         const [slot] = await store.listSlots(id);
-        const files = [name(round * 10 + 1), name(round * 10 + 2)];
+        const files = (await saved(2)).sort();
         const [added, deleted] = await Promise.all([
           other.addImages(files.map((f) => image(id, slot.id, f))),
           new Promise((resolve) => setTimeout(resolve, round % 4)).then(() => store.deleteDraft(id)),
@@ -351,7 +403,7 @@ describe.each(openers)('%s store', (_kind, open) => {
   });
 });
 
-describe('PostgreSQL migrations', () => {
+describe('PostgreSQL alone', () => {
   it('are applied once when several instances start together, and a newer schema is refused', async () => {
     const url = await cluster.createDatabase();
     const stores = await Promise.all([1, 2, 3, 4].map(() => openPostgresStore(url)));
@@ -369,5 +421,22 @@ describe('PostgreSQL migrations', () => {
       await client.end();
     }
     await expect(openPostgresStore(url)).rejects.toThrow(/newer than this service/);
+  });
+
+  it('never keeps an image record without its bytes, nor sweeps bytes an upload elsewhere is about to name', async () => {
+    const { store, photos } = await openPostgresStorage(await cluster.createDatabase());
+    cleanups.push(() => store.close());
+    await store.seed(SEED);
+    const [report] = (await store.pageReports({ poNumber: null, name: null, style: null, result: null, statuses: null, offset: 0, limit: 1 })).rows;
+    const [slot] = await store.listSlots(report.id);
+    await expect(store.addImages([image(report.id, slot.id, `${'a'.repeat(32)}.jpg`)])).rejects.toThrow(/foreign key/);
+    expect(await store.listImages(report.id)).toEqual([]);
+
+    const fresh = await photos.save(fakeJpeg());
+    expect(await photos.sweep()).toBe(0);
+    expect(await store.addImages([image(report.id, slot.id, fresh)])).toBe(true);
+    // Removing bytes that a record still names leaves them.
+    await photos.remove([fresh]);
+    expect((await photos.open(fresh))?.size).toBe(256);
   });
 });

@@ -1,7 +1,9 @@
+import type { PhotoStore } from '../photos';
 import type { SeedData, Store } from '../store';
 import { accountOps } from './accounts';
 import { database, DEFAULT_BOUNDS, openPool, type Bounds, type Db } from './db';
 import { orderOps } from './orders';
+import { postgresPhotos } from './photos';
 import { appendSlot, insertReport, reportOps, slotOps } from './reports';
 import { migrate } from './schema';
 
@@ -12,10 +14,11 @@ export { migrate } from './schema';
 const SEED_LOCK = 0x76656c73;
 
 /**
- * The store on PostgreSQL: a pool of connections, each operation one transaction.
- * Missing migrations are applied first (under an advisory lock).
+ * The store on PostgreSQL: a pool of connections, each operation one transaction,
+ * and the photographs' bytes beside their records. Missing migrations are applied
+ * first (under an advisory lock).
  */
-export async function openPostgresStore(url: string, bounds: Partial<Bounds> = {}): Promise<Store> {
+export async function openPostgresStorage(url: string, bounds: Partial<Bounds> = {}): Promise<{ store: Store; photos: PhotoStore }> {
   const all = { ...DEFAULT_BOUNDS, ...bounds };
   const pool = openPool(url, all);
   try {
@@ -25,7 +28,7 @@ export async function openPostgresStore(url: string, bounds: Partial<Bounds> = {
     throw error;
   }
   const db = database(pool, all.operationMs);
-  return {
+  const store: Store = {
     ...accountOps(db),
     ...orderOps(db),
     ...reportOps(db),
@@ -37,6 +40,11 @@ export async function openPostgresStore(url: string, bounds: Partial<Bounds> = {
     seed: (data) => seed(db, data),
     close: () => pool.end(),
   };
+  return { store, photos: postgresPhotos(db) };
+}
+
+export async function openPostgresStore(url: string, bounds: Partial<Bounds> = {}): Promise<Store> {
+  return (await openPostgresStorage(url, bounds)).store;
 }
 
 function seed(db: Db, data: SeedData): Promise<void> {

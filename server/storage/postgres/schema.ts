@@ -101,6 +101,19 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX report_images_report ON report_images (report_id, id);
   CREATE INDEX report_images_slot ON report_images (slot_id);
   `,
+  `
+  -- A photograph's bytes beside its record, under the same random name; kept
+  -- uncompressed (JPEG is compressed already), so a chunk is read without the rest.
+  CREATE TABLE photo_data (
+    file_name text COLLATE "C" PRIMARY KEY,
+    size_bytes integer NOT NULL CHECK (size_bytes BETWEEN 1 AND 5242880),
+    data bytea NOT NULL CHECK (octet_length(data) = size_bytes),
+    created_at bigint NOT NULL
+  );
+  ALTER TABLE photo_data ALTER COLUMN data SET STORAGE EXTERNAL;
+  CREATE INDEX photo_data_age ON photo_data (created_at);
+  ALTER TABLE report_images ADD CONSTRAINT report_images_bytes FOREIGN KEY (file_name) REFERENCES photo_data (file_name);
+  `,
 ];
 
 /** Any number will do as long as every instance uses the same one. */

@@ -11,7 +11,7 @@ export type { Bounds } from './db';
 export { migrate } from './schema';
 
 /** A lock only the seeding takes: two instances starting on an empty database seed it once. */
-const SEED_LOCK = 0x76656c73;
+export const SEED_LOCK = 0x76656c73;
 
 /**
  * The store on PostgreSQL: a pool of connections, each operation one transaction,

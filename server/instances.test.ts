@@ -3,27 +3,22 @@
  * killed outright while twelve writers go on, and no write it acknowledged is lost.
  */
 import http from 'node:http';
-import { rmSync } from 'node:fs';
 
-import { fakeJpeg, spawnService, tempDir, upload, type Spawned } from './testing';
-import { startBalancer, type Balancer } from './testing/balancer';
+import { fakeJpeg, upload } from './testing';
+import { startFleet, type Fleet } from './testing/instances';
 import { startCluster, type Cluster } from './testing/postgres';
 
 jest.setTimeout(120_000);
 
 let cluster: Cluster;
-let instances: Spawned[] = [];
-let balancer: Balancer | undefined;
-const dirs: string[] = [];
+let fleet: Fleet | undefined;
 
 beforeAll(async () => {
   cluster = await startCluster();
 });
 afterAll(async () => {
-  await balancer?.close();
-  await Promise.all(instances.map((i) => i.kill()));
+  await fleet?.stop();
   await cluster?.stop();
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
 interface Answer {
@@ -66,16 +61,9 @@ const WRITERS = 12;
 const ROUNDS = 12;
 
 it('loses no acknowledged write when one of two instances is killed under twelve writers', async () => {
-  const databaseUrl = await cluster.createDatabase();
   // Started together on an empty database: the schema and the demo data are made once.
-  instances = await Promise.all(
-    [0, 1].map(() => {
-      const dataDir = tempDir();
-      dirs.push(dataDir);
-      return spawnService({ DATABASE_URL: databaseUrl, DATA_DIR: dataDir });
-    }),
-  );
-  balancer = await startBalancer(instances.map((i) => i.url));
+  fleet = await startFleet(cluster, 2);
+  const { balancer, instances } = fleet;
   const base = balancer.url;
   const signIn = await send(base, 'POST', '/access/session', undefined, { username: 'inspector', password: 'inspector', captcha: null, serviceUrl: base });
   const token = signIn.body!.data.sessionId as string;

@@ -56,7 +56,8 @@ export interface PoRecord {
   customer: string;
   style: string;
   qty: number;
-  theDate: DateText;
+  /** Null for an order without a ship date. */
+  theDate: DateText | null;
 }
 
 export type ReportStatus = 'draft' | 'pending' | 'done';

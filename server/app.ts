@@ -19,7 +19,7 @@ import { slotRoutes } from './routes/slots';
 import { SEED_DISPLAY_NAME, seedData } from './seed';
 import { openStorage, type StoreChoice } from './storage/open';
 import { StoreUnavailable, withinMs, type Store } from './storage/store';
-import { webRoutes } from './web';
+import { HEALTH_PATH, webRoutes } from './web';
 
 export interface ServerOptions {
   /** Database and photographs live here; created when missing. */
@@ -129,7 +129,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
   await app.register(fastifyCors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['sessionId', 'Content-Type', 'Accept'],
+    allowedHeaders: ['sessionId', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -153,7 +153,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
   });
 
   // Says whether the database answers, within a short bound, so a balancer can take the instance out.
-  app.get('/health', async (_request, reply) => {
+  app.get(HEALTH_PATH, async (_request, reply) => {
     try {
       await withinMs(ctx.store.ping(), HEALTH_MS);
       return ok({ status: 'up', database: 'up' });

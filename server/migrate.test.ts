@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { ReportRecord } from '@protocol/records';
 import { fakeJpeg, startService, tempDir, upload, type Running } from './testing';
+import { MIGRATIONS } from './storage/postgres/schema';
 import { startCluster, type Cluster } from './testing/postgres';
 
 jest.setTimeout(90_000);
@@ -43,7 +44,7 @@ async function view(service: Running, token: string) {
 
 it('applies the schema alone, and refuses a bad address', async () => {
   const url = await cluster.createDatabase();
-  expect(await migrateCommand([], url)).toMatchObject({ code: 0, out: expect.stringMatching(/2 migrations applied/) });
+  expect(await migrateCommand([], url)).toMatchObject({ code: 0, out: expect.stringContaining(`${MIGRATIONS.length} migrations applied`) });
   expect(await migrateCommand([], url)).toMatchObject({ code: 0, out: expect.stringMatching(/0 migrations applied/) });
   expect(await migrateCommand([], 'mysql://nowhere')).toMatchObject({ code: 1, err: expect.stringMatching(/postgres:\/\//) });
   expect(await migrateCommand(['--from-sqlite'], url)).toMatchObject({ code: 1, err: expect.stringMatching(/usage/) });

@@ -20,6 +20,15 @@ const detail = async (id: number) =>
   (await as<ReportRecord>('GET', `/report/${id}?includeImageSlots=true&includeImages=true`)).data;
 
 describe('orders', () => {
+  it('an order without a ship date answers theDate null, never the empty text', async () => {
+    const dates = (await as<RecordPage<PoRecord>>('POST', '/ERP/po/page', { poNumber: null, style: null, selectedKeys: [], page: 1, rows: 100 })).data.records.map(
+      (r) => r.theDate,
+    );
+    expect(dates).toContain(null);
+    expect(dates).not.toContain('');
+    expect(dates.every((d) => d === null || /^\d{4}-\d\d-\d\d$/.test(d))).toBe(true);
+  });
+
   it('pages the orders, filtered on number and style', async () => {
     const all = (await as<RecordPage<PoRecord>>('POST', '/ERP/po/page', null)).data;
     expect(all).toMatchObject({ size: 10, current: 1 });

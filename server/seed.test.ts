@@ -13,6 +13,7 @@ describe('the seed', () => {
   it('meets the screens with long names and orders lacking a style, customer or ship date', () => {
     expect(data.orders.some((o) => o.factory.length > 20)).toBe(true);
     expect(data.orders.some((o) => o.customer.length > 20)).toBe(true);
-    for (const field of ['style', 'customer', 'shipDate'] as const) expect(data.orders.some((o) => o[field] === '')).toBe(true);
+    for (const field of ['style', 'customer'] as const) expect(data.orders.some((o) => o[field] === '')).toBe(true);
+    expect(data.orders.some((o) => o.shipDate === null)).toBe(true);
   });
 });

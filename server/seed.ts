@@ -87,13 +87,13 @@ function orders(rand: ReturnType<typeof randomSource>): OrderRow[] {
       customer: i % 7 === 4 ? LONG_CUSTOMERS[i % LONG_CUSTOMERS.length] : CUSTOMERS[customer][0],
       style: rand.pick(styles[customer]),
       qty: rand.int(6, 240) * 50,
-      shipDate: `${year}-${pad(rand.int(1, 12))}-${pad(rand.int(1, 28))}`,
+      shipDate: `${year}-${pad(rand.int(1, 12))}-${pad(rand.int(1, 28))}` as string | null,
       category,
     };
-    // The columns are required, so an order lacking a value holds the empty text.
+    // A text lacking holds the empty text; a date lacking is no date at all.
     if (i % 23 === 7) row.style = '';
     if (i % 31 === 9) row.customer = '';
-    if (i % 29 === 11) row.shipDate = '';
+    if (i % 29 === 11) row.shipDate = null;
     return row;
   });
 }

@@ -2,6 +2,8 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
+import { ENDPOINTS, fillPath, PICTURES } from '@protocol/endpoints';
+
 import { startService, tempDir, type Running } from './testing';
 import { cacheControlFor } from './web';
 
@@ -48,6 +50,13 @@ describe('the web app from the same origin', () => {
     expect(await response.text()).toContain(content);
   });
 });
+
+it.each([...Object.values(ENDPOINTS), ...Object.values(PICTURES)].map((e) => fillPath(e.path, { id: 9, reportId: 9, imageName: 'x.jpg' })))(
+  'a page asked for at %s, or below it, is the service\'s answer, never the web app',
+  async (route) => {
+    for (const address of [route, `${route}/deeper`]) expect((await get(address, 'text/html')).headers.get('content-type')).not.toContain('text/html');
+  },
+);
 
 it('lets a browser of another origin send the session header', async () => {
   const preflight = await fetch(`${service.url}/reports/page`, {

@@ -3,10 +3,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
 
+import { ENDPOINTS, PICTURES } from '@protocol/endpoints';
+
 import { Codes, sendFailure, ServiceError } from './envelope';
 
-/** Paths of the service's own; the web app's routes never start so. */
-const ENDPOINT_PREFIXES = ['/access', '/report', '/reports', '/ERP', '/images', '/health'];
+export const HEALTH_PATH = '/health';
+
+/** The first segments of the service's own paths, from the protocol's table; the web app's routes never start so. */
+const ENDPOINT_PREFIXES = [
+  ...new Set([...Object.values(ENDPOINTS), ...Object.values(PICTURES)].map((e) => `/${e.path.split('/')[1]}`)),
+  HEALTH_PATH,
+];
 
 const isEndpoint = (url: string) => {
   const path = url.split('?')[0];

@@ -1,9 +1,9 @@
-/** Maps each member name to "GROUP_MEMBER". */
-export function createRequestTypes<M extends string>(
-  group: string,
+/** Maps each member name to "GROUP_MEMBER", typed as that very text so that actions can be told apart by type. */
+export function createRequestTypes<G extends string, M extends string>(
+  group: G,
   members: readonly M[],
-): { readonly [K in M]: string } {
-  const table = {} as { [K in M]: string };
+): { readonly [K in M]: `${G}_${K}` } {
+  const table = {} as { [K in M]: `${G}_${K}` };
   for (const member of members) table[member] = `${group}_${member}`;
   return table;
 }

@@ -2,9 +2,9 @@ import type { Saga } from 'redux-saga';
 import { call, put, takeLatest } from 'redux-saga/effects';
 
 import type { ServiceCall } from '@/service/api/send';
+import type { Reply } from '@/service/reply';
 import { classifyReply } from '@/service/reply';
 
-import type { Action } from './actions';
 import { showErrorAlert } from './notices';
 import { pageSuccessFields } from './pageData';
 
@@ -14,8 +14,8 @@ import { pageSuccessFields } from './pageData';
  * Handlers catch their own failures; the guard only keeps a slip from stopping
  * every other subscription of the effect runner.
  */
-export function latest(type: string, handler: (action: Action) => Generator<any, any, any>) {
-  const guarded: Saga = function* (action: Action) {
+export function latest<A extends { type: string }>(type: A['type'], handler: (action: A) => Generator<any, any, any>) {
+  const guarded: Saga = function* (action: A) {
     try {
       yield* handler(action);
     } catch {
@@ -23,6 +23,14 @@ export function latest(type: string, handler: (action: Action) => Generator<any,
     }
   };
   return takeLatest(type, guarded);
+}
+
+/**
+ * Calls a service operation and says what came of it: the one way every effect
+ * branches on a reply (ok, refused with its message, or none and why).
+ */
+export function* askService<T>(operation: (...args: any[]) => Promise<unknown>, ...args: unknown[]): Generator<any, Reply<T>, any> {
+  return classifyReply<T>(yield call(operation, ...args));
 }
 
 /**
@@ -36,9 +44,9 @@ export function pageQuery<Q>(
   isRecord: (record: unknown) => boolean,
   noReply: string,
 ) {
-  return function* handlePage(action: Action<Q>): Generator<any, void, any> {
+  return function* handlePage(action: { type: string; payload: Q; isRefresh?: boolean }): Generator<any, void, any> {
     try {
-      const reply = classifyReply(yield call(query, action.payload as Q));
+      const reply = yield* askService(query, action.payload);
       if (reply.kind === 'ok') {
         yield put({ type: types.success, ...pageSuccessFields(reply.data, action.isRefresh, isRecord) });
       } else if (reply.kind === 'refused') {

@@ -1,4 +1,6 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams, ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Id } from '@/service/records';
 
@@ -23,3 +25,12 @@ export type RootStackParamList = {
   Login: undefined;
   Main: NavigatorScreenParams<MainTabParamList> | undefined;
 };
+
+/** A screen's props in one of the tabs' stacks: its route's parameters from the table above; its stack sits in the tabs. */
+export type StackScreenProps<L extends ParamListBase, R extends keyof L & string> = CompositeScreenProps<
+  NativeStackScreenProps<L, R>,
+  BottomTabScreenProps<MainTabParamList>
+>;
+
+/** The report editor, under the route of either stack. */
+export type ReportDetailProps = StackScreenProps<ReportStackParamList, 'ReportDetail'> | StackScreenProps<PoStackParamList, 'ReportDetailDraft'>;

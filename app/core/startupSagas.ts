@@ -6,8 +6,8 @@ import { keyValue } from '@/platform/keyValue';
 import { secureStore } from '@/platform/secureStore';
 import { parseUrlList } from './urlList';
 
-import { APP, LOGIN } from './actionTypes';
-import { appReady, setDeviceModel } from './actions';
+import { APP } from './actionTypes';
+import { appReady, restoreToken, setDeviceModel } from './actions';
 import { latest } from './effects';
 
 /** Seeds the session with what the last run remembered; always ends the start-up. */
@@ -21,9 +21,9 @@ export function* restoreSystem(): Generator<any, void, any> {
     const password: string | null = yield call(secureStore.getItem, PASSWORD_KEY);
     const listText: string | null = yield call(keyValue.getItem, SERVICE_URL_ARRAY_KEY);
     const serviceUrls = parseUrlList(listText);
-    yield put({ type: LOGIN.RESTORE_TOKEN, payload: { username, password } });
+    yield put(restoreToken({ username, password }));
     if (serviceUrl || serviceUrls.length > 0) {
-      yield put({ type: LOGIN.RESTORE_TOKEN, payload: { serviceUrl, serviceUrls } });
+      yield put(restoreToken({ serviceUrl, serviceUrls }));
     }
   } catch {
     // A storage or device failure only costs the remembered values.

@@ -65,3 +65,6 @@ export type PickedPhoto = ImageData;
 
 /** Takes a photo with the camera or picks one from the library, then makes it ready to upload; null when cancelled or failed. */
 export type PhotoPicker = (source: PhotoAccess) => Promise<PickedPhoto | null>;
+
+/** A new random (version 4) UUID in its usual text form, lower case. */
+export type UuidSource = () => string;

@@ -5,13 +5,17 @@ import { Provider } from 'react-redux';
 import { PoStackScreens } from '@/core/navigators';
 import type { PoStackParamList } from '@/core/routes';
 import type { PoRecord } from '@/service/records';
-import { ok, refused } from '@/test-support/scriptedFetch';
+import { DROP, ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
 import { storeHarness } from '@/test-support/storeHarness';
 
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/mocks').secureStoreMock());
 jest.mock('@/core/notices', () => ({ showMsg: jest.fn(), showAlert: jest.fn(), showErrorAlert: jest.fn() }));
 const { showErrorAlert } = jest.requireMock('@/core/notices');
+jest.mock('@/platform/uuid', () => {
+  let made = 0;
+  return { newUuid: () => `uuid-${++made}` };
+});
 
 const PAGE = '/ERP/po/page';
 const CREATE = '/report';
@@ -78,7 +82,7 @@ describe('PoSearchAndGrid', () => {
     await act(async () => void (await h.waitFor('ERP_PO_PAGE_REQUEST')));
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     await act(async () => {
-      held.release(page([A, order('PO2025-00199', 0, { style: '', customer: '', theDate: null as never })]));
+      held.release(page([A, order('PO2025-00199', 0, { style: '', customer: '', theDate: null })]));
       await h.waitFor('ERP_PO_PAGE_SUCCESS');
     });
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
@@ -178,5 +182,29 @@ describe('PoSearchAndGrid', () => {
     expect(nav.getCurrentRoute()?.name).toBe('PoSearchAndGrid');
     expect(panelText()).toHaveTextContent('已选择 2 条订单，总数量是 350');
     expect(createButton()).toBeEnabled();
+  });
+
+  it('a create keeps its key for presses after a lost reply, and takes a new one for a new selection or after a report is made', async () => {
+    const { h, nav } = renderScreen();
+    await query(h, [A, B]);
+    press(A);
+    const keys = () => h.net.calls('POST', CREATE).map((c) => c.headers['Idempotency-Key']);
+    const create = async (reply: Parameters<typeof h.net.reply>[2], done: string, n: number) => {
+      h.net.reply('POST', CREATE, reply);
+      fireEvent.press(createButton());
+      await act(async () => void (await h.waitFor(done, n)));
+    };
+    await create(DROP, 'REPORT_CREATE_FAILURE', 1);
+    await create(DROP, 'REPORT_CREATE_FAILURE', 2);
+    press(B);
+    await create(DROP, 'REPORT_CREATE_FAILURE', 3);
+    await create(ok(42), 'REPORT_CREATE_SUCCESS', 1);
+    expect(nav.getCurrentRoute()?.name).toBe('ReportDetailDraft');
+    act(() => nav.goBack());
+    await create(ok(43), 'REPORT_CREATE_SUCCESS', 2);
+    const [first, , second, , third] = keys();
+    expect(first).toMatch(/^uuid-/);
+    expect(keys()).toEqual([first, first, second, second, third]);
+    expect(new Set([first, second, third]).size).toBe(3);
   });
 });

@@ -9,6 +9,7 @@ import { DEFAULT_PAGE_NUM, color, distance } from '@/components/theme';
 import { ERP_PO, REPORT } from '@/core/actionTypes';
 import type { RootState } from '@/core/reducers';
 import type { PoStackParamList } from '@/core/routes';
+import { newUuid } from '@/platform/uuid';
 import type { Id, PoQuery } from '@/service/records';
 
 import FrameTableView from './FrameTableView';
@@ -29,12 +30,18 @@ interface State {
   selectedKeys: string[];
   /** Quantities of the selected orders as last seen, for those the grid no longer shows. */
   seenQty: Readonly<Record<string, number>>;
+  /**
+   * The key of the create the user started for this selection: a press after a lost
+   * reply sends it again, so the service makes the report once. A new selection, or
+   * a report made, starts a new one.
+   */
+  createKey: string | null;
 }
 
 export const PO_PAGE_ROWS = 10;
 
 class PoSearchAndGrid extends FrameTableView<Props, State> {
-  state: State = { poNumber: null, style: null, selectedKeys: [], seenQty: {} };
+  state: State = { poNumber: null, style: null, selectedKeys: [], seenQty: {}, createKey: null };
 
   constructor(props: Props) {
     super(props);
@@ -75,19 +82,25 @@ class PoSearchAndGrid extends FrameTableView<Props, State> {
 
   _onSelectRow(selected: boolean, poNumber: string) {
     this.setState((s) => {
-      if (!selected) return { ...s, selectedKeys: removeSelected(s.selectedKeys, poNumber) };
+      if (!selected) return { ...s, selectedKeys: removeSelected(s.selectedKeys, poNumber), createKey: null };
       const row = this.props.erpPo.data.list.find((o) => o.poNumber === poNumber);
       const seenQty = row ? { ...s.seenQty, [poNumber]: Number(row.qty) || 0 } : s.seenQty;
-      return { ...s, selectedKeys: addSelected(s.selectedKeys, poNumber), seenQty };
+      return { ...s, selectedKeys: addSelected(s.selectedKeys, poNumber), seenQty, createKey: null };
     });
   }
 
   _createDraftReport() {
     const { navigation, dispatch } = this.props;
+    const idempotencyKey = this.state.createKey ?? newUuid();
+    this.setState({ createKey: idempotencyKey });
     dispatch({
       type: REPORT.CREATE_REQUEST,
       payload: [...this.state.selectedKeys],
-      successCallback: (reportId: Id) => navigation.navigate('ReportDetailDraft', { reportId, from: 'first' }),
+      idempotencyKey,
+      successCallback: (reportId: Id) => {
+        this.setState((s) => (s.createKey === idempotencyKey ? { createKey: null } : null));
+        navigation.navigate('ReportDetailDraft', { reportId, from: 'first' });
+      },
     });
   }
 

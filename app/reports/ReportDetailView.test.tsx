@@ -18,6 +18,10 @@ jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/moc
 jest.mock('@/core/notices', () => ({ showMsg: jest.fn(), showAlert: jest.fn(), showErrorAlert: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ platformAlert: jest.fn() }));
 jest.mock('@/platform/photo', () => ({ pickPhoto: jest.fn() }));
+jest.mock('@/platform/uuid', () => {
+  let n = 0;
+  return { newUuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}` };
+});
 jest.mock('@/platform/permissions', () => ({
   photoPermissions: { applies: true, check: jest.fn(async () => ['granted']), request: jest.fn(async () => ['granted']) },
 }));
@@ -197,6 +201,21 @@ describe('loading and leaving', () => {
     await back();
     expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
   });
+  it('takes a reply for another report as a failed load: no endless reload behind the cover, and back still leaves', async () => {
+    const o = renderShell();
+    await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));
+    o.h.net.respond((r) => (r.method === 'GET' && r.path === detailPath(15) ? ok(report(16)) : DROP));
+    await act(async () => {
+      o.nav.navigate('Business', { screen: 'ReportDetail', params: { reportId: 15 } });
+      await o.h.quiet(20);
+    });
+    o.h.net.respond(null);
+    expect(o.h.net.calls('GET', detailPath(15))).toHaveLength(1);
+    expect(screen.queryByTestId('detail-busy')).toBeNull();
+    expect(screen.getByText('报告没有加载成功')).toBeTruthy();
+    await back();
+    expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
+  });
 });
 
 describe('saving', () => {
@@ -233,23 +252,88 @@ describe('saving', () => {
     expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
   });
 
-  it('retitles a draft whose first save went through but failed on the list reload once a second save succeeds', async () => {
+  it('counts a draft whose save went through but failed on the list reload as saved: retitled, and nothing left to send', async () => {
     const o = renderShell();
     await open(o, draft(14), 'draft');
     press('detail-type-interim');
     press('detail-result-accepted');
-    o.h.net.reply('PUT', '/report', ok(null), ok(null));
-    o.h.net.reply('GET', detailPath(14), ok(report(14)), ok(report(14)));
-    o.h.net.reply('POST', '/reports/page', DROP, ok({ records: [], total: 0, size: 6, current: 1 }));
+    o.h.net.reply('PUT', '/report', ok(null));
+    o.h.net.reply('GET', detailPath(14), ok(report(14)));
+    o.h.net.reply('POST', '/reports/page', DROP);
     press('detail-save');
     await act(async () => void (await o.h.waitFor('REPORT_MODIFY_FAILURE')));
     await settle(o.h);
-    expect(title(o)).toBe('PO-14 - 草稿');
+    expect(title(o)).toBe('PO-14 - 制作中');
+    press('detail-save');
+    await settle(o.h);
+    expect(o.h.net.calls('PUT', '/report')).toHaveLength(1);
+    // A change after it is saved again.
+    press('detail-result-rejected');
+    o.h.net.reply('PUT', '/report', ok(null));
+    o.h.net.reply('GET', detailPath(14), ok(report(14)));
+    o.h.net.reply('POST', '/reports/page', ok({ records: [], total: 0, size: 6, current: 1 }));
     press('detail-save');
     await act(async () => void (await o.h.waitFor('REPORT_MODIFY_SUCCESS', 2)));
     await settle(o.h);
-    expect(o.h.net.calls('PUT', '/report')).toHaveLength(2);
-    expect(title(o)).toBe('PO-14 - 制作中');
+    expect(o.h.net.calls('PUT', '/report').map((c) => (c.body as { result: string }).result)).toEqual(['accepted', 'rejected']);
+  });
+
+  it('never deletes a draft whose save the service took when only the reload after it failed', async () => {
+    const o = renderShell();
+    await open(o, draft(16), 'draft');
+    press('detail-type-interim');
+    press('detail-result-accepted');
+    o.h.net.reply('PUT', '/report', ok(null));
+    o.h.net.reply('GET', detailPath(16), DROP);
+    press('detail-save');
+    await act(async () => void (await o.h.waitFor('REPORT_MODIFY_FAILURE')));
+    await settle(o.h);
+    expect(title(o)).toBe('PO-16 - 制作中');
+    // Saved, so nothing is left to ask about.
+    await back();
+    expect(alerts()).toHaveLength(0);
+    await settle(o.h);
+    expect(o.h.net.calls('DELETE', detailPath(16))).toHaveLength(0);
+    expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
+  });
+
+  it('a save cancelled by the other tab\'s save leaves no dead buttons, and its draft is not deleted on "否"', async () => {
+    const o = renderShell();
+    await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));
+    await open(o, report(32), 'list');
+    press('detail-result-rejected');
+    await open(o, draft(33), 'draft');
+    press('detail-type-interim');
+    press('detail-result-accepted');
+    const first = o.h.net.hold('PUT', '/report');
+    press('detail-save');
+
+    // The other editor reloads its report and saves it, cancelling the first save.
+    o.h.net.reply('GET', detailPath(32), ok(report(32)), ok(report(32)));
+    await act(async () => {
+      o.nav.navigate('Business');
+      await o.h.waitFor('REPORT_DETAIL_SUCCESS', 3);
+    });
+    o.h.net.reply('PUT', '/report', ok(null));
+    o.h.net.reply('POST', '/reports/page', ok({ records: [], total: 0, size: 6, current: 1 }));
+    press('detail-save');
+    await act(async () => void (await o.h.waitFor('REPORT_MODIFY_SUCCESS')));
+    await settle(o.h);
+    first.release(ok(null));
+
+    o.h.net.reply('GET', detailPath(33), ok(draft(33)));
+    await act(async () => {
+      o.nav.navigate('Home');
+      await o.h.waitFor('REPORT_DETAIL_SUCCESS', 5);
+    });
+    await settle(o.h);
+    await back();
+    expect(alerts().map((a) => a[0])).toEqual(['确认操作']);
+    // Its save may have gone through: "否" leaves without deleting.
+    await act(async () => answer('否'));
+    await settle(o.h);
+    expect(o.h.net.calls('DELETE', detailPath(33))).toHaveLength(0);
+    expect(o.nav.getCurrentRoute()?.name).toBe('ReportDetail');
   });
 
   it('ignores back while its own save runs, so that a saved draft is never deleted', async () => {
@@ -271,6 +355,23 @@ describe('saving', () => {
     });
     expect(o.h.net.calls('PUT', '/report')).toHaveLength(1);
     expect(o.h.net.calls('DELETE', detailPath(13))).toHaveLength(0);
+  });
+});
+
+describe('what counts as a change', () => {
+  it.each([
+    ['the chosen type pressed again', ['detail-type-interim'], false],
+    ['the chosen result pressed again', ['detail-result-accepted', 'detail-result-accepted'], false],
+    ['another result', ['detail-result-rejected'], true],
+    ['another result, then the first again', ['detail-result-rejected', 'detail-result-accepted'], true],
+  ])('%s: back asks only after a change', async (_case, presses, asks) => {
+    const o = renderShell();
+    await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));
+    await open(o, report(61), 'list');
+    presses.forEach(press);
+    await back();
+    expect(alerts().map((a) => a[0])).toEqual(asks ? ['确认操作'] : []);
+    expect(o.nav.getCurrentRoute()?.name).toBe(asks ? 'ReportDetail' : 'ReportList');
   });
 });
 

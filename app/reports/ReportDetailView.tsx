@@ -1,12 +1,11 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import { StackActions, type EventArg, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { EventArg, NavigationAction } from '@react-navigation/native';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 
-import Button from '@/components/Button';
 import BusyCover from '@/components/BusyCover';
 import DatePickerPanel from '@/components/DatePickerPanel';
 import ModalSlideBottom from '@/components/ModalSlideBottom';
@@ -14,54 +13,27 @@ import ShowImageModal from '@/components/ShowImageModal';
 import TextButton from '@/components/TextButton';
 import { scrollProps } from '@/components/sharedStyles';
 import { color } from '@/components/theme';
-import { showErrorAlert, showMsg } from '@/core/notices';
+import { showMsg } from '@/core/notices';
 import type { RootState } from '@/core/reducers';
+import type { ReportDetailProps } from '@/core/routes';
 import { platformAlert } from '@/platform/alert';
 import { isAndroid, isIOS } from '@/platform/os';
-import { photoPermissions } from '@/platform/permissions';
 import { pickPhoto } from '@/platform/photo';
-import { platformPrompt } from '@/platform/prompt';
-import type { PhotoAccess, PickedPhoto } from '@/platform/types';
+import type { PickedPhoto } from '@/platform/types';
+import { newUuid } from '@/platform/uuid';
 import { imageUrl } from '@/service/pictures';
 import type { Id, ImageSlot, ReportImage, ReportRecord } from '@/service/records';
 
-import {
-  detailTitle,
-  fieldsOf,
-  missingField,
-  ownDetail,
-  photosOfSlot,
-  reportUpdate,
-  sameId,
-  SLOT_NAME_MAX,
-  slotNameOf,
-  uploadBody,
-} from './detailRules';
+import { detailTitle, fieldsOf, missingField, ownDetail, reportUpdate, sameId } from './detailRules';
+import { leaveEditor } from './detailNavigation';
+import DetailSlots, { type SlotHandlers } from './DetailSlots';
+import { leaveStep, NO_SAVE, noStep, saveMarks, type LeaveFacts, type SaveMarks } from './leaveRules';
+import { photoQueue, photoQueueOfRun, unsentOf, type PendingPhoto } from './photoQueue';
+import { withPhotoPermission, type RequestCounter } from './photoFlow';
+import { PhotoUploads } from './photoUploads';
+import { ProblemPointNames } from './problemPointNames';
 import ReportFields from './ReportFields';
-import {
-  addImageRequest,
-  deleteRequest,
-  deleteSlotInstanceRequest,
-  detailRequest,
-  editSlotInstanceRequest,
-  modifyRequest,
-  moveDownSlotInstanceRequest,
-  moveUpSlotInstanceRequest,
-  removeImageRequest,
-} from './reportActions';
-import { permissionFlow, refusalOf, type RequestCounter } from './photoFlow';
-import SlotBlock, { type PendingPhoto } from './SlotBlock';
-
-export interface DetailParams {
-  reportId: Id;
-  /** "first" when the PO screen opened the report it has just created. */
-  from?: 'first';
-}
-
-interface OwnProps {
-  navigation: NavigationProp<ParamListBase>;
-  route: { key: string; name: string; params?: DetailParams };
-}
+import * as requests from './reportActions';
 
 interface StateProps {
   detail: ReportRecord | null;
@@ -70,7 +42,7 @@ interface StateProps {
   serviceUrl: string | null;
 }
 
-type Props = OwnProps & StateProps & { dispatch: Dispatch };
+type Props = ReportDetailProps & StateProps & { dispatch: Dispatch };
 
 interface State {
   showImageModalVisible: boolean;
@@ -83,10 +55,10 @@ interface State {
   focused: boolean;
   /** This editor's own load of its report. */
   load: 'idle' | 'loading' | 'failed';
-  pending: PendingPhoto[];
+  /** The run's pending photos, as last told. */
+  pending: readonly PendingPhoto[];
 }
 
-const PROMPT_TITLE = '请输入问题点的简要描述';
 const flowPlatform = () => (isAndroid() ? 'android' : isIOS() ? 'ios' : 'web');
 
 /** The editor of one report: its facts, date, type and result, its photos and problem points. */
@@ -96,105 +68,54 @@ class ReportDetailView extends React.Component<Props, State> {
   requestCameraTimes: RequestCounter = { times: 0 };
   requestGalleryTimes: RequestCounter = { times: 0 };
 
-  /** A save or deletion of this screen that has not called back yet. */
+  /** A save or deletion of this screen's that has not ended. */
   _ownWork: 'save' | 'delete' | null = null;
-  /** This screen saved the report: it is no draft any more, whatever the slice still says. */
-  _saved = false;
+  _marks: SaveMarks = NO_SAVE;
   _leaving = false;
   _mounted = false;
-  /** The header still says "草稿". */
-  _titledDraft = false;
   /** Set at once, unlike the state: the first focus comes before the mount's load is drawn. */
   _loading = false;
-  _nextPendingKey = 1;
-  /** Names typed for a problem point whose request failed, offered again on the next try: "new" or the slot's id. */
-  _unsentNames = new Map<string, string>();
+  _names = new ProblemPointNames(this.props.dispatch, () => this._refreshDetail());
+  _queue = photoQueueOfRun;
+  _uploads = new PhotoUploads(this._queue, this.props.dispatch, newUuid);
   _unsubscribe: (() => void)[] = [];
 
-  constructor(props: Props) {
-    super(props);
-    this.state = {
-      showImageModalVisible: false,
-      datePickerVisible: false,
-      dirty: false,
-      focused: true,
-      load: 'idle',
-      pending: [],
-    };
-    for (const name of [
-      '_refreshDetail',
-      'handleCancel',
-      '_doNavigate',
-      'handleSave',
-      '_pickDate',
-      '_onChangeInspectionType',
-      '_onChangeResult',
-      'handleShowImageModalVisible',
-      'handleAddImageByCamera',
-      'useCameraB',
-      'handleAddImageByGallery',
-      'useLibraryB',
-      '_addImageToReport',
-      '_removeImage',
-      'handlePreviewImages',
-      'handleAddSlotInstance',
-      'handleModifySlotInstance',
-      '_removeSlotInstance',
-      '_moveUpSlotInstance',
-      '_moveDownSlotInstance',
-      '_onCamera',
-      '_onGallery',
-      '_retry',
-      '_discard',
-      '_closeDate',
-      '_okDate',
-      '_urlOf',
-      '_onModifySlot',
-      '_beforeRemove',
-    ] as const) {
-      (this as any)[name] = (this as any)[name].bind(this);
-    }
-  }
+  state: State = { showImageModalVisible: false, datePickerVisible: false, dirty: false, focused: true, load: 'idle', pending: this._queue.current };
 
   componentDidMount() {
     this._mounted = true;
     const { navigation } = this.props;
     navigation.setOptions({
       headerBackTitle: '列表',
-      headerLeft: (props: { tintColor?: string }) => (
-        <HeaderBackButton {...props} label="列表" onPress={this.handleCancel} testID="detail-back" />
-      ),
-      headerRight: () => (
-        <TextButton text="保存" textSize={16} style={styles.save} onPress={() => this.handleSave(false)} testID="detail-save" />
-      ),
+      headerLeft: (props: { tintColor?: string }) => <HeaderBackButton {...props} label="列表" onPress={this.handleCancel} testID="detail-back" />,
+      headerRight: () => <TextButton text="保存" textSize={16} style={styles.save} onPress={() => this.handleSave(false)} testID="detail-save" />,
     });
     this._unsubscribe = [
-      navigation.addListener('focus', () => this._onFocus()),
+      navigation.addListener('focus', this._onFocus),
       navigation.addListener('blur', () => this.setState({ focused: false })),
       navigation.addListener('beforeRemove', this._beforeRemove),
+      this._queue.subscribe((pending) => this._mounted && this.setState({ pending })),
     ];
     this._refreshDetail();
   }
 
   componentDidUpdate(prev: Props) {
+    // A cancelled save calls neither callback: the latch ends with the busy flag, whatever ended it.
+    if (prev.updatingOrDetailing && !this.props.updatingOrDetailing && this._ownWork === 'save') this._ownWork = null;
+    if (this.props.detail === prev.detail) return;
+    const own = this._report();
     // Another editor's report reached the slice while this one is shown: load ours again.
-    if (this.props.detail !== prev.detail && this.state.focused && !this._report() && this.state.load !== 'failed') {
-      this._refreshDetail();
-    }
+    if (!own && this.state.focused && this.state.load !== 'failed') this._refreshDetail();
     // A fresh copy of our report shows what the service stored: its marks can go.
-    if (this.props.detail !== prev.detail && this._report() && this.state.pending.some((p) => p.stored)) {
-      this.setState((s) => ({ pending: s.pending.filter((p) => !p.stored) }));
-    }
-  }
-
-  /** Photos that would be lost on leaving: those the service does not have. */
-  _unsent() {
-    return this.state.pending.filter((p) => !p.stored);
+    if (own) this._queue.update((q) => photoQueue.reloaded(q, own.id));
   }
 
   componentWillUnmount() {
     this._mounted = false;
     this._unsubscribe.forEach((off) => off());
+    const reportId = this._routeId();
+    // Left, after the inspector agreed to lose what was not uploaded.
+    this._queue.update((q) => q.filter((p) => !sameId(p.reportId, reportId)));
   }
 
   _routeId(): Id | undefined {
@@ -206,31 +127,35 @@ class ReportDetailView extends React.Component<Props, State> {
     return ownDetail(this.props.detail, this._routeId());
   }
 
-  _isDraft(report: ReportRecord) {
-    return report.status === 'draft' && !this._saved;
+  _unsent() {
+    return unsentOf(this.state.pending, this._routeId());
   }
 
-  _onFocus() {
+  _onFocus = () => {
     this.setState({ focused: true });
     if (!this._report() && !this._loading) this._refreshDetail();
-  }
+  };
 
   _setTitle(title: string) {
     if (this._mounted && !this._leaving) this.props.navigation.setOptions({ title });
   }
 
-  _refreshDetail() {
+  _refreshDetail = () => {
     const reportId = this._routeId();
     if (reportId == null) return;
     this._loading = true;
     this.setState({ load: 'loading' });
     this.props.dispatch(
-      detailRequest(reportId, {
+      requests.detailRequest(reportId, {
         successCallback: (record) => {
           this._loading = false;
-          if (!this._mounted || !sameId(record.id, reportId)) return;
+          if (!this._mounted) return;
+          // Another report under this one's id: asking again would only bring it back.
+          if (!sameId(record.id, reportId)) {
+            this.setState({ load: 'failed' });
+            return;
+          }
           this._setTitle(detailTitle(record.poNumber, record.status));
-          this._titledDraft = record.status === 'draft';
           // A reload after this screen lost the slice keeps what the inspector changed.
           this.setState((s) => ({ load: 'idle', ...(s.dirty ? {} : fieldsOf(record)) }));
         },
@@ -240,9 +165,22 @@ class ReportDetailView extends React.Component<Props, State> {
         },
       }),
     );
+  };
+
+  // Leaving
+
+  /** The PO screen opened the editor for the report it had just created. */
+  _fromFirst(): boolean {
+    const params = this.props.route.params;
+    return params !== undefined && 'from' in params && params.from === 'first';
   }
 
-  _beforeRemove(e: EventArg<'beforeRemove', true, { action: any }>) {
+  _leaveFacts(): LeaveFacts {
+    const status = this._report()?.status ?? null;
+    return { status, dirty: this.state.dirty, marks: this._marks, created: this._fromFirst(), working: this._ownWork, unsent: this._unsent().length };
+  }
+
+  _beforeRemove = (e: EventArg<'beforeRemove', true, { action: NavigationAction }>) => {
     if (this._leaving || this._unsent().length === 0) return;
     // The system's back would drop photos that never reached the service.
     e.preventDefault();
@@ -250,7 +188,7 @@ class ReportDetailView extends React.Component<Props, State> {
       this._leaving = true;
       this.props.navigation.dispatch(e.data.action);
     });
-  }
+  };
 
   _confirmDropPending(leave: () => void) {
     platformAlert('确认', `还有 ${this._unsent().length} 张图片没有上传成功，离开后将丢失。确定离开吗？`, [
@@ -259,91 +197,45 @@ class ReportDetailView extends React.Component<Props, State> {
     ]);
   }
 
-  handleCancel() {
-    // A save or deletion still under way decides where the screen goes.
-    if (this._ownWork) return;
-    if (this._unsent().length > 0) {
-      this._confirmDropPending(() => this._askToLeave());
-      return;
-    }
-    this._askToLeave();
-  }
+  handleCancel = () => this._leave(false);
 
-  _askToLeave() {
-    const report = this._report();
-    if (!report) {
-      // Without its report the screen cannot save; edits made before it was lost
-      // are still given up only on the inspector's word.
-      if (!this.state.dirty) {
-        this._doNavigate();
-        return;
-      }
+  _leave(photosDropped: boolean) {
+    const step = leaveStep(this._leaveFacts(), photosDropped);
+    if (step.kind === 'dropPhotos') this._confirmDropPending(() => this._leave(true));
+    else if (step.kind === 'go') this._doNavigate();
+    else if (step.kind === 'ask') {
       platformAlert('确认操作', '报告数据有修改，是否保存？', [
         { text: '取消', style: 'cancel' },
-        { text: '否', onPress: () => this._doNavigate() },
+        { text: '否', onPress: this._leaveWithoutSaving },
+        ...(step.canSave ? [{ text: '是', onPress: () => this.handleSave(true) }] : []),
       ]);
-      return;
     }
-    const draft = this._isDraft(report);
-    if (!draft && !this.state.dirty) {
-      this._doNavigate();
-      return;
-    }
-    platformAlert('确认操作', '报告数据有修改，是否保存？', [
-      { text: '取消', style: 'cancel' },
-      { text: '否', onPress: () => this._leaveWithoutSaving(draft) },
-      { text: '是', onPress: () => this.handleSave(true) },
-    ]);
   }
 
-  _leaveWithoutSaving(wasDraft: boolean) {
-    if (this._ownWork === 'delete') return;
+  _leaveWithoutSaving = () => {
+    const step = noStep(this._leaveFacts());
     const reportId = this._routeId();
-    // Only the new draft this screen was opened for is thrown away; a saved one never.
-    const created = this.props.route.params?.from === 'first';
-    if (!wasDraft || !created || this._saved || this._ownWork === 'save' || reportId == null) {
-      this._doNavigate();
-      return;
-    }
+    if (step === 'go' || reportId == null) this._doNavigate();
+    if (step !== 'delete' || reportId == null) return;
     this._ownWork = 'delete';
-    this.props.dispatch(
-      deleteRequest(reportId, {
-        successCallback: () => {
-          this._ownWork = null;
-          this._doNavigate();
-        },
-        failureCallback: () => {
-          this._ownWork = null;
-        },
-      }),
-    );
-  }
+    const done = () => void (this._ownWork = null);
+    this.props.dispatch(requests.deleteRequest(reportId, { successCallback: () => (done(), this._doNavigate()), failureCallback: done }));
+  };
 
-  _doNavigate() {
+  _doNavigate = () => {
     if (!this._mounted || this._leaving) return;
     this._leaving = true;
-    const { navigation, route } = this.props;
-    if (route.params?.from !== 'first') {
-      // Back to the list below, not a second copy of it.
-      navigation.dispatch(StackActions.popTo('ReportList'));
-      return;
-    }
-    const tabs = navigation.getParent();
-    navigation.dispatch(StackActions.popToTop());
-    if (!tabs) return;
-    // An editor open in the other tab keeps its stack, and with it its changes.
-    const business = tabs.getState()?.routes.find((r) => r.name === 'Business');
-    const editorThere = business?.state?.routes?.some((r) => r.name !== 'ReportList') ?? false;
-    if (editorThere) tabs.navigate('Business');
-    else tabs.navigate('Business', { screen: 'ReportList' });
-  }
+    leaveEditor(this.props.navigation, this._fromFirst());
+  };
 
-  handleSave(leave: boolean) {
+  // Saving
+
+  handleSave = (leave: boolean) => {
     if (this._ownWork) return;
     const report = this._report();
     const reportId = this._routeId();
     if (!report || reportId == null) return;
-    const draft = this._isDraft(report);
+    const draft = report.status === 'draft' && !this._marks.saved;
     if (!draft && !this.state.dirty) return;
     const { inspectDate, inspectionType, result } = this.state;
     const gap = missingField({ inspectDate, inspectionType, result });
@@ -352,293 +244,141 @@ class ReportDetailView extends React.Component<Props, State> {
       return;
     }
     const sent = { inspectDate, inspectionType, result };
-    const poNumber = report.poNumber;
+    // The service took the change: the report is saved, whatever its reloads did.
+    const saved = () => {
+      this._marks = saveMarks.applied();
+      if (!this._mounted) return;
+      // A change made while the list was reloading stays a change.
+      this.setState((s) => ({
+        dirty: s.inspectDate?.getTime() !== sent.inspectDate.getTime() || s.inspectionType !== sent.inspectionType || s.result !== sent.result,
+      }));
+      if (!leave && draft) this._setTitle(detailTitle(report.poNumber, 'pending'));
+    };
     this._ownWork = 'save';
-    this.props.dispatch(
-      modifyRequest(reportUpdate(reportId, sent), !leave, {
-        successCallback: () => {
-          this._ownWork = null;
-          this._saved = true;
-          if (!this._mounted) return;
-          // A change made while the list was reloading stays a change.
-          this.setState((s) => ({
-            dirty: s.inspectDate?.getTime() !== sent.inspectDate.getTime() || s.inspectionType !== sent.inspectionType || s.result !== sent.result,
-          }));
-          if (leave) this._doNavigate();
-          // Also when an earlier save went through but failed on the reloads after it:
-          // the report is no draft any more, yet the title still says so.
-          else if (draft || this._titledDraft) {
-            this._setTitle(detailTitle(poNumber, 'pending'));
-            this._titledDraft = false;
-          }
-        },
-        failureCallback: () => {
-          this._ownWork = null;
-        },
-      }),
-    );
-  }
+    this._marks = saveMarks.sent(this._marks);
+    const successCallback = () => {
+      this._ownWork = null;
+      saved();
+      if (leave) this._doNavigate();
+    };
+    const failureCallback = ({ applied }: { applied: boolean }) => {
+      this._ownWork = null;
+      if (applied) saved();
+      else this._marks = saveMarks.notApplied(this._marks);
+    };
+    this.props.dispatch(requests.modifyRequest(reportUpdate(reportId, sent), !leave, { successCallback, failureCallback }));
+  };
 
-  _pickDate() {
-    this.setState({ datePickerVisible: true });
-  }
+  _pickDate = () => this.setState({ datePickerVisible: true });
 
-  _closeDate() {
-    this.setState({ datePickerVisible: false });
-  }
+  _closeDate = () => this.setState({ datePickerVisible: false });
 
-  _okDate(date: Date) {
-    this.setState({ inspectDate: date, dirty: true }, () => this.setState({ datePickerVisible: false }));
-  }
+  _okDate = (date: Date) => this.setState({ inspectDate: date, dirty: true }, () => this.setState({ datePickerVisible: false }));
 
-  _onChangeInspectionType(value: string) {
-    this.setState({ inspectionType: value, dirty: true });
-  }
+  // A press on the entry already chosen changes nothing, so it leaves `dirty` alone.
+  _onChangeInspectionType = (value: string) => {
+    if (value !== this.state.inspectionType) this.setState({ inspectionType: value, dirty: true });
+  };
 
-  _onChangeResult(value: string) {
-    this.setState({ result: value, dirty: true });
-  }
+  _onChangeResult = (value: string) => {
+    if (value !== this.state.result) this.setState({ result: value, dirty: true });
+  };
 
-  handleShowImageModalVisible(visible: boolean) {
-    this.setState({ showImageModalVisible: visible });
-  }
+  handleShowImageModalVisible = (visible: boolean) => this.setState({ showImageModalVisible: visible });
 
   // Photos
 
-  _onCamera(slot: ImageSlot) {
-    const report = this._report();
-    if (!report) return;
-    this.requestCameraTimes.times = 0;
-    this.handleAddImageByCamera(report, slot);
-  }
+  handleAddImageByCamera = (report: ReportRecord, slot: ImageSlot) =>
+    withPhotoPermission('camera', flowPlatform(), this.requestCameraTimes, () => this.useCameraB(report, slot));
 
-  _onGallery(slot: ImageSlot) {
-    const report = this._report();
-    if (!report) return;
-    this.requestGalleryTimes.times = 0;
-    this.handleAddImageByGallery(report, slot);
-  }
+  handleAddImageByGallery = (report: ReportRecord, slot: ImageSlot) =>
+    withPhotoPermission('library', flowPlatform(), this.requestGalleryTimes, () => this.useLibraryB(report, slot));
 
-  _withPermission(access: PhotoAccess, counter: RequestCounter, open: () => void) {
-    // The browser opens its file chooser only within the press: nothing may be awaited first.
-    if (!photoPermissions.applies) {
-      open();
-      return;
-    }
-    permissionFlow(access, flowPlatform(), photoPermissions, counter).then(
-      (step) => (step === 'pick' ? open() : showErrorAlert(refusalOf(access))),
-      () => showErrorAlert(refusalOf(access)),
-    );
-  }
+  useCameraB = (report: ReportRecord, slot: ImageSlot) => void pickPhoto('camera').then((photo) => photo && this._addImageToReport([photo], report, slot));
 
-  handleAddImageByCamera(report: ReportRecord, slot: ImageSlot) {
-    this._withPermission('camera', this.requestCameraTimes, () => this.useCameraB(report, slot));
-  }
+  useLibraryB = (report: ReportRecord, slot: ImageSlot) => void pickPhoto('library').then((photo) => photo && this._addImageToReport([photo], report, slot));
 
-  handleAddImageByGallery(report: ReportRecord, slot: ImageSlot) {
-    this._withPermission('library', this.requestGalleryTimes, () => this.useLibraryB(report, slot));
-  }
-
-  useCameraB(report: ReportRecord, slot: ImageSlot) {
-    pickPhoto('camera').then((photo) => photo && this._addImageToReport([photo], report, slot));
-  }
-
-  useLibraryB(report: ReportRecord, slot: ImageSlot) {
-    pickPhoto('library').then((photo) => photo && this._addImageToReport([photo], report, slot));
-  }
-
-  _addImageToReport(photos: PickedPhoto[], _report: ReportRecord, slot: ImageSlot) {
+  _addImageToReport = (photos: PickedPhoto[], _report: ReportRecord, slot: ImageSlot) => {
     const reportId = this._routeId();
-    if (!this._mounted || reportId == null) return;
-    for (const photo of photos) {
-      this._send({
-        key: this._nextPendingKey++,
-        slotId: slot.id,
-        upload: uploadBody(reportId, slot, photo),
-        uri: `data:image/jpeg;base64,${photo.base64}`,
-        sending: true,
-      });
-    }
-  }
+    if (this._mounted && reportId != null) photos.forEach((photo) => this._uploads.add(reportId, slot, photo));
+  };
 
-  /** Uploads a photo; one that fails is kept, marked, to be sent again or discarded. */
-  _send(photo: PendingPhoto) {
-    const others = (list: PendingPhoto[]) => list.filter((p) => p.key !== photo.key);
-    this.props.dispatch(
-      addImageRequest(photo.upload, {
-        successCallback: () => {
-          if (this._mounted) this.setState((s) => ({ pending: others(s.pending) }));
-        },
-        failureCallback: ({ applied }) => {
-          if (!this._mounted) return;
-          // The service may have the photo with only the reload failed: sending it
-          // again would store it twice, so its mark then offers a reload instead.
-          const kept = { ...photo, sending: false, stored: applied };
-          this.setState((s) => ({ pending: [...others(s.pending), kept].sort((a, b) => a.key - b.key) }));
-        },
-      }),
-    );
-  }
-
-  _retry(photo: PendingPhoto) {
-    const sending = { ...photo, sending: true };
-    const mark = (next: PendingPhoto) => this.setState((s) => ({ pending: s.pending.map((p) => (p.key === photo.key ? next : p)) }));
-    mark(sending);
-    if (!photo.stored) {
-      this._send(sending);
-      return;
-    }
-    const reportId = this._routeId();
-    if (reportId == null) return;
-    // A reload that comes back drops the mark (above); one that fails leaves it to press again.
-    this.props.dispatch(detailRequest(reportId, { failureCallback: () => this._mounted && mark(photo) }));
-  }
-
-  _discard(photo: PendingPhoto) {
+  _discard = (photo: PendingPhoto) => {
     platformAlert('确认', '丢弃这张没有上传的图片吗？', [
       { text: '放弃', style: 'cancel' },
-      { text: '确定', onPress: () => this.setState((s) => ({ pending: s.pending.filter((p) => p.key !== photo.key) })) },
+      { text: '确定', onPress: () => this._uploads.discard(photo) },
     ]);
-  }
+  };
 
-  _removeImage(image: ReportImage) {
+  _removeImage = (image: ReportImage) => {
     const reportId = this._routeId();
     if (reportId == null) return;
     platformAlert('确认', '确定要删除这张图片吗？', [
       { text: '放弃', style: 'cancel' },
-      { text: '确定', onPress: () => this.props.dispatch(removeImageRequest({ id: image.id, reportId })) },
+      { text: '确定', onPress: () => this.props.dispatch(requests.removeImageRequest({ id: image.id, reportId })) },
     ]);
-  }
+  };
 
-  handlePreviewImages(images: readonly ReportImage[], index: number) {
+  handlePreviewImages = (images: readonly ReportImage[], index: number) => {
     this.slotImages = images;
     this.slotImageIndex = index;
     this.handleShowImageModalVisible(true);
-  }
+  };
 
-  _urlOf(image: ReportImage) {
-    return imageUrl(image, this.props.serviceUrl);
-  }
+  _urlOf = (image: ReportImage) => imageUrl(image, this.props.serviceUrl);
 
   // Problem points
 
-  _askName(defaultValue: string, onName: (name: string) => void) {
-    platformPrompt(PROMPT_TITLE, {
-      defaultValue,
-      // The service takes no longer name: better stopped while typing than refused after.
-      maxLength: SLOT_NAME_MAX,
-      buttons: [
-        { text: '取消', style: 'cancel' },
-        {
-          text: '确定',
-          onPress: (text) => {
-            const name = slotNameOf(text);
-            if (name) onName(name);
-          },
-        },
-      ],
-    });
-  }
-
-  handleAddSlotInstance() {
+  handleAddSlotInstance = () => {
     const reportId = this._routeId();
-    if (reportId == null) return;
-    this._askName(this._unsentNames.get('new') ?? '', (name) => this._sendName('new', { reportId, name }));
-  }
+    if (reportId != null) this._names.ask('new', '', (name) => ({ reportId, name }));
+  };
 
-  handleModifySlotInstance(id: Id, name: string) {
+  handleModifySlotInstance = (id: Id, name: string) => {
     const reportId = this._routeId();
-    if (reportId == null) return;
-    const key = String(id);
-    this._askName(this._unsentNames.get(key) ?? name, (newName) => this._sendName(key, { id, name: newName, reportId }));
-  }
+    if (reportId != null) this._names.ask(String(id), name, (newName) => ({ id, name: newName, reportId }));
+  };
 
-  /** A name that did not reach the service is not lost: the next prompt for the same slot starts with it. */
-  _sendName(key: string, body: Parameters<typeof editSlotInstanceRequest>[0]) {
-    this._unsentNames.delete(key);
-    this.props.dispatch(
-      editSlotInstanceRequest(body, {
-        failureCallback: ({ applied }) => {
-          // Taken by the service, only its reload failed: it shows with the next one.
-          if (applied) this._refreshDetail();
-          else this._unsentNames.set(key, body.name);
-        },
-      }),
-    );
-  }
-
-  _onModifySlot(slot: ImageSlot) {
-    this.handleModifySlotInstance(slot.id, slot.name);
-  }
-
-  _removeSlotInstance(slot: ImageSlot) {
+  _removeSlotInstance = (slot: ImageSlot) => {
     const reportId = this._routeId();
     if (reportId == null) return;
     platformAlert('确认', `确定要删除【${slot.name}】吗？`, [
       { text: '放弃', style: 'cancel' },
-      { text: '确定', onPress: () => this.props.dispatch(deleteSlotInstanceRequest({ id: slot.id, reportId })) },
+      { text: '确定', onPress: () => this.props.dispatch(requests.deleteSlotInstanceRequest({ id: slot.id, reportId })) },
     ]);
-  }
+  };
 
-  _moveUpSlotInstance(slot: ImageSlot) {
+  _moveUpSlotInstance = (slot: ImageSlot) => {
     const reportId = this._routeId();
-    if (reportId != null) this.props.dispatch(moveUpSlotInstanceRequest({ id: slot.id, reportId }));
-  }
+    if (reportId != null) this.props.dispatch(requests.moveUpSlotInstanceRequest({ id: slot.id, reportId }));
+  };
 
-  _moveDownSlotInstance(slot: ImageSlot) {
+  _moveDownSlotInstance = (slot: ImageSlot) => {
     const reportId = this._routeId();
-    if (reportId != null) this.props.dispatch(moveDownSlotInstanceRequest({ id: slot.id, reportId }));
-  }
+    if (reportId != null) this.props.dispatch(requests.moveDownSlotInstanceRequest({ id: slot.id, reportId }));
+  };
 
   // Drawing
 
-  /** Each slot's lists as last drawn: the slot blocks are pure, so an unchanged list keeps its record. */
-  _slotLists = new Map<string, { photos: ReportImage[]; pending: PendingPhoto[] }>();
+  /** The slots' buttons and tiles, made once so that the slot blocks stay pure. */
+  _slotHandlers: SlotHandlers = {
+    urlOf: this._urlOf,
+    thumbOf: this._uploads.thumbOf,
+    onPreview: this.handlePreviewImages,
+    onRemoveImage: this._removeImage,
+    onCamera: (slot) => this._withReport((report) => ((this.requestCameraTimes.times = 0), this.handleAddImageByCamera(report, slot))),
+    onGallery: (slot) => this._withReport((report) => ((this.requestGalleryTimes.times = 0), this.handleAddImageByGallery(report, slot))),
+    onModify: (slot) => this.handleModifySlotInstance(slot.id, slot.name),
+    onRemove: this._removeSlotInstance,
+    onMoveUp: this._moveUpSlotInstance,
+    onMoveDown: this._moveDownSlotInstance,
+    onRetry: (photo) => this._uploads.retry(photo),
+    onDiscard: this._discard,
+  };
 
-  /** A slot's photos and failed uploads, the same records as last time when nothing in them changed. */
-  _listsOf(slot: ImageSlot, images: ReportRecord['images']) {
-    const key = String(slot.id);
-    const last = this._slotLists.get(key);
-    const photos = photosOfSlot(slot, images);
-    const pending = this.state.pending.filter((p) => sameId(p.slotId, slot.id));
-    const lists = { photos: last && sameItems(last.photos, photos) ? last.photos : photos, pending: last && sameItems(last.pending, pending) ? last.pending : pending };
-    this._slotLists.set(key, lists);
-    return lists;
-  }
-
-  _renderSlots(report: ReportRecord) {
-    const slots = report.imageSlots ?? [];
-    const editable = report.status === 'pending';
-    return (
-      <View>
-        {slots.length === 0 ? <Text style={styles.empty}>没有预定义图片占位</Text> : null}
-        {slots.map((slot, index) => (
-          <SlotBlock
-            key={String(slot.id)}
-            index={index}
-            slot={slot}
-            {...this._listsOf(slot, report.images)}
-            urlOf={this._urlOf}
-            editable={editable}
-            onPreview={this.handlePreviewImages}
-            onRemoveImage={this._removeImage}
-            onCamera={this._onCamera}
-            onGallery={this._onGallery}
-            onModify={this._onModifySlot}
-            onRemove={this._removeSlotInstance}
-            onMoveUp={this._moveUpSlotInstance}
-            onMoveDown={this._moveDownSlotInstance}
-            onRetry={this._retry}
-            onDiscard={this._discard}
-          />
-        ))}
-        {editable ? (
-          <View style={styles.addBox}>
-            <Button title="增加问题点" width="100%" onPress={this.handleAddSlotInstance} testID="detail-add-slot" />
-          </View>
-        ) : null}
-      </View>
-    );
+  _withReport(act: (report: ReportRecord) => void) {
+    const report = this._report();
+    if (report) act(report);
   }
 
   _renderMissing() {
@@ -653,23 +393,24 @@ class ReportDetailView extends React.Component<Props, State> {
 
   render() {
     const report = this._report();
-    const { focused, load, datePickerVisible, showImageModalVisible } = this.state;
+    const { focused, load, datePickerVisible, showImageModalVisible, inspectDate, inspectionType, result } = this.state;
     const busy = focused && (this.props.updatingOrDetailing || (!report && load === 'loading'));
     return (
       <View style={styles.page}>
         <ScrollView {...scrollProps} style={styles.page} testID="detail-scroll">
           {report ? (
+            // Each section of the report is one line here.
             <SafeAreaView edges={['left', 'right']}>
               <ReportFields
                 report={report}
-                inspectDate={this.state.inspectDate}
-                inspectionType={this.state.inspectionType}
-                result={this.state.result}
+                inspectDate={inspectDate}
+                inspectionType={inspectionType}
+                result={result}
                 onPickDate={this._pickDate}
                 onChangeInspectionType={this._onChangeInspectionType}
                 onChangeResult={this._onChangeResult}
               />
-              {this._renderSlots(report)}
+              <DetailSlots report={report} pending={this.state.pending} handlers={this._slotHandlers} onAddSlot={this.handleAddSlotInstance} />
             </SafeAreaView>
           ) : (
             this._renderMissing()
@@ -678,7 +419,7 @@ class ReportDetailView extends React.Component<Props, State> {
         </ScrollView>
         {datePickerVisible && focused ? (
           <ModalSlideBottom inModal={false} visible deviceModel={this.props.deviceModel} onClose={this._closeDate}>
-            <DatePickerPanel mode="date" value={this.state.inspectDate} onClose={this._closeDate} onOk={this._okDate} />
+            <DatePickerPanel mode="date" value={inspectDate} onClose={this._closeDate} onOk={this._okDate} />
           </ModalSlideBottom>
         ) : null}
         {busy ? <BusyCover testID="detail-busy" /> : null}
@@ -711,11 +452,7 @@ export default connect(
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: color.background },
   save: { marginRight: 8 },
-  empty: { textAlign: 'center', color: color.darkGray, paddingVertical: 20 },
-  addBox: { paddingHorizontal: 8, marginTop: 20 },
   missing: { alignItems: 'center', paddingTop: 80 },
   missingText: { color: color.darkGray, marginBottom: 12 },
   tail: { height: 120 },
 });
-
-const sameItems = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((item, i) => item === b[i]);

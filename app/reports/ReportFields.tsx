@@ -10,6 +10,8 @@ import { distance } from '@/components/theme';
 import { inspectionTypeArray, resultArray } from '@/service/dictionaries';
 import type { ReportRecord } from '@/service/records';
 
+import { shownAql, shownCount } from './detailRules';
+
 export interface ReportFieldsProps {
   report: ReportRecord;
   inspectDate?: Date;
@@ -46,9 +48,9 @@ export default class ReportFields extends React.PureComponent<ReportFieldsProps>
         />
         <TheItem label="Customer(客户)" value={report.customer} rightTextMoreStyle={styles.value} />
         <TheItem label="Style#(款号)" value={report.style} rightTextMoreStyle={styles.value} />
-        <TheItem label="AQL 标准(MA/MI)" value={`${report.aqlMajorStdCode} / ${report.aqlMinorStdCode}`} rightTextMoreStyle={styles.value} />
-        <TheItem label="Qty.(订单数量)" value={String(report.poQty)} rightTextMoreStyle={styles.value} />
-        <TheItem label="抽检数量" value={String(report.sampleSize)} rightTextMoreStyle={styles.value} />
+        <TheItem label="AQL 标准(MA/MI)" value={shownAql(report.aqlMajorStdCode, report.aqlMinorStdCode)} rightTextMoreStyle={styles.value} />
+        <TheItem label="Qty.(订单数量)" value={shownCount(report.poQty)} rightTextMoreStyle={styles.value} />
+        <TheItem label="抽检数量" value={shownCount(report.sampleSize)} rightTextMoreStyle={styles.value} />
         <FormItem
           label="验货类型："
           paddingHorizontal={distance.horizontalShoulder}

@@ -4,19 +4,9 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import Ionicons from '@/components/icons/Ionicons';
 import TextButton from '@/components/TextButton';
 import { COLOR_DEFAULT_TEXT, color, isAndroid } from '@/components/theme';
-import type { ImageSlot, ImageUpload, ReportImage } from '@/service/records';
+import type { ImageSlot, ReportImage } from '@/service/records';
 
-/** A photo whose upload failed, kept in memory so it can be sent again. */
-export interface PendingPhoto {
-  key: number;
-  slotId: ImageSlot['id'];
-  upload: ImageUpload;
-  /** The converted JPEG, drawn from memory. */
-  uri: string;
-  sending: boolean;
-  /** The service has it; only the reload that would show it failed. A press reloads, never resends. */
-  stored?: boolean;
-}
+import type { PendingPhoto } from './photoQueue';
 
 export interface SlotBlockProps {
   /** Position in the report's slots, from 0. */
@@ -26,6 +16,8 @@ export interface SlotBlockProps {
   pending: readonly PendingPhoto[];
   /** The address of a photo on the service. */
   urlOf: (image: ReportImage) => string;
+  /** A pending photo's picture, drawn from memory. */
+  thumbOf: (photo: PendingPhoto) => string;
   /** The report is in progress: the slot can be renamed, deleted and moved. */
   editable: boolean;
   onPreview: (photos: readonly ReportImage[], index: number) => void;
@@ -70,27 +62,38 @@ export default class SlotBlock extends React.PureComponent<SlotBlockProps> {
               </Pressable>
             </View>
           ))}
-          {pending.map((photo) => (
-            <View key={photo.key} style={styles.thumbBox}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={photo.stored ? '刷新图片' : '重新上传'}
-                testID={`${tid}-pending-${photo.key}`}
-                disabled={photo.sending}
-                onPress={() => p.onRetry(photo)}
-              >
-                <Image source={{ uri: photo.uri }} style={[styles.thumb, styles.faded]} />
-                <View style={styles.pendingCover}>
-                  {photo.sending ? <ActivityIndicator color="#fff" /> : <Text style={styles.pendingText}>{photo.stored ? '已上传\n点按刷新' : '未上传\n点按重试'}</Text>}
-                </View>
-              </Pressable>
-              {photo.sending || photo.stored ? null : (
-                <Pressable accessibilityRole="button" accessibilityLabel="丢弃图片" testID={`${tid}-pending-${photo.key}-discard`} style={styles.mark} hitSlop={4} onPress={() => p.onDiscard(photo)}>
-                  <Ionicons name="close-circle" size={30} color={color.darkGray} />
+          {pending.map((photo) => {
+            const busy = photo.state === 'sending' || photo.state === 'reloading';
+            const stored = photo.state === 'stored' || photo.state === 'reloading';
+            return (
+              <View key={photo.idempotencyKey} style={styles.thumbBox}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={stored ? '刷新图片' : '重新上传'}
+                  testID={`${tid}-pending-${photo.idempotencyKey}`}
+                  disabled={busy}
+                  onPress={() => p.onRetry(photo)}
+                >
+                  <Image source={{ uri: p.thumbOf(photo) }} style={[styles.thumb, styles.faded]} />
+                  <View style={styles.pendingCover}>
+                    {busy ? <ActivityIndicator color="#fff" /> : <Text style={styles.pendingText}>{stored ? '已上传\n点按刷新' : '未上传\n点按重试'}</Text>}
+                  </View>
                 </Pressable>
-              )}
-            </View>
-          ))}
+                {busy || stored ? null : (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="丢弃图片"
+                    testID={`${tid}-pending-${photo.idempotencyKey}-discard`}
+                    style={styles.mark}
+                    hitSlop={4}
+                    onPress={() => p.onDiscard(photo)}
+                  >
+                    <Ionicons name="close-circle" size={30} color={color.darkGray} />
+                  </Pressable>
+                )}
+              </View>
+            );
+          })}
           <View style={styles.tiles}>
             <Pressable accessibilityRole="button" accessibilityLabel="拍照" testID={`${tid}-camera`} style={styles.tile} onPress={() => p.onCamera(slot)}>
               <Ionicons name="camera-outline" size={30} color={color.darkGray} />

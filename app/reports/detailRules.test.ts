@@ -1,3 +1,6 @@
+import { execFileSync } from 'child_process';
+import path from 'path';
+
 import type { ImageSlot, ReportImage } from '@/service/records';
 import type { PickedPhoto } from '@/platform/types';
 
@@ -95,6 +98,35 @@ describe('saving', () => {
       result: 'accepted',
       inspectDate: date,
     });
+  });
+});
+
+describe('the date the editor starts from, west of UTC', () => {
+  // The test process keeps its zone, so a child runs the rules in Los Angeles.
+  const TEXTS = ['2024-03-06', '2024-01-01', '2024-03-06T02:15:00.000Z', '2024-03-06T20:00:00-08:00', '2024-02-30'];
+  const root = path.resolve(__dirname, '../..');
+  const script = `
+    import { transformStdDate } from '@/components/dates';
+    import { fieldsOf } from '@/reports/detailRules';
+    const now = new Date(2030, 0, 2, 9);
+    const texts: string[] = ${JSON.stringify(TEXTS)};
+    process.stdout.write(JSON.stringify(texts.map((t) => {
+      const d = fieldsOf({ initInspectionType: null, result: null, inspectDate: t }, now).inspectDate;
+      return [transformStdDate(d), d.getHours()];
+    })));
+  `;
+  const shown: [string, number][] = JSON.parse(
+    execFileSync(path.join(root, 'node_modules/.bin/tsx'), ['-e', script], { cwd: root, env: { ...process.env, TZ: 'America/Los_Angeles' }, encoding: 'utf8' }),
+  );
+
+  it.each([
+    ['a calendar date is that day, at local midnight', 0, ['2024-03-06', 0]],
+    ['New Year is not New Year\'s Eve', 1, ['2024-01-01', 0]],
+    ['an instant is its local day', 2, ['2024-03-05', 18]],
+    ['an instant with an offset likewise', 3, ['2024-03-06', 20]],
+    ['a day the calendar lacks gives now', 4, ['2030-01-02', 9]],
+  ])('%s', (_case, i, expected) => {
+    expect(shown[i as number]).toEqual(expected);
   });
 });
 

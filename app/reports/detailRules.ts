@@ -1,3 +1,4 @@
+import { parseDate } from '@/components/dates';
 import { getDicLabel, reportStatusArray } from '@/service/dictionaries';
 import type { Id, ImageSlot, ImageUpload, ReportImage, ReportRecord, ReportUpdate } from '@/service/records';
 import type { PickedPhoto } from '@/platform/types';
@@ -11,6 +12,16 @@ export const sameId = (a: Id | null | undefined, b: Id | null | undefined): bool
 /** The slice's detail when it is this editor's report; another editor may have loaded its own. */
 export const ownDetail = (detail: ReportRecord | null | undefined, reportId: Id | undefined): ReportRecord | null =>
   detail && sameId(detail.id, reportId) ? detail : null;
+
+/** Shown for a fact the report lacks, as the list card shows a missing date. */
+export const NO_VALUE = '—';
+
+/** A count as decimal text, or the dash when the report has none. */
+export const shownCount = (n: number | null | undefined): string => (typeof n === 'number' && Number.isFinite(n) ? String(n) : NO_VALUE);
+
+/** "2.5 / 4.0", each missing code a dash. */
+export const shownAql = (major: string | null | undefined, minor: string | null | undefined): string =>
+  `${major || NO_VALUE} / ${minor || NO_VALUE}`;
 
 /** "PO123 - 草稿" */
 export const detailTitle = (poNumber: string, status: string): string => `${poNumber} - ${getDicLabel(status, reportStatusArray)}`;
@@ -68,10 +79,11 @@ export const reportUpdate = (id: Id, fields: Required<{ [K in keyof EditedFields
 
 /** The fields the editor starts from: the report's, today (this moment) when it has no date. */
 export function fieldsOf(report: Pick<ReportRecord, 'initInspectionType' | 'result' | 'inspectDate'>, now = new Date()) {
-  const date = report.inspectDate ? new Date(report.inspectDate) : null;
+  // The list's reader: a calendar date is that day here, not UTC midnight.
+  const date = parseDate(report.inspectDate);
   return {
     inspectionType: report.initInspectionType ?? undefined,
     result: report.result ?? undefined,
-    inspectDate: date && !Number.isNaN(date.getTime()) ? date : now,
+    inspectDate: date ?? now,
   };
 }

@@ -1,4 +1,6 @@
+import { showErrorAlert } from '@/core/notices';
 import { cameraStep, galleryStep, type FlowPlatform } from '@/platform/permissionRules';
+import { photoPermissions } from '@/platform/permissions';
 import type { PhotoAccess, PhotoPermissions } from '@/platform/types';
 
 export const CAMERA_REFUSED = '未授权访问相机或保存图片。';
@@ -30,4 +32,17 @@ export async function permissionFlow(
     // Whatever the answer, the next check decides.
     await permissions.request(access);
   }
+}
+
+/** Opens the picker once the permission flow allows it, else shows the refusal alert. */
+export function withPhotoPermission(access: PhotoAccess, platform: FlowPlatform, counter: RequestCounter, open: () => void): void {
+  // The browser opens its file chooser only within the press: nothing may be awaited first.
+  if (!photoPermissions.applies) {
+    open();
+    return;
+  }
+  permissionFlow(access, platform, photoPermissions, counter).then(
+    (step) => (step === 'pick' ? open() : showErrorAlert(refusalOf(access))),
+    () => showErrorAlert(refusalOf(access)),
+  );
 }

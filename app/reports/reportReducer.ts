@@ -5,6 +5,8 @@ import { emptyPageData, pageTransitions } from '@/core/pageData';
 import { sliceReducer } from '@/core/slice';
 import type { ReportListItem, ReportQuery, ReportRecord, ReportSummary } from '@/service/records';
 
+import { DETAIL_WORK } from './reportActions';
+
 export interface ReportState extends PagedSlice<ReportListItem, ReportQuery> {
   loading: boolean;
   creating: boolean;
@@ -29,18 +31,8 @@ type Transition = (state: ReportState, action: Action) => ReportState;
 const busy: Transition = (s) => ({ ...s, updatingOrDetailing: true });
 const idle: Transition = (s) => ({ ...s, updatingOrDetailing: false });
 
-/** Every request that loads or changes the open report shares one busy flag. */
-const DETAIL_WORK = [
-  'MODIFY',
-  'ADD_IMAGE',
-  'REMOVE_IMAGE',
-  'EDIT_SLOT_INSTANCE',
-  'DELETE_SLOT_INSTANCE',
-  'MOVE_UP_SLOT_INSTANCE',
-  'MOVE_DOWN_SLOT_INSTANCE',
-] as const;
-
-const detailWork: Record<string, Transition> = { [REPORT.DETAIL_REQUEST]: busy, [REPORT.DETAIL_FAILURE]: idle };
+// Every request that loads or changes the open report shares one busy flag; a detail success also brings the detail.
+const detailWork: Record<string, Transition> = {};
 for (const base of DETAIL_WORK) {
   detailWork[REPORT[`${base}_REQUEST`]] = busy;
   detailWork[REPORT[`${base}_SUCCESS`]] = idle;

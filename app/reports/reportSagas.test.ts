@@ -3,7 +3,7 @@ import { DROP, ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
 import { storeHarness } from '@/test-support/storeHarness';
 
-import type { ReportAction } from './reportActions';
+import type { ReportRequest } from './reportActions';
 import {
   addImageRequest,
   createRequest,
@@ -73,7 +73,7 @@ beforeEach(() => jest.clearAllMocks());
 
 type Case = [
   name: string,
-  make: (f: ReturnType<typeof follow>) => ReportAction,
+  make: (f: ReturnType<typeof follow>) => ReportRequest,
   script: [method: string, path: string, ...replies: Reply[]][],
   conditions: object | null,
   expected: string[],
@@ -160,6 +160,19 @@ describe('report effects', () => {
     expect(detail.h.store.getState().report.detail).toEqual(REPORT_7);
   });
 
+  it('a create sends the key it was given, its retry after a lost reply the same one; without a key, none', async () => {
+    const h = harness();
+    h.net.reply('POST', '/report', DROP, ok(42), ok(43));
+    h.store.dispatch(createRequest(['PO-1'], {}, 'key-1'));
+    await h.waitFor('REPORT_CREATE_FAILURE');
+    h.store.dispatch(createRequest(['PO-1'], {}, 'key-1'));
+    await h.waitFor('REPORT_CREATE_SUCCESS');
+    h.store.dispatch(createRequest(['PO-1']));
+    await h.waitFor('REPORT_CREATE_SUCCESS', 2);
+    const keys = h.net.calls('POST', '/report').map((c) => c.headers['Idempotency-Key']);
+    expect(keys).toEqual(['key-1', 'key-1', undefined]);
+  });
+
   it('reloads the list from the first page of the stored query, replacing a list extended to page 2', async () => {
     const h = harness();
     await listed(h, PENDING);
@@ -199,6 +212,25 @@ describe('report effects', () => {
     expect(data.list.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(data.pagination).toMatchObject({ current: 1, pageCount: 3 });
     expect(loadingPage).toBe(false);
+  });
+
+  it.each([
+    ['a new filter', { statuses: ['done'], page: 1, rows: 6 }],
+    ['the same filter asked again', { ...PENDING }],
+  ])('drops a reload after a save once the list has asked for %s since it read the query', async (_case, newer) => {
+    const h = harness();
+    await listed(h, PENDING);
+    h.net.reply('PUT', '/report', ok(null));
+    const reload = h.net.hold('POST', PAGE);
+    h.net.reply('POST', PAGE, page([31, 32], 1, 2));
+    h.store.dispatch(modifyRequest(UPDATE, false));
+    await h.waitFor('REPORT_MODIFY_SUCCESS');
+    h.store.dispatch(pageRequest(newer, true));
+    await h.waitFor('REPORT_PAGE_SUCCESS', 2);
+    reload.release(page([1, 2, 3, 4, 5, 6]));
+    await settle(h);
+    expect(h.store.getState().report.data.list.map((r) => r.id)).toEqual([31, 32]);
+    expect(h.actions.filter((a) => a.type === 'REPORT_PAGE_SUCCESS')).toHaveLength(2);
   });
 
   it('counts the reload as page 1 also when the reply does not say which page it is', async () => {
@@ -315,6 +347,25 @@ describe('report effects that fail', () => {
     // The change itself went through: a screen must not send it again.
     expect(f.failureCallback).toHaveBeenCalledWith({ applied: true });
     expect(h.store.getState().report.updatingOrDetailing).toBe(false);
+  });
+
+  const GIF = { body: 'GIF89a', contentType: 'image/gif' };
+  it.each<[string, Case[1], [string, string, ...Reply[]][], string[]]>([
+    ['a detail reload of raw bytes', (f) => modifyRequest(UPDATE, true, f), [['PUT', '/report', ok(null)], ['GET', DETAIL, GIF], ['POST', PAGE, page([1])]],
+      ['MODIFY_SUCCESS', 'PAGE_SUCCESS', 'callback']],
+    ['a list reload of JSON without a code', (f) => modifyRequest(UPDATE, true, f),
+      [['PUT', '/report', ok(null)], ['GET', DETAIL, ok(REPORT_7)], ['POST', PAGE, { body: { records: [] } }]], ['MODIFY_SUCCESS', 'DETAIL_SUCCESS', 'callback']],
+    ['a list reload of JSON null after a deletion', (f) => deleteRequest(7, f), [['DELETE', DETAIL, ok(null)], ['POST', PAGE, { body: 'null' }]],
+      ['DELETE_SUCCESS', 'callback']],
+    ['a detail reload of raw bytes after a photo', (f) => addImageRequest({ reportId: 7, slotInstId: null, slotId: 2, images: [] }, f),
+      [['POST', '/report/images', ok(null)], ['GET', DETAIL, GIF]], ['ADD_IMAGE_SUCCESS', 'callback']],
+    ['a detail reload of a text after a move', (f) => moveUpSlotInstanceRequest({ id: 3, reportId: 7 }, f),
+      [['PUT', `${SLOT}/3/move-up`, ok(true)], ['GET', DETAIL, { body: '"moved"' }]], ['MOVE_UP_SLOT_INSTANCE_SUCCESS', 'callback']],
+  ])('%s does nothing: the handler goes on to its callback', async (_name, make, script, expected) => {
+    const { h, f, from } = await runCase(make, script, { ...PENDING, statuses: [] });
+    expect(timeline(h, from.actions).slice(1)).toEqual(expected);
+    expect(f.failureCallback).not.toHaveBeenCalled();
+    expect(h.net.unscripted).toEqual([]);
   });
 
   it('a refused reload is silent and the handler goes on', async () => {

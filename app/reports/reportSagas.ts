@@ -2,7 +2,7 @@ import { all, call, put, select } from 'redux-saga/effects';
 
 import { DEFAULT_PAGE_NUM } from '@/components/theme';
 import { REPORT } from '@/core/actionTypes';
-import { latest, pageQuery } from '@/core/effects';
+import { askService, latest, pageQuery } from '@/core/effects';
 import { pageSuccessFields } from '@/core/pageData';
 import { showErrorAlert, showMsg } from '@/core/notices';
 import type { RootState } from '@/core/reducers';
@@ -23,10 +23,10 @@ import {
 } from '@/service/api';
 import type { Id, ReportQuery } from '@/service/records';
 import type { Reply } from '@/service/reply';
-import { classifyReply } from '@/service/reply';
 import { isId, isReportListItem, isReportRecord, isReportSummary } from '@/service/shapes';
 
-import type { DetailPayload, ImageRef, ReportAction, SlotInstanceBody, SlotRef } from './reportActions';
+import type { Follow, ReportAction, ReportActionType } from './reportActions';
+import { detailSuccess, done } from './reportActions';
 
 export const SUMMARY_EXCEPTION = '统计报告概况发生异常';
 export const CREATE_EXCEPTION = '创建报告发生异常';
@@ -45,6 +45,7 @@ export const PAGE_NO_REPLY = '没有收到服务的回复';
 
 type Saga<R = void> = Generator<any, R, any>;
 type Answer<T> = Exclude<Reply<T>, { kind: 'none' }>;
+type Operation = (...args: any[]) => Promise<unknown>;
 
 class NoReply extends Error {
   constructor(what = 'no reply') {
@@ -53,20 +54,33 @@ class NoReply extends Error {
   }
 }
 
-/** The service's answer; no answer at all throws into the caller's exception branch. */
-function* ask<T>(operation: (...args: any[]) => Promise<unknown>, ...args: unknown[]): Saga<Answer<T>> {
-  const reply: Reply<T> = classifyReply<T>(yield call(operation, ...args));
-  if (reply.kind === 'none') throw new NoReply();
+/** A handler's own call: no usable answer at all throws into its exception branch. */
+function* ask<T>(operation: Operation, ...args: unknown[]): Saga<Answer<T>> {
+  const reply: Reply<T> = yield* askService<T>(operation, ...args);
+  if (reply.kind === 'none') throw new NoReply(reply.why);
   return reply;
 }
 
+/**
+ * A reload's answer: its data, or null when the service refused or sent a body
+ * without its envelope, which the reload passes over in silence. Only a call that
+ * got no reply at all throws into the caller's exception branch.
+ */
+function* reloaded<T>(operation: Operation, ...args: unknown[]): Saga<{ data: T } | null> {
+  const reply: Reply<T> = yield* askService<T>(operation, ...args);
+  if (reply.kind === 'none' && reply.why === 'no reply') throw new NoReply();
+  return reply.kind === 'ok' ? { data: reply.data } : null;
+}
+
+const storedConditions = (state: RootState) => state.report.conditions;
+
 /** Reloads the open report; a refusal is silent, no reply throws to the caller. */
 export function* refreshDetailInner(reportId: Id): Saga {
-  const reply = yield* ask(detailReport, reportId, true, true);
-  if (reply.kind !== 'ok') return;
+  const reply = yield* reloaded(detailReport, reportId, true, true);
+  if (!reply) return;
   // A report the editor could not draw is no reply.
   if (!isReportRecord(reply.data)) throw new NoReply('no report');
-  yield put({ type: REPORT.DETAIL_SUCCESS, payload: reply.data });
+  yield put(detailSuccess(reply.data));
 }
 
 /**
@@ -76,14 +90,14 @@ export function* refreshDetailInner(reportId: Id): Saga {
  */
 export function* refreshPageInner(conditions: ReportQuery | null | undefined): Saga {
   const query = conditions ? { ...conditions, page: DEFAULT_PAGE_NUM } : conditions;
-  const reply = yield* ask(pageReports, query);
-  if (reply.kind !== 'ok') return;
+  const reply = yield* reloaded(pageReports, query);
+  if (!reply) return;
+  // The list asked for something since (a new filter, a pull): its answer, not this one, is what it shows.
+  if ((yield select(storedConditions)) !== conditions) return;
   const fields = pageSuccessFields(reply.data, true, isReportListItem);
   // It answers page 1 whatever the stored query says, also when the reply does not say so.
   yield put({ type: REPORT.PAGE_SUCCESS, ...fields, pageIndex: fields.pageIndex ?? DEFAULT_PAGE_NUM });
 }
-
-const storedConditions = (state: RootState) => state.report.conditions;
 
 /** How far a failed request got: `applied` once the service took the change itself. */
 interface Progress {
@@ -91,7 +105,7 @@ interface Progress {
 }
 
 interface Frame {
-  failure: string;
+  failure: ReportActionType;
   exception: string;
   /** How a refusal is told: a toast or the error alert. */
   notice: (msg: string) => void;
@@ -102,19 +116,19 @@ interface Frame {
  * the service's message, anything that throws shows the exception toast, and both
  * end in the failure action. Steps already done stay done.
  */
-function* framed(action: ReportAction, frame: Frame, steps: (progress: Progress) => Saga<Answer<unknown>>): Saga {
+function* framed(action: Follow<never>, frame: Frame, steps: (progress: Progress) => Saga<Answer<unknown>>): Saga {
   let failed = false;
   const progress: Progress = { applied: false };
   try {
     const answer = yield* steps(progress);
     if (answer.kind === 'refused') {
       yield call(frame.notice, answer.msg);
-      yield put({ type: frame.failure });
+      yield put(done(frame.failure));
       failed = true;
     }
   } catch {
     yield call(showMsg, frame.exception);
-    yield put({ type: frame.failure });
+    yield put(done(frame.failure));
     failed = true;
   }
   if (failed && action.failureCallback) {
@@ -140,7 +154,7 @@ const frames = {
   moveDown: { failure: REPORT.MOVE_DOWN_SLOT_INSTANCE_FAILURE, exception: MOVE_DOWN_EXCEPTION, notice: showErrorAlert },
 } satisfies Record<string, Frame>;
 
-export function* handleSummary(action: ReportAction): Saga {
+export function* handleSummary(action: ReportAction<typeof REPORT.SUMMARY_REQUEST>): Saga {
   yield* framed(action, frames.summary, function* () {
     const answer = yield* ask(summaryReport);
     if (answer.kind === 'ok') {
@@ -152,31 +166,48 @@ export function* handleSummary(action: ReportAction): Saga {
   });
 }
 
-export function* handleCreate(action: ReportAction<string[]>): Saga {
+export function* handleCreate(action: ReportAction<typeof REPORT.CREATE_REQUEST>): Saga {
   yield* framed(action, frames.create, function* () {
-    const answer = yield* ask<Id>(createReport, action.payload);
+    const answer = yield* ask<Id>(createReport, action.payload, { idempotencyKey: action.idempotencyKey });
     if (answer.kind === 'ok') {
       // Without the new id there is nothing to open.
       if (!isId(answer.data)) throw new NoReply('no report id');
-      yield put({ type: REPORT.CREATE_SUCCESS });
+      yield put(done(REPORT.CREATE_SUCCESS));
       if (action.successCallback) yield call(action.successCallback, answer.data);
     }
     return answer;
   });
 }
 
-export function* handleModify(action: ReportAction): Saga {
-  yield* framed(action, frames.modify, function* (progress) {
-    const answer = yield* ask(modifyReport, action.payload);
+/**
+ * The order of a change to the report itself: its success first (ending the busy
+ * cover), then the reloads, then the callback, so that a screen leaving or
+ * retitling itself does so with the reloaded detail and list in the slice.
+ */
+function* successThenReloads(
+  action: Follow,
+  frame: Frame,
+  success: ReportActionType,
+  change: () => Saga<Answer<unknown>>,
+  reloads: () => Saga,
+): Saga {
+  yield* framed(action, frame, function* (progress) {
+    const answer = yield* change();
     if (answer.kind === 'ok') {
       progress.applied = true;
-      // The success first ends the busy cover; the callback waits for both reloads.
-      yield put({ type: REPORT.MODIFY_SUCCESS });
-      if (action.refreshDetail) yield* refreshDetailInner(action.payload.id);
-      yield* refreshPageInner(yield select(storedConditions));
+      yield put(done(success));
+      yield* reloads();
       if (action.successCallback) yield call(action.successCallback, answer.data);
     }
     return answer;
+  });
+}
+
+export function* handleModify(action: ReportAction<typeof REPORT.MODIFY_REQUEST>): Saga {
+  const update = action.payload;
+  yield* successThenReloads(action, frames.modify, REPORT.MODIFY_SUCCESS, () => ask(modifyReport, update), function* () {
+    if (action.refreshDetail) yield* refreshDetailInner(update.id);
+    yield* refreshPageInner(yield select(storedConditions));
   });
 }
 
@@ -185,30 +216,23 @@ const listShowsDrafts = (conditions: ReportQuery | null | undefined) =>
   !!conditions &&
   (!Array.isArray(conditions.statuses) || conditions.statuses.length === 0 || conditions.statuses.includes('draft'));
 
-export function* handleDelete(action: ReportAction<Id>): Saga {
-  yield* framed(action, frames.delete, function* (progress) {
-    const answer = yield* ask(deleteReport, action.payload);
-    if (answer.kind === 'ok') {
-      progress.applied = true;
-      yield put({ type: REPORT.DELETE_SUCCESS });
-      const conditions: ReportQuery | null = yield select(storedConditions);
-      // Only a draft can be deleted, so only a list that may show drafts is reloaded.
-      if (listShowsDrafts(conditions)) yield* refreshPageInner(conditions);
-      if (action.successCallback) yield call(action.successCallback, answer.data);
-    }
-    return answer;
+export function* handleDelete(action: ReportAction<typeof REPORT.DELETE_REQUEST>): Saga {
+  yield* successThenReloads(action, frames.delete, REPORT.DELETE_SUCCESS, () => ask(deleteReport, action.payload), function* () {
+    const conditions: ReportQuery | null = yield select(storedConditions);
+    // Only a draft can be deleted, so only a list that may show drafts is reloaded.
+    if (listShowsDrafts(conditions)) yield* refreshPageInner(conditions);
   });
 }
 
-export function* handleDetail(action: ReportAction<DetailPayload>): Saga {
+export function* handleDetail(action: ReportAction<typeof REPORT.DETAIL_REQUEST>): Saga {
   yield* framed(action, frames.detail, function* () {
-    const { reportId, includeImageSlots, includeImages } = action.payload as DetailPayload;
+    const { reportId, includeImageSlots, includeImages } = action.payload;
     const answer = yield* ask(detailReport, reportId, includeImageSlots, includeImages);
     if (answer.kind === 'ok') {
       if (!isReportRecord(answer.data)) throw new NoReply('no report');
       // The screen takes its title and fields from the reply before the slice redraws it.
       if (action.successCallback) yield call(action.successCallback, answer.data);
-      yield put({ type: REPORT.DETAIL_SUCCESS, payload: answer.data });
+      yield put(detailSuccess(answer.data));
     }
     return answer;
   });
@@ -218,71 +242,84 @@ export function* handleDetail(action: ReportAction<DetailPayload>): Saga {
 export const handlePage = pageQuery<ReportQuery>({ success: REPORT.PAGE_SUCCESS, failure: REPORT.PAGE_FAILURE }, pageReports, isReportListItem, PAGE_NO_REPLY);
 
 /**
- * The frame of every change to a report's photos and slots: the reload comes before
- * the success, so the busy cover stays until the new detail is there.
+ * The order of every change to a report's photos and slots: the detail reload
+ * (when asked for) before the success, so the busy cover stays until the new
+ * detail is there.
  */
-function* changeThenReload(action: ReportAction, frame: Frame, success: string, reportId: Id, change: () => Saga<Answer<unknown>>) {
+function* reloadThenSuccess(
+  action: Follow & { refreshDetail?: boolean },
+  frame: Frame,
+  success: ReportActionType,
+  reportId: Id,
+  change: () => Saga<Answer<unknown>>,
+  reloads: (data: unknown) => boolean = () => !!action.refreshDetail,
+): Saga {
   yield* framed(action, frame, function* (progress) {
     const answer = yield* change();
     if (answer.kind === 'ok') {
       // A reload that fails now must not make the screen send the change again.
       progress.applied = true;
-      if (action.refreshDetail) yield* refreshDetailInner(reportId);
-      yield put({ type: success });
+      if (reloads(answer.data)) yield* refreshDetailInner(reportId);
+      yield put(done(success));
       if (action.successCallback) yield call(action.successCallback, answer.data);
     }
     return answer;
   });
 }
 
-export function* handleAddImage(action: ReportAction): Saga {
-  const upload = action.payload;
-  yield* changeThenReload(action, frames.addImage, REPORT.ADD_IMAGE_SUCCESS, upload?.reportId, () => ask(addReportImages, upload));
-}
-
-export function* handleRemoveImage(action: ReportAction<ImageRef>): Saga {
-  const image = action.payload as ImageRef;
-  yield* changeThenReload(action, frames.removeImage, REPORT.REMOVE_IMAGE_SUCCESS, image?.reportId, () =>
-    ask(deleteReportImage, image.id),
+export function* handleAddImage(action: ReportAction<typeof REPORT.ADD_IMAGE_REQUEST>): Saga {
+  // The key names the upload to the service; the body is the upload alone.
+  const { idempotencyKey, ...upload } = action.payload;
+  yield* reloadThenSuccess(action, frames.addImage, REPORT.ADD_IMAGE_SUCCESS, upload.reportId, () =>
+    ask(addReportImages, upload, idempotencyKey ? { idempotencyKey } : {}),
   );
 }
 
-export function* handleEditSlotInstance(action: ReportAction<SlotInstanceBody>): Saga {
-  const body = action.payload as SlotInstanceBody;
-  const renames = body != null && 'id' in body && body.id != null;
-  yield* changeThenReload(action, frames.editSlot, REPORT.EDIT_SLOT_INSTANCE_SUCCESS, body?.reportId, () =>
+export function* handleRemoveImage(action: ReportAction<typeof REPORT.REMOVE_IMAGE_REQUEST>): Saga {
+  const image = action.payload;
+  yield* reloadThenSuccess(action, frames.removeImage, REPORT.REMOVE_IMAGE_SUCCESS, image.reportId, () => ask(deleteReportImage, image.id));
+}
+
+export function* handleEditSlotInstance(action: ReportAction<typeof REPORT.EDIT_SLOT_INSTANCE_REQUEST>): Saga {
+  const body = action.payload;
+  const renames = 'id' in body && body.id != null;
+  yield* reloadThenSuccess(action, frames.editSlot, REPORT.EDIT_SLOT_INSTANCE_SUCCESS, body.reportId, () =>
     ask(renames ? modifyImageSlotInstance : addImageSlotInstance, body),
   );
 }
 
-export function* handleDeleteSlotInstance(action: ReportAction<SlotRef>): Saga {
-  const slot = action.payload as SlotRef;
-  yield* changeThenReload(action, frames.deleteSlot, REPORT.DELETE_SLOT_INSTANCE_SUCCESS, slot?.reportId, () =>
+export function* handleDeleteSlotInstance(action: ReportAction<typeof REPORT.DELETE_SLOT_INSTANCE_REQUEST>): Saga {
+  const slot = action.payload;
+  yield* reloadThenSuccess(action, frames.deleteSlot, REPORT.DELETE_SLOT_INSTANCE_SUCCESS, slot.reportId, () =>
     ask(deleteImageSlotInstance, slot.id),
   );
 }
 
 /** A move answers whether the slot moved; only then is the report reloaded. */
-function* move(action: ReportAction<SlotRef>, frame: Frame, success: string, operation: (id: Id) => Promise<unknown>): Saga {
-  const slot = action.payload as SlotRef;
-  yield* framed(action, frame, function* (progress) {
-    const answer = yield* ask(operation, slot.id);
-    if (answer.kind === 'ok') {
-      progress.applied = true;
-      if (answer.data) yield* refreshDetailInner(slot.reportId);
-      yield put({ type: success });
-      if (action.successCallback) yield call(action.successCallback, answer.data);
-    }
-    return answer;
-  });
+const moved = (data: unknown) => !!data;
+
+export function* handleMoveUpSlotInstance(action: ReportAction<typeof REPORT.MOVE_UP_SLOT_INSTANCE_REQUEST>): Saga {
+  const slot = action.payload;
+  yield* reloadThenSuccess(
+    action,
+    frames.moveUp,
+    REPORT.MOVE_UP_SLOT_INSTANCE_SUCCESS,
+    slot.reportId,
+    () => ask(moveUpImageSlotInstance, slot.id),
+    moved,
+  );
 }
 
-export function* handleMoveUpSlotInstance(action: ReportAction<SlotRef>): Saga {
-  yield* move(action, frames.moveUp, REPORT.MOVE_UP_SLOT_INSTANCE_SUCCESS, moveUpImageSlotInstance);
-}
-
-export function* handleMoveDownSlotInstance(action: ReportAction<SlotRef>): Saga {
-  yield* move(action, frames.moveDown, REPORT.MOVE_DOWN_SLOT_INSTANCE_SUCCESS, moveDownImageSlotInstance);
+export function* handleMoveDownSlotInstance(action: ReportAction<typeof REPORT.MOVE_DOWN_SLOT_INSTANCE_REQUEST>): Saga {
+  const slot = action.payload;
+  yield* reloadThenSuccess(
+    action,
+    frames.moveDown,
+    REPORT.MOVE_DOWN_SLOT_INSTANCE_SUCCESS,
+    slot.reportId,
+    () => ask(moveDownImageSlotInstance, slot.id),
+    moved,
+  );
 }
 
 export function* reportRoot() {

@@ -2,14 +2,14 @@ import { classifyReply } from './reply';
 
 describe('classifyReply', () => {
   it.each([
-    ['nothing', undefined, { kind: 'none' }],
-    ['null', null, { kind: 'none' }],
-    ['raw bytes', new Uint8Array([123, 125]), { kind: 'none' }],
-    ['a text', 'ok', { kind: 'none' }],
-    ['a number', 1, { kind: 'none' }],
-    ['a list', [1], { kind: 'none' }],
-    ['an envelope without code', { msg: 'x', data: 1 }, { kind: 'none' }],
-    ['a code as text', { code: '1', data: 1 }, { kind: 'none' }],
+    ['nothing', undefined, { kind: 'none', why: 'no reply' }],
+    ['null', null, { kind: 'none', why: 'no envelope' }],
+    ['raw bytes', new Uint8Array([123, 125]), { kind: 'none', why: 'no envelope' }],
+    ['a text', 'ok', { kind: 'none', why: 'no envelope' }],
+    ['a number', 1, { kind: 'none', why: 'no envelope' }],
+    ['a list', [1], { kind: 'none', why: 'no envelope' }],
+    ['an envelope without code', { msg: 'x', data: 1 }, { kind: 'none', why: 'no envelope' }],
+    ['a code as text', { code: '1', data: 1 }, { kind: 'none', why: 'no envelope' }],
     ['success with data', { code: 1, msg: '', data: { id: 7 } }, { kind: 'ok', data: { id: 7 } }],
     ['success without data', { code: 1 }, { kind: 'ok', data: undefined }],
     ['success with data 0', { code: 1, data: 0 }, { kind: 'ok', data: 0 }],

@@ -38,7 +38,13 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_API_DOMAIN = base;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+);
 
 beforeEach(() => {
   arrived = [];
@@ -193,7 +199,78 @@ describe('failures that never reach the caller', () => {
   });
 });
 
+describe('time bounds', () => {
+  const silent: Script = () => {};
+  const stalled: Script = (res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"code":');
+  };
+
+  it.each([
+    ['no reply at all', silent],
+    ['headers, then a body that stops halfway', stalled],
+  ])('%s: past its bound the call ends as a dropped connection does (nothing, no alert, no sign-out)', async (_name, held) => {
+    const { layer, events } = load();
+    layer.REQUEST_BOUNDS.dataMs = 100;
+    script = held;
+    await expect(layer.request('/silent', { a: 1 }, 'POST')).resolves.toBeUndefined();
+    expect(events).toEqual([]);
+    // The layer still serves the next call.
+    script = json({ code: 1 });
+    expect(await layer.request('/x')).toEqual({ code: 1 });
+  });
+
+  it.each<[string, Parameters<typeof Layer.boundFor>[0], number, number]>([
+    ['a data call', 'data', 0, 30_000],
+    ['a data call with a large body', 'data', 5 * 1024 * 1024, 30_000],
+    ['an empty upload', 'upload', 0, 30_000],
+    ['an upload of one byte', 'upload', 1, 40_000],
+    ['an upload of exactly 1 MB', 'upload', 1024 * 1024, 40_000],
+    ['an upload just over 1 MB', 'upload', 1024 * 1024 + 1, 50_000],
+    ['an upload of 5 MB', 'upload', 5 * 1024 * 1024, 80_000],
+    ['a download', 'download', 0, 120_000],
+  ])('%s (%s, %i bytes) is bounded by %i ms', (_name, kind, bytes, ms) => {
+    const { layer } = load();
+    expect(layer.boundFor(kind, bytes)).toBe(ms);
+  });
+
+  it.each([
+    ['ASCII', 'abc', 3],
+    ['Chinese', '报告', 6],
+    ['an accented letter', 'é', 2],
+    ['a pair of surrogates', '😀', 4],
+  ])('utf8Length of %s', (_name, text, bytes) => {
+    const { layer } = load();
+    expect(layer.utf8Length(text)).toBe(Buffer.byteLength(text));
+    expect(layer.utf8Length(text)).toBe(bytes);
+  });
+
+  it('a photo upload is given time for its body; a create gets the data bound', async () => {
+    const { api } = load();
+    const spy = jest.spyOn(global, 'setTimeout');
+    try {
+      const base64 = 'A'.repeat(1536 * 1024);
+      await api.addReportImages({ reportId: 1, slotInstId: null, slotId: 2, images: [{ imageWidth: 1, imageHeight: 1, imageSize: 1, imageType: 'image/jpg', base64 }] });
+      await api.createReport(['PO1']);
+      expect(spy.mock.calls.map(([, ms]) => ms)).toEqual([50_000, 30_000]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('what goes out', () => {
+  it.each<[string, (api: typeof Api) => Promise<unknown>, string | undefined]>([
+    ['a create with a key', (a) => a.createReport(['PO1'], { idempotencyKey: 'k-create-1' }), 'k-create-1'],
+    ['a create without one', (a) => a.createReport(['PO1']), undefined],
+    ['an upload with a key', (a) => a.addReportImages({ reportId: 1, slotInstId: null, slotId: 2, images: [] }, { idempotencyKey: 'k-photo-1' }), 'k-photo-1'],
+    ['an empty key', (a) => a.createReport(['PO1'], { idempotencyKey: '' }), undefined],
+  ])('%s: Idempotency-Key %p', async (_name, call, expected) => {
+    const { api } = load();
+    await call(api);
+    expect(arrived[0].headers['idempotency-key']).toBe(expected);
+  });
+
   it.each([null, undefined, ''])('serviceUrl %p: the call goes to apiDomain and the path', async (serviceUrl) => {
     const { layer } = load('ios', { serviceUrl, sessionId: null });
     expect(await layer.request('/access/session')).toEqual({ code: 1 });

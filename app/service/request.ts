@@ -17,6 +17,48 @@ export type Params = object | string | null | undefined;
  */
 export type Outcome<T> = T | Uint8Array | undefined;
 
+/**
+ * How long a call may take before it ends as a dropped connection would: the
+ * network can go silent without a reset (factory Wi-Fi that drops packets), and a
+ * busy cover must not wait on the OS giving up minutes later. An upload is given
+ * time for its body; a download (a PDF, say) more. Tests may shorten them.
+ */
+export const REQUEST_BOUNDS = { dataMs: 30_000, uploadMs: 30_000, uploadPerMbMs: 10_000, downloadMs: 120_000 };
+
+/** What a call is, for its time bound. */
+export type CallKind = 'data' | 'upload' | 'download';
+
+export interface CallOptions {
+  /** Sent as "Idempotency-Key": a repeated write with the same key is applied once. */
+  idempotencyKey?: string;
+  /** 'data' unless told. */
+  kind?: CallKind;
+}
+
+const MB = 1024 * 1024;
+
+/** The bytes of a text once encoded as UTF-8, without encoding it. */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      // A surrogate pair: two units, four bytes.
+      bytes += 2;
+      i++;
+    } else if (unit >= 0x800) bytes += 2;
+    else if (unit >= 0x80) bytes += 1;
+  }
+  return bytes;
+}
+
+/** The bound of one call in milliseconds; an upload's grows by a step for each started MB of its body. */
+export function boundFor(kind: CallKind, bodyBytes: number): number {
+  if (kind === 'download') return REQUEST_BOUNDS.downloadMs;
+  if (kind === 'upload') return REQUEST_BOUNDS.uploadMs + Math.ceil(bodyBytes / MB) * REQUEST_BOUNDS.uploadPerMbMs;
+  return REQUEST_BOUNDS.dataMs;
+}
+
 export const STATUS_ALERT_TITLE = '数据请求异常，请稍后再试。';
 
 const STATUS_TEXTS: Readonly<Record<number, string>> = {
@@ -78,7 +120,7 @@ function requestBody(params: Params): string {
   return typeof params === 'string' ? params : JSON.stringify(params ?? null);
 }
 
-function requestHeaders(sessionId: string | null | undefined): Record<string, string> {
+function requestHeaders(sessionId: string | null | undefined, idempotencyKey: string | undefined): Record<string, string> {
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Content-Type': 'application/json; charset=utf-8',
@@ -87,6 +129,7 @@ function requestHeaders(sessionId: string | null | undefined): Record<string, st
   // header a browser does accept would only add to the CORS preflight.
   if (!isWeb()) headers['user-agent'] = `${CLIENT_TAG} ${isIOS() ? 'iphone' : 'android'}`;
   if (sessionId) headers.sessionId = sessionId;
+  if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
   return headers;
 }
 
@@ -125,14 +168,27 @@ async function decodeReply<T>(response: Response): Promise<Outcome<T>> {
   }
 }
 
-/** One call to the service. Never rejects: every failure ends as `undefined`. */
-export async function request<T = unknown>(path: string, params?: Params, method: Method = 'GET'): Promise<Outcome<T>> {
+/**
+ * One call to the service. Never rejects: every failure ends as `undefined`, a call
+ * that outlives its bound too (reading the body included), as a dropped connection.
+ */
+export async function request<T = unknown>(
+  path: string,
+  params?: Params,
+  method: Method = 'GET',
+  options: CallOptions = {},
+): Promise<Outcome<T>> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const { serviceUrl, sessionId } = requestHost().getSession();
+    const body = sendsBody(method) ? requestBody(params) : undefined;
+    const abort = new AbortController();
+    timer = setTimeout(() => abort.abort(), boundFor(options.kind ?? 'data', body === undefined ? 0 : utf8Length(body)));
     const response = await fetch(serviceBase(serviceUrl) + (sendsBody(method) ? path : withQuery(path, params)), {
       method,
-      headers: requestHeaders(sessionId),
-      body: sendsBody(method) ? requestBody(params) : undefined,
+      headers: requestHeaders(sessionId, options.idempotencyKey),
+      body,
+      signal: abort.signal,
     });
     checkStatus(response);
     return await decodeReply<T>(response);
@@ -145,11 +201,14 @@ export async function request<T = unknown>(path: string, params?: Params, method
       }
     }
     return undefined;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 export const getWithoutParams = <T = unknown>(path: string) => request<T>(path, undefined, 'GET');
-export const postWithParams = <T = unknown>(path: string, params: Params) => request<T>(path, params, 'POST');
+export const postWithParams = <T = unknown>(path: string, params: Params, options?: CallOptions) =>
+  request<T>(path, params, 'POST', options);
 export const putWithParams = <T = unknown>(path: string, params: Params) => request<T>(path, params, 'PUT');
 export const putWithoutParams = <T = unknown>(path: string) => request<T>(path, undefined, 'PUT');
 export const deleteWithoutParams = <T = unknown>(path: string) => request<T>(path, undefined, 'DELETE');

@@ -9,7 +9,7 @@ import Button from '@/components/Button';
 import RCTextInput from '@/components/RCTextInput';
 import { scrollProps, sharedStyles } from '@/components/sharedStyles';
 import { color, productName } from '@/components/theme';
-import { LOGIN } from '@/core/actionTypes';
+import { loginRequest, restoreToken, setToken } from '@/core/actions';
 import { serviceBase } from '@/buildSettings';
 import type { RootState } from '@/core/reducers';
 import { hideKeyboard } from '@/platform/keyboard';
@@ -56,15 +56,11 @@ class Login extends React.Component<Props, State> {
     const { username, password, captcha, serviceUrl } = this.state;
     // An empty field sends nothing rather than an empty password.
     const request: SignInRequest = { username, password: password || null, captcha, serviceUrl };
-    this.props.dispatch({
-      type: LOGIN.RESTORE_TOKEN,
-      payload: { serviceUrl },
-      callback: () => this.props.dispatch({ type: LOGIN.LOGIN_REQUEST, payload: request }),
-    });
+    this.props.dispatch(restoreToken({ serviceUrl }, () => this.props.dispatch(loginRequest(request))));
   }
 
   _refreshCaptcha() {
-    this.props.dispatch({ type: LOGIN.SET_TOKEN, payload: { captchaRandom: Math.random() } });
+    this.props.dispatch(setToken({ captchaRandom: Math.random() }));
   }
 
   _focusPassword() {

@@ -1,14 +1,14 @@
 import { all, call, put, race, take } from 'redux-saga/effects';
 
 import { LOGIN, LOGOUT } from '@/core/actionTypes';
-import type { Action } from '@/core/actions';
-import { initDetail, loginFailure, loginSuccess, logoutPhase2 } from '@/core/actions';
-import { latest } from '@/core/effects';
+import type { SessionAction } from '@/core/actions';
+import { initDetail, loginFailure, loginSuccess, logoutPhase2, setToken } from '@/core/actions';
+import { askService, latest } from '@/core/effects';
 import { LOGIN_NAME_KEY, PASSWORD_KEY, SERVICE_URL_ARRAY_KEY, SERVICE_URL_KEY } from '@/components/theme';
 import { keyValue } from '@/platform/keyValue';
 import { secureStore } from '@/platform/secureStore';
 import { accountLogin, accountLogout, detailCurrentAccount } from '@/service/api';
-import type { AccountDetail, SessionGrant, SignInRequest } from '@/service/records';
+import type { AccountDetail, SessionGrant } from '@/service/records';
 import type { Reply } from '@/service/reply';
 import { classifyReply } from '@/service/reply';
 import { isAccountDetail } from '@/service/shapes';
@@ -19,21 +19,21 @@ import { parseUrlList } from '@/core/urlList';
 /** Shown when the sign-in or the account query brought no reply at all. */
 export const NO_REPLY_REASON = '无法连接服务，请检查网络或稍后再试。';
 
-export function* preLogin(action: Action) {
+export function* preLogin(action: SessionAction<typeof LOGIN.RESTORE_TOKEN>) {
   if (action.callback) yield call(action.callback);
 }
 
-export function* handleLogin(action: Action<SignInRequest>): Generator<any, void, any> {
-  const body = action.payload as SignInRequest;
+export function* handleLogin(action: SessionAction<typeof LOGIN.LOGIN_REQUEST>): Generator<any, void, any> {
+  const body = action.payload;
   const { username, password, serviceUrl } = body;
   try {
     if (isDemoUser(username)) {
       const detail = demoAccount();
-      yield put(loginSuccess({ ...detail, serviceUrl }));
+      yield put(loginSuccess({ ...detail, username, serviceUrl }));
       yield put(initDetail(detail));
       return;
     }
-    const reply: Reply<SessionGrant> = classifyReply(yield call(accountLogin, body));
+    const reply: Reply<SessionGrant> = yield* askService(accountLogin, body);
     if (reply.kind === 'refused') {
       yield put(loginFailure({ msg: reply.msg }));
       return;
@@ -43,7 +43,7 @@ export function* handleLogin(action: Action<SignInRequest>): Generator<any, void
       return;
     }
     // The token first, so that the account query below already carries it.
-    yield put({ type: LOGIN.SET_TOKEN, payload: { sessionId: reply.data.sessionId } });
+    yield put(setToken({ sessionId: reply.data.sessionId }));
     yield put(loginSuccess({ username, serviceUrl, password }));
     // A sign-out while the account query is out ends the session for good: its late
     // reply (or none at all) must not sign the user back in or turn into a failure.
@@ -54,7 +54,7 @@ export function* handleLogin(action: Action<SignInRequest>): Generator<any, void
     if (account.kind === 'ok' && isAccountDetail(account.data)) yield put(initDetail(account.data));
     else if (account.kind === 'none') {
       // The login screen the user is sent back to is a new one: it starts from what was typed.
-      yield put({ type: LOGIN.SET_TOKEN, payload: { username, password } });
+      yield put(setToken({ username, password }));
       yield put(loginFailure({ msg: NO_REPLY_REASON }));
     }
   } catch {
@@ -63,8 +63,8 @@ export function* handleLogin(action: Action<SignInRequest>): Generator<any, void
   }
 }
 
-export function* handleLoginSuccess(action: Action): Generator<any, void, any> {
-  const { username, serviceUrl, password } = action.payload ?? {};
+export function* handleLoginSuccess(action: SessionAction<typeof LOGIN.LOGIN_SUCCESS>): Generator<any, void, any> {
+  const { username, serviceUrl, password } = action.payload;
   if (isDemoUser(username)) return;
   try {
     yield all([
@@ -80,13 +80,13 @@ export function* handleLoginSuccess(action: Action): Generator<any, void, any> {
       serviceUrls = [serviceUrl, ...serviceUrls];
       yield call(keyValue.setItem, SERVICE_URL_ARRAY_KEY, JSON.stringify(serviceUrls));
     }
-    yield put({ type: LOGIN.SET_TOKEN, payload: { serviceUrl, serviceUrls } });
+    yield put(setToken({ serviceUrl, serviceUrls }));
   } catch {
     // Remembering is a convenience; the sign-in stands without it.
   }
 }
 
-export function* handleLogout(action: Action): Generator<any, void, any> {
+export function* handleLogout(action: SessionAction<typeof LOGOUT.PHASE_1>): Generator<any, void, any> {
   if (!action.autoLogout) {
     try {
       yield call(accountLogout);

@@ -23,6 +23,7 @@ class MigrateError extends Error {
 const TABLES: { name: string; identity?: boolean }[] = [
   { name: 'users', identity: true },
   { name: 'sessions' },
+  { name: 'request_keys' },
   { name: 'purchase_orders' },
   { name: 'templates', identity: true },
   { name: 'template_slots', identity: true },

@@ -23,7 +23,7 @@ function captchaCookie(header: string | undefined): string | undefined {
 /** Sign-in, the account, sign-out and the captcha picture. */
 export function accessRoutes(app: FastifyInstance, ctx: Context) {
   serve(app, ENDPOINTS.accountLogin, { schema: { body: signInBody } }, async (request) => {
-    const body = request.body as { username: string; password?: string | null; captcha?: string | null };
+    const { body } = request;
     const username = body.username.trim();
     const password = body.password ?? null;
     const captcha = body.captcha ?? null;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { badInput, Codes, notFound, ok, ServiceError } from '../envelope';
+import { idempotent } from '../idempotency';
 import { idOf, toId } from '../input';
 import { idParams, uploadBody } from '../schemas';
 import { PHOTO_NAME } from '../storage/photos';
@@ -14,13 +15,6 @@ const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 /** Room for one photograph at the limit in Base64, with its record around it. */
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-interface ImageData {
-  imageWidth?: number | null;
-  imageHeight?: number | null;
-  imageName?: string | null;
-  base64: string;
-}
 
 function jpegOf(raw: string): Buffer {
   // Some pickers wrap their Base64 in lines.
@@ -38,8 +32,9 @@ function jpegOf(raw: string): Buffer {
 export function imageRoutes(app: FastifyInstance, ctx: Context) {
   const { store, photos } = ctx;
 
-  serve(app, ENDPOINTS.addReportImages, { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } }, async (request) => {
-    const body = request.body as { reportId: number | string; slotInstId?: number | string | null; slotId?: number | string | null; images: ImageData[] };
+  // An upload sent again with its key stores its photo once.
+  serve(app, ENDPOINTS.addReportImages, { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody }, ...idempotent(ctx) }, async (request) => {
+    const { body } = request;
     const reportId = idOf(body.reportId);
     // A problem point is named by slotInstId, a template slot by slotId.
     const named = body.slotInstId ?? body.slotId;

@@ -7,7 +7,7 @@ import { ok } from '../envelope';
 import { filterText } from '../input';
 import { poPageReply, poQueryBody } from '../schemas';
 import type { OrderRow } from '../storage/store';
-import { paging, recordPage, type PageQuery } from './paging';
+import { paging, recordPage } from './paging';
 import { serve } from './serve';
 
 export const toPoRecord = (o: OrderRow): PoRecord => ({
@@ -16,12 +16,12 @@ export const toPoRecord = (o: OrderRow): PoRecord => ({
   customer: o.customer,
   style: o.style,
   qty: o.qty,
-  theDate: o.shipDate,
+  theDate: o.shipDate || null,
 });
 
 export function orderRoutes(app: FastifyInstance, ctx: Context) {
   serve(app, ENDPOINTS.queryErpPo, { schema: { body: poQueryBody, response: poPageReply } }, async (request) => {
-    const body = (request.body ?? {}) as PageQuery & { poNumber?: string | null; style?: string | null; selectedKeys?: string[] | null };
+    const body = request.body ?? {};
     const page = paging(body, 10);
     const { rows, total } = await ctx.store.pageOrders({
       poNumber: filterText(body.poNumber),

@@ -1,15 +1,15 @@
 import { ENDPOINTS } from '@protocol/endpoints';
-import type { ReportStatus } from '@protocol/records';
 import type { FastifyInstance } from 'fastify';
 
 import { DEFAULT_AQL, sampleSizeFor } from '../aql';
 import type { Context } from '../context';
 import { signedIn } from '../context';
 import { Codes, notFound, ok, ServiceError } from '../envelope';
+import { idempotent } from '../idempotency';
 import { filterText, idOf, instant } from '../input';
 import { createReportBody, idParams, modifyReportBody, reportPageReply, reportQueryBody } from '../schemas';
 import { ownReport } from './owned';
-import { paging, recordPage, type PageQuery } from './paging';
+import { paging, recordPage } from './paging';
 import { toImageSlot, toListItem, toReportImage, toReportRecord } from './reportRecords';
 import { serve } from './serve';
 
@@ -22,9 +22,10 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
     return ok({ createdCount: created, exportedCount: done });
   });
 
-  serve(app, ENDPOINTS.createReport, { schema: { body: createReportBody } }, async (request) => {
+  // A create whose reply was lost is sent again with its key: one report, the first answer again.
+  serve(app, ENDPOINTS.createReport, { schema: { body: createReportBody }, ...idempotent(ctx) }, async (request) => {
     // A number selected twice is one order.
-    const wanted = [...new Set(request.body as string[])];
+    const wanted = [...new Set(request.body)];
     const orders = await store.findOrders(wanted);
     const missing = wanted.find((po) => !orders.some((o) => o.poNumber === po));
     if (missing !== undefined) throw notFound(`订单不存在：${missing}`);
@@ -58,7 +59,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   serve(app, ENDPOINTS.modifyReport, { schema: { body: modifyReportBody } }, async (request) => {
-    const body = request.body as { id: number | string; initInspectionType: string; inspectDate: string; result: string };
+    const { body } = request;
     const id = idOf(body.id);
     const change = { inspectionType: body.initInspectionType, result: body.result, inspectDate: instant(body.inspectDate, 'inspectDate') };
     await ownReport(ctx, request, id);
@@ -83,8 +84,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   serve(app, ENDPOINTS.pageReports, { schema: { body: reportQueryBody, response: reportPageReply } }, async (request) => {
-    type Query = PageQuery & { poNumber?: string | null; name?: string | null; style?: string | null; result?: string | null; statuses?: ReportStatus[] | null };
-    const body = (request.body ?? {}) as Query;
+    const body = request.body ?? {};
     const page = paging(body, 6);
     const statuses = body.statuses ?? [];
     const { rows, total } = await store.pageReports({

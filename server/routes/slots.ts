@@ -27,7 +27,7 @@ export function slotRoutes(app: FastifyInstance, ctx: Context) {
   const byId = { schema: { params: idParams } };
 
   serve(app, ENDPOINTS.addImageSlotInstance, { schema: { body: addSlotBody } }, async (request) => {
-    const body = request.body as { reportId: number | string; name: string };
+    const { body } = request;
     const reportId = idOf(body.reportId);
     const name = slotName(body.name);
     await ownReport(ctx, request, reportId);
@@ -37,7 +37,7 @@ export function slotRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   serve(app, ENDPOINTS.modifyImageSlotInstance, { schema: { body: renameSlotBody } }, async (request) => {
-    const body = request.body as { id: number | string; reportId: number | string; name: string };
+    const { body } = request;
     const id = idOf(body.id);
     const reportId = idOf(body.reportId);
     const name = slotName(body.name);

@@ -78,7 +78,7 @@ const ORDERS: OrderRow[] = [
   order('PO-002', { style: 'polo%100', factory: '东莞永晟鞋业有限公司', category: 'footwear' }),
   order('PO-003', { customer: 'Maison Lumière SARL', qty: 30 }),
   order('PO-004', { style: 'Jacket' }),
-  order('PO-005', { category: 'toys' }),
+  order('PO-005', { category: 'toys', shipDate: null }),
 ];
 
 const SEED: SeedData = {
@@ -392,6 +392,16 @@ describe.each(openers)('%s store', (_kind, open) => {
         expect([...deleted!].sort()).toEqual(added ? files : []);
         expect(await store.imageFileNames()).toEqual(new Set());
       }
+    });
+
+    it('give a request key to one of the claims made at once, also once it has expired', async () => {
+      const user = await seeded();
+      const other = await instance();
+      const claimAll = (round: string, now: number, before: number) =>
+        Promise.all([store, other, store, other, store, other].map((s, i) => s.claimRequestKey(user, 'k', `${round}-${i}`, now, { staleBefore: before, abandonedBefore: before })));
+      expect((await claimAll('first', 10, 0)).filter(Boolean)).toHaveLength(1);
+      expect((await claimAll('second', 20, 15)).filter(Boolean)).toHaveLength(1);
+      expect((await store.findRequestKey(user, 'k'))!.fingerprint).toMatch(/^second-/);
     });
 
     it('give one account to a name both create at once', async () => {

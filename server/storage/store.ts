@@ -30,7 +30,8 @@ export interface OrderRow {
   customer: string;
   style: string;
   qty: number;
-  shipDate: string;
+  /** An order without a ship date has none: null, never an empty text. */
+  shipDate: string | null;
   category: string;
 }
 
@@ -119,6 +120,21 @@ export interface NewImage {
 export interface Page<T> {
   rows: T[];
   total: number;
+}
+
+/** The answer kept for a request key: its HTTP status and its JSON body as sent. */
+export interface KeptReply {
+  status: number;
+  body: string;
+}
+
+/** A request key of an account: what request claimed it, when, and its answer once there is one. */
+export interface RequestKeyRow {
+  /** A digest of the request (method, route, body); the same key with another request is refused. */
+  fingerprint: string;
+  createdAt: number;
+  /** Null while the first request with the key still runs. */
+  reply: KeptReply | null;
 }
 
 export interface SeedData {
@@ -220,6 +236,27 @@ export interface Store {
   deleteImage(id: number): Promise<void>;
   /** Every stored file name, for the start-up sweep of orphaned files. */
   imageFileNames(): Promise<Set<string>>;
+
+  /**
+   * Claims the key for one request of the account, in one step: true when the key
+   * was free, or its record claimed before `staleBefore`, or still without an answer
+   * and claimed before `abandonedBefore` (such a record is replaced); false when a
+   * record stands.
+   */
+  claimRequestKey(
+    userId: number,
+    key: string,
+    fingerprint: string,
+    now: number,
+    expired: { staleBefore: number; abandonedBefore: number },
+  ): Promise<boolean>;
+  findRequestKey(userId: number, key: string): Promise<RequestKeyRow | undefined>;
+  /** Keeps the answer of the request that claimed the key. */
+  keepReply(userId: number, key: string, reply: KeptReply): Promise<void>;
+  /** Frees a claimed key whose request ended without an answer to keep. */
+  releaseRequestKey(userId: number, key: string): Promise<void>;
+  /** Forgets the keys claimed before `before`. */
+  purgeRequestKeys(before: number): Promise<void>;
 
   close(): Promise<void>;
 }

@@ -3,3 +3,4 @@ export * from './erp';
 export * from './report';
 export { idSegment } from '../idSegment';
 export type { Outcome } from '../request';
+export type { WriteOptions } from './send';

@@ -12,7 +12,7 @@ import type {
   SlotInstanceCreate,
   SlotInstanceRename,
 } from '../records';
-import type { ServiceCall } from './send';
+import type { ServiceCall, WriteOptions } from './send';
 import { send } from './send';
 
 const flag = (on: boolean) => (on ? 'true' : '');
@@ -20,7 +20,8 @@ const flag = (on: boolean) => (on ? 'true' : '');
 export const summaryReport = (): ServiceCall<ReportSummary> => send(ENDPOINTS.summaryReport);
 
 /** The body is the selected PO numbers alone, in the order they were selected; `data` is the new report's id. */
-export const createReport = (poNumbers: string[]): ServiceCall<Id> => send(ENDPOINTS.createReport, { body: poNumbers });
+export const createReport = (poNumbers: string[], { idempotencyKey }: WriteOptions = {}): ServiceCall<Id> =>
+  send(ENDPOINTS.createReport, { body: poNumbers, idempotencyKey });
 
 export const detailReport = (reportId: Id, includeImageSlots: boolean, includeImages: boolean): ServiceCall<ReportRecord> =>
   send(ENDPOINTS.detailReport, {
@@ -36,7 +37,9 @@ export const deleteReport = (reportId: Id): ServiceCall => send(ENDPOINTS.delete
 export const pageReports = (query: ReportQuery | null | undefined): ServiceCall<RecordPage<ReportListItem>> =>
   send(ENDPOINTS.pageReports, { body: query });
 
-export const addReportImages = (upload: ImageUpload): ServiceCall => send(ENDPOINTS.addReportImages, { body: upload });
+/** Bounded by its size: a photo on a slow link takes longer than a data call. */
+export const addReportImages = (upload: ImageUpload, { idempotencyKey }: WriteOptions = {}): ServiceCall =>
+  send(ENDPOINTS.addReportImages, { body: upload, idempotencyKey, kind: 'upload' });
 
 export const deleteReportImage = (imageId: Id): ServiceCall => send(ENDPOINTS.deleteReportImage, { path: { id: imageId } });
 

@@ -5,6 +5,7 @@ import { database, DEFAULT_BOUNDS, openPool, type Bounds, type Db } from './db';
 import { orderOps } from './orders';
 import { postgresPhotos } from './photos';
 import { appendSlot, insertReport, reportOps, slotOps } from './reports';
+import { requestKeyOps } from './requestKeys';
 import { migrate } from './schema';
 
 export type { Bounds } from './db';
@@ -33,6 +34,7 @@ export async function openPostgresStorage(url: string, bounds: Partial<Bounds> =
     ...orderOps(db),
     ...reportOps(db),
     ...slotOps(db),
+    ...requestKeyOps(db),
     ping: async () => {
       await db.one('SELECT 1');
     },
@@ -59,7 +61,7 @@ function seed(db: Db, data: SeedData): Promise<void> {
     const column = <K extends keyof SeedData['orders'][number]>(key: K) => data.orders.map((o) => o[key]);
     await q(
       `INSERT INTO purchase_orders (po_number, factory, customer, style, qty, ship_date, category)
-       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int[], $6::text[], $7::text[])`,
+       SELECT p, f, c, s, q, COALESCE(d, ''), k FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int[], $6::text[], $7::text[]) AS o(p, f, c, s, q, d, k)`,
       [column('poNumber'), column('factory'), column('customer'), column('style'), column('qty'), column('shipDate'), column('category')],
     );
     for (const template of data.templates) {

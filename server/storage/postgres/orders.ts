@@ -2,7 +2,7 @@ import { containing } from '../like';
 import type { OrderRow, Store } from '../store';
 import type { Db } from './db';
 
-const COLUMNS = `o.po_number AS "poNumber", o.factory, o.customer, o.style, o.qty, o.ship_date AS "shipDate", o.category`;
+const COLUMNS = `o.po_number AS "poNumber", o.factory, o.customer, o.style, o.qty, NULLIF(o.ship_date, '') AS "shipDate", o.category`;
 
 // ILIKE: the SQLite module's LIKE ignores the case of ASCII letters too.
 const FILTERS = `($1::text IS NULL OR o.po_number ILIKE $1 ESCAPE '\\')

@@ -114,6 +114,19 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX photo_data_age ON photo_data (created_at);
   ALTER TABLE report_images ADD CONSTRAINT report_images_bytes FOREIGN KEY (file_name) REFERENCES photo_data (file_name);
   `,
+  `
+  -- reply_status and reply_body stay NULL while the first request with the key runs.
+  CREATE TABLE request_keys (
+    user_id integer NOT NULL REFERENCES users(id),
+    key text COLLATE "C" NOT NULL,
+    fingerprint text NOT NULL,
+    created_at bigint NOT NULL,
+    reply_status integer,
+    reply_body text,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX request_keys_age ON request_keys (created_at);
+  `,
 ];
 
 /** Any number will do as long as every instance uses the same one. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { SeedData, Store } from '../store';
 import { accountOps } from './accounts';
 import { orderOps } from './orders';
+import { requestKeyOps } from './requestKeys';
 import { reportOps, slotOps } from './reports';
 import { migrate } from './schema';
 import { asPromises } from './sync';
@@ -25,6 +26,7 @@ export function openSqliteStore(dataDir: string): Store {
     ...orderOps(db),
     ...reportOps(db),
     ...slotOps(db),
+    ...requestKeyOps(db),
     ping: () => {
       answer.get();
     },
@@ -39,7 +41,7 @@ export function openSqliteStore(dataDir: string): Store {
 function seed(db: Database.Database, data: SeedData): void {
   const insertUser = db.prepare('INSERT INTO users (username, name, password_hash) VALUES (?, ?, ?)');
   const insertOrder = db.prepare(`INSERT INTO purchase_orders (po_number, factory, customer, style, qty, ship_date, category)
-    VALUES (@poNumber, @factory, @customer, @style, @qty, @shipDate, @category)`);
+    VALUES (@poNumber, @factory, @customer, @style, @qty, COALESCE(@shipDate, ''), @category)`);
   const insertTemplate = db.prepare('INSERT INTO templates (name, category) VALUES (?, ?)');
   const insertTemplateSlot = db.prepare('INSERT INTO template_slots (template_id, name, position) VALUES (?, ?, ?)');
   const ops = { ...reportOps(db), ...slotOps(db) };

@@ -5,7 +5,7 @@ import { containing } from '../like';
 import type { SyncOf } from './sync';
 
 const COLUMNS = `o.po_number AS poNumber, o.factory, o.customer, o.style, o.qty,
-  o.ship_date AS shipDate, o.category`;
+  NULLIF(o.ship_date, '') AS shipDate, o.category`;
 
 const FILTERS = `(@po IS NULL OR o.po_number LIKE @po ESCAPE '\\')
   AND (@style IS NULL OR o.style LIKE @style ESCAPE '\\')`;

@@ -99,6 +99,19 @@ const MIGRATIONS: string[] = [
   ALTER TABLE users ADD COLUMN disabled_at INTEGER;
   CREATE INDEX sessions_user ON sessions(user_id);
   `,
+  `
+  -- reply_status and reply_body stay NULL while the first request with the key runs.
+  CREATE TABLE request_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    reply_status INTEGER,
+    reply_body TEXT,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX request_keys_age ON request_keys(created_at);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -1,0 +1,75 @@
+import { rmSync } from 'node:fs';
+
+import { tempDir } from '../testing';
+import { startCluster, type Cluster } from '../testing/postgres';
+import { openPostgresStore } from './postgres';
+import { openSqliteStore } from './sqlite';
+import type { Store } from './store';
+
+let cluster: Cluster;
+beforeAll(async () => {
+  cluster = await startCluster();
+}, 60_000);
+afterAll(() => cluster?.stop());
+
+const T = 1_000_000;
+const expired = (staleBefore = 0, abandonedBefore = 0) => ({ staleBefore, abandonedBefore });
+const kept = { status: 200, body: '{"code":1,"msg":"操作成功","data":7}' };
+
+describe.each<[string, (dir: string) => Promise<Store>]>([
+  ['SQLite', async (dir) => openSqliteStore(dir)],
+  ['PostgreSQL', async () => openPostgresStore(await cluster.createDatabase())],
+])('request keys in %s', (_name, open) => {
+  let dir: string;
+  let store: Store;
+  let userId: number;
+  let otherId: number;
+
+  beforeEach(async () => {
+    dir = tempDir();
+    store = await open(dir);
+    userId = (await store.createUser({ username: 'a', name: 'A', passwordHash: 'h' }))!;
+    otherId = (await store.createUser({ username: 'b', name: 'B', passwordHash: 'h' }))!;
+  });
+  afterEach(async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('a key is claimed once per account; its answer is kept with the request that claimed it', async () => {
+    expect(await store.claimRequestKey(userId, 'k', 'fp-1', T, expired())).toBe(true);
+    expect(await store.claimRequestKey(userId, 'k', 'fp-2', T + 1, expired())).toBe(false);
+    expect(await store.claimRequestKey(otherId, 'k', 'fp-2', T + 1, expired())).toBe(true);
+    expect(await store.findRequestKey(userId, 'k')).toEqual({ fingerprint: 'fp-1', createdAt: T, reply: null });
+    await store.keepReply(userId, 'k', kept);
+    expect(await store.findRequestKey(userId, 'k')).toEqual({ fingerprint: 'fp-1', createdAt: T, reply: kept });
+    expect(await store.findRequestKey(userId, 'unknown')).toBeUndefined();
+  });
+
+  it.each<[string, boolean, boolean, ReturnType<typeof expired>]>([
+    ['an answered key within its day', false, true, expired(T, T + 1)],
+    ['an answered key past its day', true, true, expired(T + 1, T + 1)],
+    ['a claim still running', false, false, expired(0, T)],
+    ['a claim without an answer long past', true, false, expired(0, T + 1)],
+  ])('%s: claimed again %p', async (_name, again, answered, bounds) => {
+    await store.claimRequestKey(userId, 'k', 'fp-1', T, expired());
+    if (answered) await store.keepReply(userId, 'k', kept);
+    expect(await store.claimRequestKey(userId, 'k', 'fp-2', T + 10, bounds)).toBe(again);
+    expect((await store.findRequestKey(userId, 'k'))?.fingerprint).toBe(again ? 'fp-2' : 'fp-1');
+  });
+
+  it('a release frees only a claim without an answer; a purge forgets what was claimed before its time', async () => {
+    await store.claimRequestKey(userId, 'running', 'fp', T, expired());
+    await store.claimRequestKey(userId, 'answered', 'fp', T, expired());
+    await store.keepReply(userId, 'answered', kept);
+    await store.releaseRequestKey(userId, 'running');
+    await store.releaseRequestKey(userId, 'answered');
+    expect(await store.findRequestKey(userId, 'running')).toBeUndefined();
+    expect(await store.findRequestKey(userId, 'answered')).toBeDefined();
+
+    await store.claimRequestKey(userId, 'newer', 'fp', T + 100, expired());
+    await store.purgeRequestKeys(T + 1);
+    expect(await store.findRequestKey(userId, 'answered')).toBeUndefined();
+    expect(await store.findRequestKey(userId, 'newer')).toBeDefined();
+  });
+});

@@ -1,7 +1,8 @@
 /**
  * A round-robin balancer on loopback, as a TCP proxy: each connection goes to the
  * next instance; one that refuses the connection is passed over for the next, as
- * a load balancer's health check would soon do.
+ * a load balancer's health check would soon do. Loopback only: it connects to the
+ * instances from the client's own address (any of 127.0.0.0/8).
  */
 import net from 'node:net';
 
@@ -32,7 +33,8 @@ export async function startBalancer(instances: string[]): Promise<Balancer> {
         return;
       }
       const index = start % targets.length;
-      const upstream = net.connect(targets[index]);
+      // From the client's own loopback address, so that each instance sees who called, as behind a balancer that passes it on.
+      const upstream = net.connect({ ...targets[index], localAddress: client.remoteAddress });
       let connected = false;
       open.add(upstream);
       upstream.once('close', () => {

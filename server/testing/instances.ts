@@ -1,7 +1,8 @@
 /**
- * `node --import tsx server/testing/instances.ts [N]`: a throwaway PostgreSQL
- * cluster, N service instances on it (2 unless told) and a round-robin balancer
- * in front; prints `Balancer listening on URL` once all answer, and removes it all
+ * `node --import tsx server/testing/instances.ts [N] [--sqlite] [--durable]`: a throwaway
+ * PostgreSQL cluster, N service instances on it (2 unless told) and a round-robin
+ * balancer in front (with --sqlite, one instance on SQLite behind it; with
+ * --durable, the cluster syncs its writes as a deployment's does); prints `Balancer listening on URL` once all answer, and removes it all
  * on SIGTERM, SIGINT or the end of its input. The browser tests and the benchmarks start it as a child.
  * Extra environment (SIGN_IN_LIMIT, say) reaches every instance.
  */
@@ -36,21 +37,42 @@ export async function startFleet(cluster: Cluster, count: number, env: Record<st
   };
 }
 
+/** One instance on SQLite behind the same balancer, for figures beside the fleet's. */
+async function startSqliteFleet(env: Record<string, string>): Promise<Fleet> {
+  const dataDir = tempDir();
+  const instance = await spawnService({ ...env, DATA_DIR: dataDir });
+  const balancer = await startBalancer([instance.url]);
+  return {
+    url: balancer.url,
+    instances: [instance],
+    balancer,
+    async stop() {
+      await balancer.close();
+      await instance.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 async function main() {
-  const count = Number(process.argv[2] ?? 2);
-  const cluster: Cluster = await startCluster();
+  const args = process.argv.slice(2);
+  const sqlite = args.includes('--sqlite');
+  const count = Number(args.find((a) => /^\d+$/.test(a)) ?? 2);
+  // What the instances are told besides their database: the sign-in limit, say.
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => /^(SIGN_IN_LIMIT|SESSION_|LOG_LEVEL$)/.test(name))) as Record<string, string>;
+  const cluster = sqlite ? undefined : await startCluster({ durable: args.includes('--durable') });
   let fleet: Fleet | undefined;
   const end = async () => {
     await fleet?.stop();
-    await cluster.stop();
+    await cluster?.stop();
     process.exit(0);
   };
   process.once('SIGTERM', () => void end());
   process.once('SIGINT', () => void end());
   try {
-    fleet = await startFleet(cluster, count);
+    fleet = cluster ? await startFleet(cluster, count, env) : await startSqliteFleet(env);
   } catch (error) {
-    await cluster.stop();
+    await cluster?.stop();
     throw error;
   }
   console.log(`Balancer listening on ${fleet.url}`);

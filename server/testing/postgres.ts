@@ -62,7 +62,8 @@ export interface Cluster {
 const USER = 'vellorin';
 let databases = 0;
 
-export async function startCluster(): Promise<Cluster> {
+/** `durable`: fsync on, as a real deployment runs, for figures; tests leave it off for speed. */
+export async function startCluster({ durable = false } = {}): Promise<Cluster> {
   const bin = postgresBinaries();
   const root = mkdtempSync(path.join(tmpdir(), 'vellorin-pg-'));
   const dataDir = path.join(root, 'data');
@@ -111,8 +112,8 @@ export async function startCluster(): Promise<Cluster> {
   const start = async () => {
     await tool('pg_ctl', [
       'start', '-D', dataDir, '-w', '-t', '60', '-l', path.join(root, 'log'),
-      // Loopback only, its socket in its own folder; durability is not what these tests measure.
-      '-o', `-p ${port} -c listen_addresses=127.0.0.1 -k ${root} -c fsync=off -c full_page_writes=off -c max_connections=200`,
+      // Loopback only, its socket in its own folder.
+      '-o', `-p ${port} -c listen_addresses=127.0.0.1 -k ${root} -c max_connections=200${durable ? '' : ' -c fsync=off -c full_page_writes=off'}`,
     ]);
     running = true;
   };

@@ -26,15 +26,31 @@ const KIT_WIDGETS = {
 
 const restrict = (patterns, paths = []) => ['error', { paths, patterns }];
 
+/** A feature reaches the store through its screens' props and its effects, never by the module: its types are open. */
+const STORE_MODULES = ['store', 'createStore', 'reducers'];
+const STORE_VALUES = {
+  group: STORE_MODULES.flatMap((name) => [`@/core/${name}`, `**/core/${name}`]),
+  allowTypeImports: true,
+  message: 'A feature imports no store or reducer values (their types are fine); it dispatches and is connected.',
+};
+
 const featureRule = (feature) => ({
   files: [`app/${feature}/**/*.ts`, `app/${feature}/**/*.tsx`],
   rules: {
     '@typescript-eslint/no-restricted-imports': restrict(
-      [onlyFrom(['core', 'service', 'components', 'platform', 'buildSettings', feature], 'Features never import one another.')],
+      [onlyFrom(['core', 'service', 'components', 'platform', 'buildSettings', feature], 'Features never import one another.'), STORE_VALUES],
       [KIT_WIDGETS],
     ),
   },
 });
+
+/** Test helpers are for tests: production code that imports one would ship a stand-in. */
+const TEST_SUPPORT = {
+  group: ['@/test-support', '@/test-support/**', '**/test-support', '**/test-support/**'],
+  message: 'Only tests import the test helpers.',
+};
+const WHOLE_ICON_SETS = { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Use the kit\'s icon sets in app/components/icons.' };
+const TESTS = ['app/**/*.test.*', 'app/test-support/**'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -54,12 +70,13 @@ module.exports = defineConfig([
   {
     // A whole icon set weighs hundreds of kilobytes on the web; the kit's sets carry only the glyphs we draw.
     files: ['app/**/*.ts', 'app/**/*.tsx'],
-    ignores: ['app/components/icons/**', 'app/**/*.test.*'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Use the kit\'s icon sets in app/components/icons.' }],
-      }],
-    },
+    ignores: ['app/components/icons/**', ...TESTS],
+    rules: { 'no-restricted-imports': ['error', { patterns: [WHOLE_ICON_SETS, TEST_SUPPORT] }] },
+  },
+  {
+    files: ['app/components/icons/**/*.ts', 'app/components/icons/**/*.tsx'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT] }] },
   },
   {
     files: ['app/platform/**/*.ts', 'app/platform/**/*.tsx'],
@@ -96,6 +113,21 @@ module.exports = defineConfig([
     },
   },
   ...FEATURES.map(featureRule),
+  {
+    // What the client and the service share depends on neither.
+    files: ['protocol/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrict([
+        { group: ['@/**', '@/*'], message: 'The protocol imports nothing of the app or the service.' },
+      ]),
+      'import/no-restricted-paths': ['error', {
+        zones: [
+          { target: './protocol', from: './app', message: 'The protocol imports nothing of the app or the service.' },
+          { target: './protocol', from: './server', message: 'The protocol imports nothing of the app or the service.' },
+        ],
+      }],
+    },
+  },
   {
     // The reference service shares the protocol with the app, and nothing else.
     files: ['server/**/*.ts'],

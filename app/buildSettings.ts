@@ -1,4 +1,5 @@
 // Build settings: Expo inlines EXPO_PUBLIC_* at build time.
+import appJson from '../app.json';
 
 /** Default service address (scheme, host, port; no trailing slash). */
 export const apiDomain: string = (process.env.EXPO_PUBLIC_API_DOMAIN || 'http://127.0.0.1:8080').replace(/\/+$/, '');
@@ -10,3 +11,6 @@ export const serviceBase = (serviceUrl: string | null | undefined): string => se
 export const VIRTUAL_USERNAME: string = process.env.EXPO_PUBLIC_VIRTUAL_USERNAME || 'sandbox';
 
 export const appVersion = 'Version 2024-3-6.a';
+
+/** "Vellorin/2024.3.6": the name and the version the stores know the build by, as the service sees it. */
+export const CLIENT_TAG = `Vellorin/${appJson.expo.version}`;

@@ -151,6 +151,9 @@ export interface ImageUpload {
   images: ImageData[];
 }
 
+/** The longest problem-point name the service takes, in characters (code points). */
+export const SLOT_NAME_MAX = 50;
+
 export interface SlotInstanceCreate {
   reportId: Id;
   name: string;

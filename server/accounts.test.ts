@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { startService, type Running } from './testing';
+import { callFrom, startService, type Running } from './testing';
 import { startCluster, type Cluster } from './testing/postgres';
 
 let cluster: Cluster;
@@ -56,11 +56,16 @@ describe.each([
       ['a name with a space', ['add', 'zhao qian', '赵'], 'long-enough', /user name/],
       ['no display name', ['add', 'zhao'], 'long-enough', /usage/],
       ['an unknown account', ['passwd', 'nobody'], 'long-enough', /no account/],
+      ['an unknown account to unlock', ['unlock', 'nobody'], '', /no account/],
       ['an unknown command', ['remove', 'inspector'], 'long-enough', /usage/],
     ])('refuses %s', async (_case, args, password, message) => {
       const run = await command(args, { password });
       expect(run.code).toBe(1);
       expect(run.err).toMatch(message);
+    }, 30_000);
+
+    it('lifts an account\'s sign-in rest', async () => {
+      expect(await command(['unlock', 'Inspector'])).toMatchObject({ code: 0, out: 'lifted the sign-in rest of Inspector\n' });
     }, 30_000);
 
     it('takes the password from the first line of input, and a new one ends the old sessions', async () => {
@@ -77,12 +82,15 @@ describe.each([
       const token = (await signIn('liu', 'liu-password')).data.sessionId;
       expect((await command(['disable', 'liu'])).code).toBe(0);
       expect((await account(token)).code).toBe(20181);
-      expect(await signIn('liu', 'liu-password')).toMatchObject({ code: 1001, msg: '账号已停用，请联系管理员' });
+      // The right password gets a wrong one's answer: a disabled account confirms none.
+      expect(await signIn('liu', 'liu-password')).toEqual({ code: 1001, msg: '用户名或密码错误', data: null });
 
       const listed = await command(['list']);
       expect(listed.out.split('\n')).toEqual(expect.arrayContaining(['inspector\t张检验\tactive', 'liu\t刘工\tdisabled']));
       expect((await command(['enable', 'liu'])).code).toBe(0);
-      expect((await signIn('liu', 'liu-password')).code).toBe(1);
+      // From another address, since the refused attempt asks this one for the captcha.
+      const body = { username: 'liu', password: 'liu-password', captcha: null, serviceUrl: service.url };
+      expect((await callFrom('127.0.0.2', service.url, 'POST', '/access/session', body)).body.code).toBe(1);
     }, 30_000);
   });
 });

@@ -52,6 +52,11 @@ export async function enableAccount(store: Store, username: string): Promise<voi
   await store.setDisabled((await existing(store, username)).id, null);
 }
 
+/** Lifts the account's sign-in rest at once: the failures counted so far hold it back no more. */
+export async function unlockAccount(store: Store, username: string, now: number): Promise<void> {
+  await store.liftRest((await existing(store, username)).id, now);
+}
+
 export async function listAccounts(store: Store): Promise<{ username: string; name: string; disabled: boolean }[]> {
   return (await store.listUsers()).map((u) => ({ username: u.username, name: u.name, disabled: u.disabledAt !== null }));
 }

@@ -7,9 +7,10 @@ import { randomCaptchaText } from './auth/captcha';
 import { SignInGate, type SignInLimits } from './auth/gate';
 import { HashQueue, hashPassword } from './auth/passwords';
 import { Sessions } from './auth/sessions';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, guardConnections, serverTimeouts } from './connections';
 import { sessionToken, type Context } from './context';
 import { Codes, ok, sendFailure, ServiceError } from './envelope';
-import { securityHeaders } from './headers';
+import { protectiveHeaders, securityHeaders } from './headers';
 import { schemaMessage } from './input';
 import { accessRoutes, accountRoutes } from './routes/access';
 import { imageRoutes, pictureRoutes } from './routes/images';
@@ -19,7 +20,7 @@ import { slotRoutes } from './routes/slots';
 import { SEED_DISPLAY_NAME, seedData } from './seed';
 import { openStorage, type StoreChoice } from './storage/open';
 import { StoreUnavailable, withinMs, type Store } from './storage/store';
-import { HEALTH_PATH, webRoutes } from './web';
+import { fileFailure, HEALTH_PATH, webRoutes } from './web';
 
 export interface ServerOptions {
   /** Database and photographs live here; created when missing. */
@@ -37,6 +38,8 @@ export interface ServerOptions {
   sessionTtlMs?: number;
   /** How long a session lasts from its sign-in at most, however often it is used. */
   sessionMaxAgeMs?: number;
+  /** Live sessions per account at most; a sign-in past them ends the oldest. */
+  maxSessions?: number;
   /** Sign-in attempts per user name and client address within the window. */
   signInLimit?: { max: number; windowMs: number };
   /** The other sign-in bounds, each left out taking its default. */
@@ -55,6 +58,10 @@ export interface ServerOptions {
   captchaText?: () => string;
   /** Service addresses that the web app served here may load pictures from and call, beside its own origin. */
   appServiceAddresses?: string[];
+  /** Deadlines and bounds of client connections, each left out taking its default. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Where a warning about the set-up goes, one line each; standard error by default. */
+  warn?: (line: string) => void;
   /** Told of every route as it is added, its method and path as the router has them. */
   onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
@@ -70,7 +77,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const ctx: Context = {
       store,
       photos,
-      sessions: new Sessions(store, opts.sessionTtlMs ?? 12 * 3600_000, now, opts.sessionMaxAgeMs),
+      sessions: new Sessions(store, opts.sessionTtlMs ?? 12 * 3600_000, now, opts.sessionMaxAgeMs, opts.maxSessions),
       gate: new SignInGate({
         now,
         captchaText: opts.captchaText ?? randomCaptchaText,
@@ -86,18 +93,23 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // A hop count trusts that many addresses from the near end of X-Forwarded-For.
     const hops = opts.trustProxy;
     const trustProxy: FastifyServerOptions['trustProxy'] = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops || false;
+    const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connectionLimits };
     const app = Fastify({
       logger: opts.logger ?? false,
       trustProxy,
+      ...serverTimeouts(connectionLimits),
       bodyLimit: 1024 * 1024,
       // Types as sent: a number where a text belongs is refused, not turned into one.
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
       // A path that does not decode gets the envelope too, not the framework's own reply.
+      // These replies pass no hooks, so they take the common headers here.
       frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
-        void sendFailure(reply, new ServiceError(Codes.badInput, '请求地址无效', 400));
+        void sendFailure(protectiveHeaders(reply), new ServiceError(Codes.badInput, '请求地址无效', 400));
       },
     });
+    guardConnections(app.server, connectionLimits, Boolean(opts.trustProxy));
     app.addHook('onClose', () => store.close());
+    if (!hops) warnOfUntrustedProxy(app, opts.warn ?? ((line) => process.stderr.write(`${line}\n`)));
     if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
     securityHeaders(app, opts.appServiceAddresses ?? []);
     await wire(app, ctx, opts.staticDir && path.resolve(opts.staticDir));
@@ -106,6 +118,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await store.close();
     throw error;
   }
+}
+
+/**
+ * Behind a proxy that nobody declared, every client has the proxy's address: the
+ * bounds per address then hold back all users together. Said once, at the first
+ * request that shows it.
+ */
+function warnOfUntrustedProxy(app: FastifyInstance, warn: (line: string) => void) {
+  let warned = false;
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!warned && request.headers['x-forwarded-for'] !== undefined) {
+      warned = true;
+      warn(
+        `Requests arrive through a proxy (X-Forwarded-For) but TRUST_PROXY is not set: every client counts as the proxy's address ${request.ip}, ` +
+          'and the sign-in bounds per address hold all of them back together. Set TRUST_PROXY to the number of proxies in front (1 for one) or their addresses.',
+      );
+    }
+    done();
+  });
 }
 
 async function seedOnce(store: Store, opts: ServerOptions, now: number) {
@@ -144,6 +175,8 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return sendFailure(reply, error);
     if (error instanceof StoreUnavailable) return sendFailure(reply, storeBusy());
+    const refused = fileFailure(request, reply, error);
+    if (refused) return sendFailure(reply, refused);
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);

@@ -1,5 +1,5 @@
 /** Headers every reply carries, and the content policy of the web app's pages. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /**
  * The web app's page may run scripts from its own origin only, load pictures
@@ -40,15 +40,18 @@ function serviceOrigins(addresses: readonly string[]): string[] {
   });
 }
 
+const COMMON = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer', 'X-Frame-Options': 'DENY' } as const;
+
+/** The headers of a reply that is no page, for replies sent where no hook runs. */
+export const protectiveHeaders = (reply: FastifyReply) => reply.headers({ ...COMMON, 'Content-Security-Policy': OTHER_POLICY });
+
 export function securityHeaders(app: FastifyInstance, serviceAddresses: readonly string[]) {
   const page = pagePolicy(serviceOrigins(serviceAddresses));
   // A callback hook: it runs on every reply, and costs less than an async one.
   app.addHook('onSend', (_request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
     reply.headers({
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-      'X-Frame-Options': 'DENY',
+      ...COMMON,
       'Content-Security-Policy': typeof type === 'string' && type.startsWith('text/html') ? page : OTHER_POLICY,
     });
     done(null, payload);

@@ -1,4 +1,5 @@
 import { mkdirSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import { startService, tempDir, upload, type Running } from './testing';
@@ -39,17 +40,37 @@ afterAll(async () => {
 
 const get = (route: string, headers: Record<string, string> = {}) => fetch(service.url + route, { headers });
 const envelope = { code: expect.any(Number), msg: expect.stringMatching(/[\u4e00-\u9fff]/), data: null };
+const common = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' };
+
+/** A request written as is: fetch would tidy dot segments and backslashes away before sending. */
+function rawGet(target: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(new URL(service.url).port), '127.0.0.1');
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const [head, ...body] = text.split('\r\n\r\n');
+      const [statusLine, ...lines] = head.split('\r\n');
+      const fields = Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+      resolve({ status: Number(statusLine.split(' ')[1]), headers: fields, body: body.join('\r\n\r\n') });
+    });
+    const extra = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: */*\r\nConnection: close\r\n${extra}\r\n`);
+  });
+}
 
 describe('every reply is in the envelope', () => {
   it.each([
     ['a path parameter that does not decode', '/report/%E0%A4%A'],
     ['a picture name that does not decode', '/images/1/%zz'],
   ])('%s', async (_case, route) => {
-    const response = await get(route, { Accept: 'application/json' });
+    const response = await rawGet(route, { Accept: 'application/json' });
     expect(response.status).toBe(400);
-    const text = await response.text();
-    expect(JSON.parse(text)).toEqual({ ...envelope, code: 400 });
-    expect(text).not.toContain('%');
+    expect(JSON.parse(response.body)).toEqual({ ...envelope, code: 400 });
+    expect(response.body).not.toContain('%');
+    expect(response.headers).toMatchObject({ ...common, 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" });
   });
 
   it('an OPTIONS request without an origin', async () => {
@@ -73,8 +94,6 @@ describe('every reply is in the envelope', () => {
 });
 
 describe('headers', () => {
-  const common = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' };
-
   it.each([
     ['the app', '/', 'text/html'],
     ['an asset', '/_expo/app.js', '*/*'],
@@ -107,6 +126,30 @@ describe('headers', () => {
 
   it("give replies that are no page a policy that allows nothing", async () => {
     expect((await get('/health')).headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+});
+
+describe("the web app's files refuse with a status of their own, never a success", () => {
+  it.each([
+    ['a range past the end', '/_expo/app.js', { Range: 'bytes=100-200' }, 416],
+    ['a range that ends before it starts', '/_expo/app.js', { Range: 'bytes=9-2' }, 416],
+    ['a range of no bytes', '/_expo/app.js', { Range: 'bytes=abc' }, 416],
+    ['a dot segment', '/./_expo/app.js', {}, 404],
+    ['a dot-dot segment, encoded', '/_expo/%2e%2e/index.html', {}, 404],
+    ['a backslash', '/_expo\\app.js', {}, 404],
+    ['a NUL', '/_expo/app.js%00', {}, 404],
+  ])('%s', async (_case, target, headers, status) => {
+    const response = await rawGet(target, headers);
+    expect(response.status).toBe(status);
+    expect(JSON.parse(response.body)).toEqual({ ...envelope, code: status });
+    expect(response.headers).toMatchObject(common);
+    // The file's length, so that a client can ask for a range that exists.
+    if (status === 416) expect(response.headers['content-range']).toBe(`bytes */${'console.log(1)'.length}`);
+  });
+
+  it('a range inside the file still gets its part', async () => {
+    const response = await rawGet('/_expo/app.js', { Range: 'bytes=0-6' });
+    expect([response.status, response.body]).toEqual([206, 'console']);
   });
 });
 

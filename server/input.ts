@@ -5,6 +5,8 @@
  */
 import type { FastifyError } from 'fastify';
 
+import { SLOT_NAME_MAX as NAME_MAX } from '@protocol/records';
+
 import { badInput } from './envelope';
 
 /** A filter as typed: blank means no filter. */
@@ -27,7 +29,7 @@ export function toId(value: unknown): number | null {
 /** An identifier the schema has let through. */
 export const idOf = (value: number | string): number => toId(value) as number;
 
-export const NAME_MAX = 50;
+export { NAME_MAX };
 
 // Control and format characters (zero-width spaces, joiners, direction marks, BOM)
 // show as nothing or break a line; line breaks and tabs read as a blank.

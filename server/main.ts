@@ -22,8 +22,10 @@ async function main() {
     seedPassword: env.SERVICE_SEED_PASSWORD || undefined,
     sessionTtlMs: env.SESSION_TTL_MS ? Number(env.SESSION_TTL_MS) : undefined,
     sessionMaxAgeMs: env.SESSION_MAX_AGE_MS ? Number(env.SESSION_MAX_AGE_MS) : undefined,
+    maxSessions: env.SESSION_LIMIT ? Number(env.SESSION_LIMIT) : undefined,
     trustProxy: trustedProxies(env.TRUST_PROXY),
     signInLimit: env.SIGN_IN_LIMIT ? { max: Number(env.SIGN_IN_LIMIT), windowMs: 10 * 60_000 } : undefined,
+    connectionLimits: env.CONNECTIONS_PER_ADDRESS ? { perAddress: Number(env.CONNECTIONS_PER_ADDRESS) } : undefined,
     appServiceAddresses: (env.APP_SERVICE_ADDRESSES ?? env.EXPO_PUBLIC_API_DOMAIN ?? '').split(',').map((a: string) => a.trim()).filter(Boolean),
     logger: { level: env.LOG_LEVEL || 'warn' },
   });

@@ -60,8 +60,8 @@ describe('sign-in bounds (3 failures per account, then the captcha everywhere; 1
 
     clock += 5 * 60_000;
     expect((await signIn(service, '127.0.2.101', 'inspector', 'inspector', 'right')).body.code).toBe(1);
-    // A success clears the account's count.
-    expect((await signIn(service, '127.0.2.102', 'inspector', 'guess')).body.code).toBe(1001);
+    // A success takes back only its own address's count: the failures from elsewhere still ask for the captcha.
+    expect((await signIn(service, '127.0.2.102', 'inspector', 'guess')).body.code).toBe(1002);
   }, SLOW_MS);
 
   it('asks an address for the captcha after five failures whatever the names, and rests it after thirty refusals', async () => {
@@ -123,6 +123,22 @@ describe('behind one trusted proxy', () => {
   });
 });
 
+it.each([
+  ['with X-Forwarded-For and no trusted proxy', {}, { 'X-Forwarded-For': '203.0.113.7' }, 1],
+  ['with X-Forwarded-For past a trusted proxy', { trustProxy: 1 }, { 'X-Forwarded-For': '203.0.113.7' }, 0],
+  ['without X-Forwarded-For', {}, {}, 0],
+])('warns once of a proxy nobody declared: requests %s', async (_case, opts, headers, warnings) => {
+  const lines: string[] = [];
+  const service = await start({ ...opts, warn: (line) => lines.push(line) });
+  try {
+    for (let i = 0; i < 3; i++) await callFrom('127.0.0.1', service.url, 'GET', '/health', undefined, headers);
+    expect(lines).toHaveLength(warnings);
+    for (const line of lines) expect(line).toMatch(/X-Forwarded-For.*TRUST_PROXY is not set.*127\.0\.0\.1/);
+  } finally {
+    await service.stop();
+  }
+});
+
 it('answers busy at once, with HTTP 503 and a reason, when the password checks queue up', async () => {
   const service = await start({ hashing: { concurrency: 1, queue: 1 } });
   try {
@@ -137,12 +153,14 @@ it('answers busy at once, with HTTP 503 and a reason, when the password checks q
   }
 });
 
-it('asks everyone for the captcha once the whole service has seen its bound of failures', async () => {
+it('asks every address refused lately for the captcha once the whole service has seen its bound of failures, but no fresh one', async () => {
   const service = await start({ signInLimits: { globalCaptchaAfter: 4 } });
   try {
     const replies = [];
-    for (const address of addresses(7, 6)) replies.push(await signIn(service, address, `name-${address}`, 'guess'));
-    expect(codes(replies)).toEqual([1001, 1001, 1001, 1001, 1002, 1002]);
+    for (const address of addresses(7, 5)) replies.push(await signIn(service, address, `name-${address}`, 'guess'));
+    expect(codes(replies)).toEqual([1001, 1001, 1001, 1001, 1001]);
+    // Another name from an address that failed once: only the service-wide step asks.
+    expect((await signIn(service, addresses(7, 1)[0], 'another-name', 'guess')).body.code).toBe(1002);
   } finally {
     await service.stop();
   }

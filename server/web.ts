@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
 
@@ -24,6 +24,30 @@ const wantsPage = (request: FastifyRequest) =>
   (request.method === 'GET' || request.method === 'HEAD') &&
   !isEndpoint(request.url) &&
   (request.headers.accept ?? '').includes('text/html');
+
+/** What the file server's refusals mean to a client; a hidden file is as good as a missing one. */
+const FILE_FAILURES: Record<number, [number, string]> = {
+  403: [404, '文件不存在'],
+  404: [404, '文件不存在'],
+  412: [412, '文件已更改'],
+  416: [416, '请求的范围无效'],
+};
+
+/**
+ * A refusal of the web app's file server (a range past the end, a path with dot
+ * segments, backslashes or a NUL) as a failure with its own HTTP status: a cache
+ * in front must never keep an envelope under a script's address as a success.
+ * Undefined for endpoints, whose input failures travel with HTTP 200.
+ */
+export function fileFailure(request: FastifyRequest, reply: FastifyReply, error: FastifyError & { headers?: Record<string, string> }) {
+  const status = error.statusCode ?? 500;
+  if (isEndpoint(request.url) || status >= 500) return undefined;
+  // The 416 says how long the file is, so a client can ask again.
+  const range = error.headers?.['Content-Range'];
+  if (status === 416 && range) reply.header('Content-Range', range);
+  const [httpStatus, msg] = FILE_FAILURES[status] ?? [400, '请求地址无效'];
+  return new ServiceError(httpStatus, msg, httpStatus);
+}
 
 /** The bundler names its output by content ("index-<md5>.js", "icon.<md5>.ttf"): such a file never changes. */
 const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;

@@ -46,6 +46,22 @@ describe('import directions', () => {
     ['service (server) → itself', 'server/x.ts', "import { v } from './app';", false],
     ['service (server) → protocol', 'server/routes/x.ts', "import { v } from '@protocol/records';", false],
     ['service → protocol', 'app/service/api/x.ts', "import { v } from '@protocol/endpoints';", false],
+    ['protocol → app by the alias', 'protocol/x.ts', "import { v } from '@/service/records';", true],
+    ['protocol → app by a relative path', 'protocol/x.ts', "import { v } from '../app/core/actions';", true],
+    ['protocol → service (server)', 'protocol/x.ts', "import { v } from '../server/envelope';", true],
+    ['protocol → protocol', 'protocol/x.ts', "import { v } from './records';", false],
+    ['a screen → the test helpers', 'app/reports/x.tsx', "import { v } from '@/test-support/storeHarness';", true],
+    ['core → the test helpers by a relative path', 'app/core/x.ts', "import { v } from '../test-support/mocks';", true],
+    ['the kit → the test helpers', 'app/components/x.tsx', "import { v } from '@/test-support/style';", true],
+    ['an icon module → the test helpers', 'app/components/icons/x.tsx', "import { v } from '@/test-support/iconStub';", true],
+    ['the platform → the test helpers', 'app/platform/x.ts', "import { v } from '@/test-support/memorySecureStore';", true],
+    ['a test → the test helpers', 'app/reports/x.test.ts', "import { v } from '@/test-support/storeHarness';", false],
+    ['a test helper → another', 'app/test-support/x.ts', "import { v } from './scriptedFetch';", false],
+    ['a feature → the store', 'app/reports/x.ts', "import { v } from '@/core/store';", true],
+    ['a feature → the reducers by a relative path', 'app/session/x.tsx', "import { v } from '../core/reducers';", true],
+    ['a feature → the store factory', 'app/purchase-orders/x.ts', "import { v } from '@/core/createStore';", true],
+    ["a feature → the reducers' types", 'app/reports/x.tsx', "import type { v } from '@/core/reducers';", false],
+    ['a feature → core actions', 'app/session/x.ts', "import { v } from '@/core/actions';", false],
   ])('%s (in %s)', async (_case, file, source, expected) => {
     expect(await refused(file, source)).toBe(expected);
   });

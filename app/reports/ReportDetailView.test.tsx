@@ -507,6 +507,30 @@ describe('photos', () => {
     expect(screen.getByTestId('slot-1-photo-0')).toBeTruthy();
   });
 
+  it('names each photo\'s upload with a key of its own, sent as its Idempotency-Key and the same for its retry, never in the body', async () => {
+    const o = renderShell();
+    await open(o, report(44), 'draft');
+    pickPhoto.mockResolvedValue(photo);
+    o.h.net.reply('POST', '/report/images', DROP, DROP);
+    press('slot-1-gallery');
+    await act(async () => void (await o.h.waitFor('REPORT_ADD_IMAGE_FAILURE')));
+    press('slot-0-camera');
+    await act(async () => void (await o.h.waitFor('REPORT_ADD_IMAGE_FAILURE', 2)));
+    await settle(o.h);
+    const keyed = () => o.h.actions.filter((a) => a.type === 'REPORT_ADD_IMAGE_REQUEST').map((a) => a.payload.idempotencyKey);
+    o.h.net.reply('POST', '/report/images', DROP);
+    press(`slot-1-pending-${keyed()[0]}`);
+    await act(async () => void (await o.h.waitFor('REPORT_ADD_IMAGE_FAILURE', 3)));
+    const keys = keyed();
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBe(keys[0]);
+    const sent = o.h.net.calls('POST', '/report/images');
+    expect(sent.map((c) => c.headers['Idempotency-Key'])).toEqual(keys);
+    sent.forEach((c) => expect(c.body).not.toHaveProperty('idempotencyKey'));
+  });
+
   it('never sends again a photo the service took when only the reload failed: its mark reloads, and goes once the photo shows', async () => {
     const o = renderShell();
     await open(o, report(43), 'draft');

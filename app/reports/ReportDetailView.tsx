@@ -1,37 +1,32 @@
-import { HeaderBackButton } from '@react-navigation/elements';
 import type { EventArg, NavigationAction } from '@react-navigation/native';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 
-import BusyCover from '@/components/BusyCover';
-import DatePickerPanel from '@/components/DatePickerPanel';
-import ModalSlideBottom from '@/components/ModalSlideBottom';
-import ShowImageModal from '@/components/ShowImageModal';
-import TextButton from '@/components/TextButton';
 import { scrollProps } from '@/components/sharedStyles';
 import { color } from '@/components/theme';
 import { showMsg } from '@/core/notices';
 import type { RootState } from '@/core/reducers';
 import type { ReportDetailProps } from '@/core/routes';
 import { platformAlert } from '@/platform/alert';
-import { isAndroid, isIOS } from '@/platform/os';
 import { pickPhoto } from '@/platform/photo';
 import type { PickedPhoto } from '@/platform/types';
 import { newUuid } from '@/platform/uuid';
 import { imageUrl } from '@/service/pictures';
 import type { Id, ImageSlot, ReportImage, ReportRecord } from '@/service/records';
 
-import { detailTitle, fieldsOf, missingField, ownDetail, reportUpdate, sameId } from './detailRules';
-import { leaveEditor } from './detailNavigation';
+import { changedSince, detailTitle, fieldsOf, missingField, ownDetail, reportUpdate, sameId } from './detailRules';
+import { confirmDropPhotos, confirmThen, editorHeader, leaveEditor } from './detailNavigation';
+import DetailOverlays from './DetailOverlays';
 import DetailSlots, { type SlotHandlers } from './DetailSlots';
 import { leaveStep, NO_SAVE, noStep, saveMarks, type LeaveFacts, type SaveMarks } from './leaveRules';
 import { photoQueue, photoQueueOfRun, unsentOf, type PendingPhoto } from './photoQueue';
 import { withPhotoPermission, type RequestCounter } from './photoFlow';
 import { PhotoUploads } from './photoUploads';
 import { ProblemPointNames } from './problemPointNames';
+import LoadFailed from './LoadFailed';
 import ReportFields from './ReportFields';
 import * as requests from './reportActions';
 
@@ -59,7 +54,6 @@ interface State {
   pending: readonly PendingPhoto[];
 }
 
-const flowPlatform = () => (isAndroid() ? 'android' : isIOS() ? 'ios' : 'web');
 
 /** The editor of one report: its facts, date, type and result, its photos and problem points. */
 class ReportDetailView extends React.Component<Props, State> {
@@ -85,11 +79,7 @@ class ReportDetailView extends React.Component<Props, State> {
   componentDidMount() {
     this._mounted = true;
     const { navigation } = this.props;
-    navigation.setOptions({
-      headerBackTitle: '列表',
-      headerLeft: (props: { tintColor?: string }) => <HeaderBackButton {...props} label="列表" onPress={this.handleCancel} testID="detail-back" />,
-      headerRight: () => <TextButton text="保存" textSize={16} style={styles.save} onPress={() => this.handleSave(false)} testID="detail-save" />,
-    });
+    navigation.setOptions(editorHeader(this.handleCancel, () => this.handleSave(false)));
     this._unsubscribe = [
       navigation.addListener('focus', this._onFocus),
       navigation.addListener('blur', () => this.setState({ focused: false })),
@@ -151,10 +141,7 @@ class ReportDetailView extends React.Component<Props, State> {
           this._loading = false;
           if (!this._mounted) return;
           // Another report under this one's id: asking again would only bring it back.
-          if (!sameId(record.id, reportId)) {
-            this.setState({ load: 'failed' });
-            return;
-          }
+          if (!sameId(record.id, reportId)) return void this.setState({ load: 'failed' });
           this._setTitle(detailTitle(record.poNumber, record.status));
           // A reload after this screen lost the slice keeps what the inspector changed.
           this.setState((s) => ({ load: 'idle', ...(s.dirty ? {} : fieldsOf(record)) }));
@@ -184,24 +171,17 @@ class ReportDetailView extends React.Component<Props, State> {
     if (this._leaving || this._unsent().length === 0) return;
     // The system's back would drop photos that never reached the service.
     e.preventDefault();
-    this._confirmDropPending(() => {
+    confirmDropPhotos(this._unsent().length, () => {
       this._leaving = true;
       this.props.navigation.dispatch(e.data.action);
     });
   };
 
-  _confirmDropPending(leave: () => void) {
-    platformAlert('确认', `还有 ${this._unsent().length} 张图片没有上传成功，离开后将丢失。确定离开吗？`, [
-      { text: '取消', style: 'cancel' },
-      { text: '离开', style: 'destructive', onPress: leave },
-    ]);
-  }
-
   handleCancel = () => this._leave(false);
 
   _leave(photosDropped: boolean) {
     const step = leaveStep(this._leaveFacts(), photosDropped);
-    if (step.kind === 'dropPhotos') this._confirmDropPending(() => this._leave(true));
+    if (step.kind === 'dropPhotos') confirmDropPhotos(step.count, () => this._leave(true));
     else if (step.kind === 'go') this._doNavigate();
     else if (step.kind === 'ask') {
       platformAlert('确认操作', '报告数据有修改，是否保存？', [
@@ -239,19 +219,14 @@ class ReportDetailView extends React.Component<Props, State> {
     if (!draft && !this.state.dirty) return;
     const { inspectDate, inspectionType, result } = this.state;
     const gap = missingField({ inspectDate, inspectionType, result });
-    if (gap || !inspectDate || !inspectionType || !result) {
-      showMsg(gap ?? '');
-      return;
-    }
+    if (gap || !inspectDate || !inspectionType || !result) return showMsg(gap ?? '');
     const sent = { inspectDate, inspectionType, result };
     // The service took the change: the report is saved, whatever its reloads did.
     const saved = () => {
       this._marks = saveMarks.applied();
       if (!this._mounted) return;
       // A change made while the list was reloading stays a change.
-      this.setState((s) => ({
-        dirty: s.inspectDate?.getTime() !== sent.inspectDate.getTime() || s.inspectionType !== sent.inspectionType || s.result !== sent.result,
-      }));
+      this.setState((s) => ({ dirty: changedSince(s, sent) }));
       if (!leave && draft) this._setTitle(detailTitle(report.poNumber, 'pending'));
     };
     this._ownWork = 'save';
@@ -289,10 +264,10 @@ class ReportDetailView extends React.Component<Props, State> {
   // Photos
 
   handleAddImageByCamera = (report: ReportRecord, slot: ImageSlot) =>
-    withPhotoPermission('camera', flowPlatform(), this.requestCameraTimes, () => this.useCameraB(report, slot));
+    withPhotoPermission('camera', this.requestCameraTimes, () => this.useCameraB(report, slot));
 
   handleAddImageByGallery = (report: ReportRecord, slot: ImageSlot) =>
-    withPhotoPermission('library', flowPlatform(), this.requestGalleryTimes, () => this.useLibraryB(report, slot));
+    withPhotoPermission('library', this.requestGalleryTimes, () => this.useLibraryB(report, slot));
 
   useCameraB = (report: ReportRecord, slot: ImageSlot) => void pickPhoto('camera').then((photo) => photo && this._addImageToReport([photo], report, slot));
 
@@ -303,20 +278,11 @@ class ReportDetailView extends React.Component<Props, State> {
     if (this._mounted && reportId != null) photos.forEach((photo) => this._uploads.add(reportId, slot, photo));
   };
 
-  _discard = (photo: PendingPhoto) => {
-    platformAlert('确认', '丢弃这张没有上传的图片吗？', [
-      { text: '放弃', style: 'cancel' },
-      { text: '确定', onPress: () => this._uploads.discard(photo) },
-    ]);
-  };
+  _discard = (photo: PendingPhoto) => confirmThen('丢弃这张没有上传的图片吗？', () => this._uploads.discard(photo));
 
   _removeImage = (image: ReportImage) => {
     const reportId = this._routeId();
-    if (reportId == null) return;
-    platformAlert('确认', '确定要删除这张图片吗？', [
-      { text: '放弃', style: 'cancel' },
-      { text: '确定', onPress: () => this.props.dispatch(requests.removeImageRequest({ id: image.id, reportId })) },
-    ]);
+    if (reportId != null) confirmThen('确定要删除这张图片吗？', () => this.props.dispatch(requests.removeImageRequest({ id: image.id, reportId })));
   };
 
   handlePreviewImages = (images: readonly ReportImage[], index: number) => {
@@ -339,24 +305,18 @@ class ReportDetailView extends React.Component<Props, State> {
     if (reportId != null) this._names.ask(String(id), name, (newName) => ({ id, name: newName, reportId }));
   };
 
-  _removeSlotInstance = (slot: ImageSlot) => {
-    const reportId = this._routeId();
-    if (reportId == null) return;
-    platformAlert('确认', `确定要删除【${slot.name}】吗？`, [
-      { text: '放弃', style: 'cancel' },
-      { text: '确定', onPress: () => this.props.dispatch(requests.deleteSlotInstanceRequest({ id: slot.id, reportId })) },
-    ]);
-  };
+  _removeSlotInstance = (slot: ImageSlot) =>
+    confirmThen(`确定要删除【${slot.name}】吗？`, () => this._slotRequest(slot, requests.deleteSlotInstanceRequest));
 
-  _moveUpSlotInstance = (slot: ImageSlot) => {
-    const reportId = this._routeId();
-    if (reportId != null) this.props.dispatch(requests.moveUpSlotInstanceRequest({ id: slot.id, reportId }));
-  };
+  _moveUpSlotInstance = (slot: ImageSlot) => this._slotRequest(slot, requests.moveUpSlotInstanceRequest);
 
-  _moveDownSlotInstance = (slot: ImageSlot) => {
+  _moveDownSlotInstance = (slot: ImageSlot) => this._slotRequest(slot, requests.moveDownSlotInstanceRequest);
+
+  /** A slot is addressed by its own id; the reload after it goes to the route's report. */
+  _slotRequest(slot: ImageSlot, make: (ref: requests.SlotRef) => requests.ReportRequest) {
     const reportId = this._routeId();
-    if (reportId != null) this.props.dispatch(requests.moveDownSlotInstanceRequest({ id: slot.id, reportId }));
-  };
+    if (reportId != null) this.props.dispatch(make({ id: slot.id, reportId }));
+  }
 
   // Drawing
 
@@ -381,20 +341,9 @@ class ReportDetailView extends React.Component<Props, State> {
     if (report) act(report);
   }
 
-  _renderMissing() {
-    if (this.state.load !== 'failed') return null;
-    return (
-      <View style={styles.missing}>
-        <Text style={styles.missingText}>报告没有加载成功</Text>
-        <TextButton text="重新加载" textSize={16} onPress={this._refreshDetail} testID="detail-reload" />
-      </View>
-    );
-  }
-
   render() {
     const report = this._report();
     const { focused, load, datePickerVisible, showImageModalVisible, inspectDate, inspectionType, result } = this.state;
-    const busy = focused && (this.props.updatingOrDetailing || (!report && load === 'loading'));
     return (
       <View style={styles.page}>
         <ScrollView {...scrollProps} style={styles.page} testID="detail-scroll">
@@ -412,25 +361,18 @@ class ReportDetailView extends React.Component<Props, State> {
               />
               <DetailSlots report={report} pending={this.state.pending} handlers={this._slotHandlers} onAddSlot={this.handleAddSlotInstance} />
             </SafeAreaView>
-          ) : (
-            this._renderMissing()
-          )}
+          ) : load === 'failed' ? (
+            <LoadFailed onReload={this._refreshDetail} />
+          ) : null}
           <View style={styles.tail} />
         </ScrollView>
-        {datePickerVisible && focused ? (
-          <ModalSlideBottom inModal={false} visible deviceModel={this.props.deviceModel} onClose={this._closeDate}>
-            <DatePickerPanel mode="date" value={inspectDate} onClose={this._closeDate} onOk={this._okDate} />
-          </ModalSlideBottom>
-        ) : null}
-        {busy ? <BusyCover testID="detail-busy" /> : null}
-        {showImageModalVisible && focused ? (
-          <ShowImageModal
-            modalVisible={showImageModalVisible}
-            handleModalVisible={this.handleShowImageModalVisible}
-            urls={this.slotImages.map((image) => ({ url: this._urlOf(image) }))}
-            index={this.slotImageIndex}
-          />
-        ) : null}
+        <DetailOverlays
+          focused={focused}
+          busy={focused && (this.props.updatingOrDetailing || (!report && load === 'loading'))}
+          deviceModel={this.props.deviceModel}
+          date={datePickerVisible ? { value: inspectDate, onClose: this._closeDate, onOk: this._okDate } : null}
+          viewer={showImageModalVisible ? { urls: this.slotImages.map((image) => ({ url: this._urlOf(image) })), index: this.slotImageIndex, onVisible: this.handleShowImageModalVisible } : null}
+        />
       </View>
     );
   }
@@ -451,8 +393,5 @@ export default connect(
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: color.background },
-  save: { marginRight: 8 },
-  missing: { alignItems: 'center', paddingTop: 80 },
-  missingText: { color: color.darkGray, marginBottom: 12 },
   tail: { height: 120 },
 });

@@ -3,8 +3,7 @@ import { getDicLabel, reportStatusArray } from '@/service/dictionaries';
 import type { Id, ImageSlot, ImageUpload, ReportImage, ReportRecord, ReportUpdate } from '@/service/records';
 import type { PickedPhoto } from '@/platform/types';
 
-/** The longest problem-point name the service takes, in characters. */
-export const SLOT_NAME_MAX = 50;
+export { SLOT_NAME_MAX } from '@/service/records';
 
 /** Identifiers come as numbers or texts; the route and the reply may differ in kind. */
 export const sameId = (a: Id | null | undefined, b: Id | null | undefined): boolean => a != null && b != null && String(a) === String(b);
@@ -76,6 +75,10 @@ export const reportUpdate = (id: Id, fields: Required<{ [K in keyof EditedFields
   inspectDate: fields.inspectDate.toISOString(),
   result: fields.result,
 });
+
+/** The fields differ from what a save sent: a change made while it ran stays a change. */
+export const changedSince = (now: EditedFields, sent: { inspectDate: Date; inspectionType: string; result: string }): boolean =>
+  now.inspectDate?.getTime() !== sent.inspectDate.getTime() || now.inspectionType !== sent.inspectionType || now.result !== sent.result;
 
 /** The fields the editor starts from: the report's, today (this moment) when it has no date. */
 export function fieldsOf(report: Pick<ReportRecord, 'initInspectionType' | 'result' | 'inspectDate'>, now = new Date()) {

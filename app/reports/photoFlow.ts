@@ -1,5 +1,6 @@
 import { showErrorAlert } from '@/core/notices';
 import { cameraStep, galleryStep, type FlowPlatform } from '@/platform/permissionRules';
+import { isAndroid, isIOS } from '@/platform/os';
 import { photoPermissions } from '@/platform/permissions';
 import type { PhotoAccess, PhotoPermissions } from '@/platform/types';
 
@@ -34,14 +35,16 @@ export async function permissionFlow(
   }
 }
 
+const flowPlatform = (): FlowPlatform => (isAndroid() ? 'android' : isIOS() ? 'ios' : 'web');
+
 /** Opens the picker once the permission flow allows it, else shows the refusal alert. */
-export function withPhotoPermission(access: PhotoAccess, platform: FlowPlatform, counter: RequestCounter, open: () => void): void {
+export function withPhotoPermission(access: PhotoAccess, counter: RequestCounter, open: () => void): void {
   // The browser opens its file chooser only within the press: nothing may be awaited first.
   if (!photoPermissions.applies) {
     open();
     return;
   }
-  permissionFlow(access, platform, photoPermissions, counter).then(
+  permissionFlow(access, flowPlatform(), photoPermissions, counter).then(
     (step) => (step === 'pick' ? open() : showErrorAlert(refusalOf(access))),
     () => showErrorAlert(refusalOf(access)),
   );

@@ -58,7 +58,7 @@ export interface ReportActionFields {
   [REPORT.SUMMARY_REQUEST]: Follow<void>;
   [REPORT.SUMMARY_SUCCESS]: { payload: ReportSummary };
   [REPORT.SUMMARY_FAILURE]: object;
-  /** The key names the create across its retries, until the selection changes. */
+  /** The key is made when the user starts the create and kept for its retries: the service makes one report. */
   [REPORT.CREATE_REQUEST]: { payload: string[]; idempotencyKey?: string } & Follow<Id>;
   [REPORT.CREATE_SUCCESS]: object;
   [REPORT.CREATE_FAILURE]: object;
@@ -121,7 +121,11 @@ export const detailSuccess = (record: ReportRecord): ReportAction<typeof REPORT.
 
 export const summaryRequest = (follow: Follow<void> = {}): ReportAction<typeof REPORT.SUMMARY_REQUEST> => ({ type: REPORT.SUMMARY_REQUEST, ...follow });
 
-export const createRequest = (poNumbers: string[], follow: Follow<Id> = {}, idempotencyKey?: string): ReportAction<typeof REPORT.CREATE_REQUEST> => ({
+export const createRequest = (
+  poNumbers: string[],
+  follow: Follow<Id> = {},
+  idempotencyKey?: string,
+): ReportAction<typeof REPORT.CREATE_REQUEST> => ({
   type: REPORT.CREATE_REQUEST,
   payload: poNumbers,
   ...follow,

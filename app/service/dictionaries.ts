@@ -1,3 +1,5 @@
+import { INSPECTION_RESULTS, INSPECTION_TYPES, REPORT_STATUSES } from './records';
+
 /** A coded value of the service with the texts and colour the client shows for it. */
 export interface DicEntry {
   label: string;
@@ -10,22 +12,31 @@ export const LABELS = {
   allText: '（全部）',
 } as const;
 
-export const reportStatusArray: readonly DicEntry[] = [
-  { label: '草稿', value: 'draft', color: '#696969' },
-  { label: '制作中', value: 'pending', color: '#FF7F24' },
-  { label: '已完成', value: 'done', color: '#006400' },
-];
+type Texts = Omit<DicEntry, 'value'>;
+
+/** One entry per value of the protocol, in its order: a value added there cannot lack its texts here. */
+const entriesOf = <V extends string>(values: readonly V[], texts: Readonly<Record<V, Texts>>): DicEntry[] =>
+  values.map((value) => ({ ...texts[value], value }));
+
+export const reportStatusArray: readonly DicEntry[] = entriesOf(REPORT_STATUSES, {
+  draft: { label: '草稿', color: '#696969' },
+  pending: { label: '制作中', color: '#FF7F24' },
+  done: { label: '已完成', color: '#006400' },
+});
 
 export const resultArray: readonly DicEntry[] = [
+  // Every result, for the list's filter.
   { label: LABELS.allText, value: '', shortLabel: 'All' },
-  { label: 'Accepted（接受）', value: 'accepted', shortLabel: 'Accepted' },
-  { label: 'Rejected（不接受）', value: 'rejected', shortLabel: 'Rejected' },
+  ...entriesOf(INSPECTION_RESULTS, {
+    accepted: { label: 'Accepted（接受）', shortLabel: 'Accepted' },
+    rejected: { label: 'Rejected（不接受）', shortLabel: 'Rejected' },
+  }),
 ];
 
-export const inspectionTypeArray: readonly DicEntry[] = [
-  { label: '中期', value: 'interim' },
-  { label: '终检', value: 'ultimate' },
-];
+export const inspectionTypeArray: readonly DicEntry[] = entriesOf(INSPECTION_TYPES, {
+  interim: { label: '中期' },
+  ultimate: { label: '终检' },
+});
 
 const entryOf = (value: unknown, dic: readonly DicEntry[]) => dic.find((entry) => entry.value === value);
 

@@ -1,6 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import appJson from '../../app.json';
+
+
 import type * as Api from './api';
 import { idSegment } from './idSegment';
 import type * as Layer from './request';
@@ -314,12 +317,12 @@ describe('what goes out', () => {
   });
 
   it.each([
-    ['ios', /^Vellorin\/\S+ iphone$/],
-    ['android', /^Vellorin\/\S+ android$/],
+    ['ios', `Vellorin/${appJson.expo.version} iphone`],
+    ['android', `Vellorin/${appJson.expo.version} android`],
   ])('on %s the user-agent names the client and the platform', async (os, pattern) => {
     const { layer } = load(os);
     await layer.getWithoutParams('/ua');
-    expect(arrived[0].headers['user-agent']).toMatch(pattern);
+    expect(arrived[0].headers['user-agent']).toBe(pattern);
   });
 
   it('on the web the client sets no user-agent of its own', async () => {

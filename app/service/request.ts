@@ -1,4 +1,4 @@
-import { serviceBase } from '@/buildSettings';
+import { CLIENT_TAG, serviceBase } from '@/buildSettings';
 import { isIOS, isWeb } from '@/platform/os';
 import type { HttpMethod as Method } from '@protocol/endpoints';
 
@@ -74,8 +74,6 @@ const STATUS_TEXTS: Readonly<Record<number, string>> = {
   503: '服务不可用，服务器暂时过载或维护。',
   504: '网关超时。',
 };
-
-const CLIENT_TAG = 'Vellorin/2024.3.6';
 
 /** A reply whose HTTP status failed; the user has already seen the status alert. */
 export class StatusError extends Error {

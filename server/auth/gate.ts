@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { Codes, ServiceError } from '../envelope';
+import { MemoryGateState, type CounterName, type CounterShape, type GateState } from './gateState';
 
 /**
  * The bounds of the sign-in. A failure is a wrong password or an unknown name; a
@@ -19,7 +20,7 @@ export interface SignInLimits {
   addressWindowMs: number;
   addressCaptchaAfter: number;
   addressLockAfter: number;
-  /** Failures service-wide within `globalWindowMs` past which every sign-in needs the captcha. */
+  /** Failures service-wide within `globalWindowMs` past which every address refused lately needs the captcha. */
   globalWindowMs: number;
   globalCaptchaAfter: number;
   /** Captcha pictures waiting for an answer per address, and pictures an address may fetch per minute. */
@@ -47,64 +48,33 @@ export interface GateOptions {
   now: () => number;
   captchaText: () => string;
   limits?: Partial<SignInLimits>;
+  /** Where the counters and pictures live; in this process's memory by default. */
+  state?: (shapes: Record<CounterName, CounterShape>) => GateState;
 }
 
+/** What the account's own records say about an attempt, looked up before it is admitted. */
+export interface AttemptFacts {
+  /** The address signed in to this account successfully not long ago (see `KNOWN_ADDRESS_MS`). */
+  knownAddress: boolean;
+  /** When an administrator last lifted the account's rest; what came before counts no more. */
+  restLiftedAt: number | null;
+}
+
+/** An admitted attempt: handed back when its check ends, or when it never ran. */
+export interface Admission {
+  account: string;
+  address: string;
+  at: number;
+}
+
+/** How long a successful sign-in makes its address one that the account's rest spares. */
+export const KNOWN_ADDRESS_MS = 30 * 24 * 3600_000;
 const CAPTCHA_TTL_MS = 5 * 60_000;
 /** How long a failed sign-in keeps asking that client for the captcha. */
 const CHALLENGE_TTL_MS = 30 * 60_000;
-const MAX_PENDING = 10_000;
-/** Keys kept per counter at most: past it the oldest go, so that a spray of names cannot fill the memory. */
-const MAX_KEYS = 50_000;
-
-interface Pending {
-  text: string;
-  address: string;
-  expiresAt: number;
-}
-
-/** Times of events per key within a window, at most `keep` of them per key. */
-class Counter {
-  private readonly times = new Map<string, number[]>();
-
-  constructor(
-    private readonly windowMs: number,
-    private readonly keep: number,
-  ) {}
-
-  recent(key: string, now: number): number[] {
-    const all = this.times.get(key);
-    if (!all) return [];
-    const recent = all.filter((t) => t > now - this.windowMs);
-    if (recent.length !== all.length) {
-      if (recent.length) this.times.set(key, recent);
-      else this.times.delete(key);
-    }
-    return recent;
-  }
-
-  add(key: string, now: number): void {
-    const recent = this.recent(key, now);
-    recent.push(now);
-    this.times.delete(key);
-    this.times.set(key, recent.slice(-this.keep));
-    if (this.times.size > MAX_KEYS) this.times.delete(this.times.keys().next().value as string);
-  }
-
-  /** Takes back the newest event of the key. */
-  takeBack(key: string): void {
-    this.times.get(key)?.pop();
-  }
-
-  clear(key: string): void {
-    this.times.delete(key);
-  }
-
-  tidy(now: number): void {
-    for (const key of [...this.times.keys()]) this.recent(key, now);
-  }
-}
 
 const minutesUntil = (until: number, now: number) => Math.max(1, Math.ceil((until - now) / 60_000));
+const pairKey = (account: string, address: string) => `${account}\n${address}`;
 
 /**
  * What stands before a password check: the rate limits and the captcha rule.
@@ -112,8 +82,15 @@ const minutesUntil = (until: number, now: number) => Math.max(1, Math.ceil((unti
  * Failures count per account whatever the address, per address whatever the
  * name, and service-wide, each in its own window; a failure also asks that name
  * and address for the captcha. Past a bound the captcha is asked of every
- * address for that account (or of every name from that address, or of
- * everyone); past a higher one the account or the address rests for a while.
+ * address for that account (or of every name from that address, or of every
+ * address that has been refused lately); past a higher one the account or the
+ * address rests for a while.
+ *
+ * The account's rest would let anyone keep its owner out by guessing, so it
+ * spares the addresses that signed in to the account successfully within
+ * `KNOWN_ADDRESS_MS`: those get the captcha instead. A script from fresh
+ * addresses still meets the rest. A check that never ran (the service was too
+ * busy) counts nothing.
  *
  * A captcha picture is tied to the next sign-in by a short-lived cookie naming
  * it. Phones share one cookie jar between the image view and fetch, and a web
@@ -122,154 +99,155 @@ const minutesUntil = (until: number, now: number) => Math.max(1, Math.ceil((unti
  * the latest picture shown to the same client address stands in. Either way a
  * picture answers one sign-in only.
  *
- * Kept in memory: a restart forgets pending pictures and counters, which costs
- * a user one more picture at most.
+ * The state lives behind `GateState`; in memory, a restart forgets pending
+ * pictures and counters, which costs a user one more picture at most.
  */
 export class SignInGate {
   private readonly limits: SignInLimits;
-  private readonly pairs: Counter;
-  private readonly accounts: Counter;
-  private readonly addresses: Counter;
-  private readonly everyone: Counter;
-  private readonly pictures: Counter;
-  private readonly challenged = new Map<string, number>();
-  private readonly pending = new Map<string, Pending>();
-  /** Pending picture ids per address, oldest first. */
-  private readonly byAddress = new Map<string, string[]>();
+  private readonly state: GateState;
   private operations = 0;
 
   constructor(private readonly options: GateOptions) {
     const l = (this.limits = { ...DEFAULT_LIMITS, ...options.limits });
-    this.pairs = new Counter(l.pairWindowMs, l.pairAttempts);
-    this.accounts = new Counter(l.accountWindowMs, l.accountLockAfter);
-    this.addresses = new Counter(l.addressWindowMs, l.addressLockAfter);
-    this.everyone = new Counter(l.globalWindowMs, l.globalCaptchaAfter);
-    this.pictures = new Counter(60_000, l.picturesPerMinute);
+    const shapes: Record<CounterName, CounterShape> = {
+      pair: { windowMs: l.pairWindowMs, keep: l.pairAttempts },
+      // Room beyond the bound, so that an owner's check taken back leaves the guesser's failures whole.
+      account: { windowMs: l.accountWindowMs, keep: 2 * l.accountLockAfter },
+      pairFailures: { windowMs: l.accountWindowMs, keep: l.accountLockAfter },
+      address: { windowMs: l.addressWindowMs, keep: l.addressLockAfter },
+      everyone: { windowMs: l.globalWindowMs, keep: l.globalCaptchaAfter },
+      pictures: { windowMs: 60_000, keep: l.picturesPerMinute },
+    };
+    this.state = (options.state ?? ((given) => new MemoryGateState(given)))(shapes);
   }
 
   /** Makes a new picture's text; the id goes into the cookie. */
-  issueCaptcha(ip: string): { id: string; text: string } {
-    this.tidy();
+  async issueCaptcha(ip: string): Promise<{ id: string; text: string }> {
+    await this.tidy();
     const now = this.options.now();
     const address = addressKey(ip);
-    if (this.pictures.recent(address, now).length >= this.limits.picturesPerMinute) {
+    if ((await this.state.events('pictures', address, now)).length >= this.limits.picturesPerMinute) {
       throw new ServiceError(Codes.rateLimited, '验证码刷新过于频繁，请稍后再试');
     }
-    this.pictures.add(address, now);
+    await this.state.record('pictures', address, now);
     const id = randomBytes(16).toString('base64url');
     const text = this.options.captchaText();
-    this.pending.set(id, { text, address, expiresAt: now + CAPTCHA_TTL_MS });
-    const mine = [...(this.byAddress.get(address) ?? []), id];
-    this.byAddress.set(address, mine);
-    // One address cannot push out the pictures that other people wait with.
-    if (mine.length > this.limits.picturesPerAddress) this.drop(mine[0]);
-    if (this.pending.size > MAX_PENDING) this.drop(this.pending.keys().next().value as string);
+    await this.state.addPicture(id, { text, address, expiresAt: now + CAPTCHA_TTL_MS }, this.limits.picturesPerAddress);
     return { id, text };
   }
 
   /** Throws unless this attempt may go on to the password check. */
-  admit(username: string, ip: string, captcha: string | null, cookieId: string | undefined): void {
-    this.tidy();
+  async admit(username: string, ip: string, captcha: string | null, cookieId: string | undefined, facts: AttemptFacts): Promise<Admission> {
+    await this.tidy();
+    const { state } = this;
     const now = this.options.now();
     const l = this.limits;
     const account = accountKey(username);
     const address = addressKey(ip);
-    const pair = `${account}\n${address}`;
+    const pair = pairKey(account, address);
+    // An administrator's unlock wipes the slate of the account's own counts.
+    const sinceLift = (times: number[]) => (facts.restLiftedAt === null ? times : times.filter((t) => t > facts.restLiftedAt!));
 
-    const refused = this.addresses.recent(address, now);
+    const refused = await state.events('address', address, now);
     if (refused.length >= l.addressLockAfter) {
       const until = refused[refused.length - l.addressLockAfter] + l.addressWindowMs;
       throw new ServiceError(Codes.rateLimited, `登录尝试过于频繁，请 ${minutesUntil(until, now)} 分钟后再试`);
     }
-    const failures = this.accounts.recent(account, now);
+    const failures = sinceLift(await state.events('account', account, now));
+    let resting = false;
     if (failures.length >= l.accountLockAfter) {
       const until = failures[failures.length - 1] + l.accountLockMs;
-      if (until > now) throw new ServiceError(Codes.rateLimited, `该账号登录失败次数过多，请 ${minutesUntil(until, now)} 分钟后再试`);
+      resting = until > now;
+      if (resting && !facts.knownAddress) throw new ServiceError(Codes.rateLimited, `该账号登录失败次数过多，请 ${minutesUntil(until, now)} 分钟后再试`);
     }
-    const attempts = this.pairs.recent(pair, now);
+    const attempts = sinceLift(await state.events('pair', pair, now));
     if (attempts.length >= l.pairAttempts) {
       const until = attempts[attempts.length - l.pairAttempts] + l.pairWindowMs;
       throw new ServiceError(Codes.rateLimited, `登录尝试过于频繁，请 ${minutesUntil(until, now)} 分钟后再试`);
     }
-    this.pairs.add(pair, now);
+    await state.record('pair', pair, now);
 
     const needsCaptcha =
-      (this.challenged.get(pair) ?? 0) > now ||
+      resting ||
+      (await state.challengedUntil(pair)) > now ||
       failures.length >= l.accountCaptchaAfter ||
       refused.length >= l.addressCaptchaAfter ||
-      this.everyone.recent('', now).length >= l.globalCaptchaAfter;
+      // Only before addresses refused lately: a flood cannot make everybody solve pictures.
+      (refused.length > 0 && (await state.events('everyone', '', now)).length >= l.globalCaptchaAfter);
     if (needsCaptcha) {
-      const refuse = (code: number, msg: string) => {
-        this.addresses.add(address, now);
+      const refuse = async (code: number, msg: string) => {
+        await state.record('address', address, now);
         return new ServiceError(code, msg);
       };
-      if (!captcha?.trim()) throw refuse(Codes.captchaRequired, '请输入验证码');
-      const expected = this.take(cookieId, address);
-      if (expected === undefined) throw refuse(Codes.captchaWrong, '验证码已失效，请点击图片刷新');
-      if (captcha.trim().toUpperCase() !== expected) throw refuse(Codes.captchaWrong, '验证码错误');
+      if (!captcha?.trim()) throw await refuse(Codes.captchaRequired, '请输入验证码');
+      const expected = await this.take(cookieId, address, now);
+      if (expected === undefined) throw await refuse(Codes.captchaWrong, '验证码已失效，请点击图片刷新');
+      if (captcha.trim().toUpperCase() !== expected) throw await refuse(Codes.captchaWrong, '验证码错误');
     }
     // Counted as a failure until it succeeds: checks still running count too, so
     // that many sent at once cannot all slip under a bound.
-    this.accounts.add(account, now);
-    this.addresses.add(address, now);
-    this.everyone.add('', now);
+    await state.record('account', account, now);
+    await state.record('pairFailures', pair, now);
+    await state.record('address', address, now);
+    await state.record('everyone', '', now);
+    return { account, address, at: now };
   }
 
   /** After a wrong password: this name from this address needs the captcha for a while. */
-  failed(username: string, ip: string): void {
-    this.challenged.set(`${accountKey(username)}\n${addressKey(ip)}`, this.options.now() + CHALLENGE_TTL_MS);
+  async failed(admission: Admission): Promise<void> {
+    await this.state.challenge(pairKey(admission.account, admission.address), this.options.now() + CHALLENGE_TTL_MS);
   }
 
-  succeeded(username: string, ip: string): void {
-    const account = accountKey(username);
-    const address = addressKey(ip);
-    const pair = `${account}\n${address}`;
-    this.pairs.clear(pair);
-    this.challenged.delete(pair);
-    this.accounts.clear(account);
-    this.addresses.takeBack(address);
-    this.everyone.takeBack('');
-  }
-
-  private take(cookieId: string | undefined, address: string): string | undefined {
+  /**
+   * The account's count loses this address's own attempts, typing slips
+   * included, but keeps the failures from elsewhere: an owner who signs in
+   * hands a guesser no fresh round of tries.
+   */
+  async succeeded(admission: Admission): Promise<void> {
+    const { state } = this;
     const now = this.options.now();
-    const latest = this.byAddress.get(address)?.at(-1);
-    for (const id of [cookieId, latest]) {
+    const pair = pairKey(admission.account, admission.address);
+    for (const at of await state.events('pairFailures', pair, now)) await state.unrecord('account', admission.account, at);
+    await state.forget('pairFailures', pair);
+    await state.forget('pair', pair);
+    await state.unchallenge(pair);
+    await state.unrecord('address', admission.address, admission.at);
+    await state.unrecord('everyone', '', admission.at);
+  }
+
+  /** The check never ran (too many waiting): the attempt counts nothing. */
+  async abandoned(admission: Admission): Promise<void> {
+    const { state } = this;
+    const pair = pairKey(admission.account, admission.address);
+    await state.unrecord('pair', pair, admission.at);
+    await state.unrecord('pairFailures', pair, admission.at);
+    await state.unrecord('account', admission.account, admission.at);
+    await state.unrecord('address', admission.address, admission.at);
+    await state.unrecord('everyone', '', admission.at);
+  }
+
+  private async take(cookieId: string | undefined, address: string, now: number): Promise<string | undefined> {
+    for (const id of [cookieId, await this.state.latestPicture(address)]) {
       if (id === undefined) continue;
-      const found = this.pending.get(id);
-      if (!found) continue;
-      this.drop(id);
-      if (found.expiresAt > now) return found.text;
+      const found = await this.state.takePicture(id);
+      if (found && found.expiresAt > now) return found.text;
     }
     return undefined;
   }
 
-  private drop(id: string): void {
-    const found = this.pending.get(id);
-    this.pending.delete(id);
-    if (!found) return;
-    const left = (this.byAddress.get(found.address) ?? []).filter((other) => other !== id);
-    if (left.length) this.byAddress.set(found.address, left);
-    else this.byAddress.delete(found.address);
-  }
-
   /** Now and then forgets what has run out, so that the maps stay small. */
-  private tidy(): void {
-    if (++this.operations % 256 !== 0) return;
-    const now = this.options.now();
-    for (const [id, found] of this.pending) if (found.expiresAt <= now) this.drop(id);
-    for (const [key, until] of this.challenged) if (until <= now) this.challenged.delete(key);
-    for (const counter of [this.pairs, this.accounts, this.addresses, this.everyone, this.pictures]) counter.tidy(now);
+  private async tidy(): Promise<void> {
+    if (++this.operations % 256 === 0) await this.state.tidy(this.options.now());
   }
 }
 
-const accountKey = (username: string) => username.trim().toLowerCase();
+export const accountKey = (username: string) => username.trim().toLowerCase();
 
 /**
  * The address a limit counts by: an IPv4 address as it is, an IPv6 one by its
  * /64 network, since one machine commonly holds a whole /64.
  */
-function addressKey(ip: string): string {
+export function addressKey(ip: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped) return mapped[1];
   if (!ip.includes(':')) return ip;

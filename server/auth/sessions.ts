@@ -11,7 +11,9 @@ const KEPT_MS = 7 * 24 * 3600_000;
 
 /**
  * A session lasts `ttlMs` past its last use, and never longer than `maxAgeMs`
- * from its sign-in: a stolen token in steady use still runs out.
+ * from its sign-in: a stolen token in steady use still runs out. An account
+ * keeps at most `maxLive` live sessions; a new sign-in past them ends the
+ * oldest, so a script with the password cannot pile them up.
  */
 export class Sessions {
   constructor(
@@ -19,13 +21,14 @@ export class Sessions {
     private readonly ttlMs: number,
     private readonly now: () => number,
     private readonly maxAgeMs = 7 * 24 * 3600_000,
+    private readonly maxLive = 20,
   ) {}
 
   async open(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     await this.store.purgeSessions(now - KEPT_MS);
-    await this.store.createSession(hashOf(token), userId, now, now + Math.min(this.ttlMs, this.maxAgeMs));
+    await this.store.createSession(hashOf(token), userId, now, now + Math.min(this.ttlMs, this.maxAgeMs), this.maxLive);
     return token;
   }
 

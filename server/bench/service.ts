@@ -1,12 +1,17 @@
 /**
  * Requests per second and p99 latency, side by side, of SQLite on one instance and
  * PostgreSQL on one, two and four instances, each behind the same round-robin
- * balancer on loopback: a bare route, the two page queries and photo uploads;
- * then the password checks one account meets from many addresses through the
- * balancer. BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_FLEETS ("sqlite,1,2,4") tune the run.
+ * balancer on loopback: a bare route, the two page queries and photo uploads; the
+ * password checks one account meets from many addresses through the balancer;
+ * then, per store on one instance, what the service's memory grows by under
+ * clients that start reading a photograph and pause, and the latency of `/health`
+ * while many addresses fetch captcha pictures. BENCH_SECONDS, BENCH_CONNECTIONS,
+ * BENCH_READERS (the paused readers) and BENCH_FLEETS ("sqlite,1,2,4") tune the run.
  */
 import autocannon from 'autocannon';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 
 import { call, fakeJpeg, upload } from '../testing';
 import { launchFleet } from '../testing/launch.mjs';
@@ -14,6 +19,100 @@ import { launchFleet } from '../testing/launch.mjs';
 const seconds = Number(process.env.BENCH_SECONDS ?? 6);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const fleets = (process.env.BENCH_FLEETS ?? 'sqlite,1,2,4').split(',').map((f: string) => f.trim());
+const readers = Number(process.env.BENCH_READERS ?? 200);
+const floodClients = 200;
+
+/** Resident memory of a process, in MB. */
+function residentMb(pid: number): number {
+  const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return line ? Number(line[1]) / 1024 : NaN;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+};
+
+/**
+ * Clients that ask for one 5 MB photograph, take its first bytes and stop
+ * reading: the memory the service then holds for them, in MB above its level before.
+ */
+async function pausedReaders(url: string, pid: number, token: string): Promise<{ before: number; held: number; started: number }> {
+  const order = (await call(url, 'POST', '/ERP/po/page', { rows: 1 }, { token })).body.data.records[0].poNumber;
+  const id = (await call(url, 'POST', '/report', [order], { token })).body.data;
+  const detail = async () => (await call(url, 'GET', `/report/${id}?includeImageSlots=true&includeImages=true`, undefined, { token })).body.data;
+  const sent = await call(url, 'POST', '/report/images', upload(id, (await detail()).imageSlots[0], fakeJpeg(5 * 1024 * 1024 - 16)), { token });
+  if (sent.body.code !== 1) throw new Error(`upload answered ${JSON.stringify(sent.body)}`);
+  const photo = `/images/${id}/${(await detail()).images[0].imageName}`;
+  await sleep(1500);
+  const before = residentMb(pid);
+  const { port } = new URL(url);
+  const sockets: net.Socket[] = [];
+  let started = 0;
+  await new Promise<void>((resolve) => {
+    const deadline = setTimeout(resolve, 20_000);
+    for (let i = 0; i < readers; i++) {
+      // Each from an address of its own, as readers behind many phones would be.
+      const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress: `127.3.${1 + (i >> 7)}.${1 + (i & 127)}` });
+      sockets.push(socket);
+      socket.on('error', () => undefined);
+      socket.write(`GET ${photo} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      socket.once('data', () => {
+        socket.pause();
+        if (++started === readers) {
+          clearTimeout(deadline);
+          resolve();
+        }
+      });
+    }
+  });
+  let held = 0;
+  for (let i = 0; i < 6; i++) {
+    await sleep(500);
+    held = Math.max(held, residentMb(pid) - before);
+  }
+  for (const socket of sockets) socket.destroy();
+  return { before, held, started };
+}
+
+/**
+ * `/health` asked one call after another while `workers` clients fetch captcha
+ * pictures from 400 addresses in turn, for the given time.
+ */
+async function captchaFlood(url: string, ms: number, workers: number) {
+  const until = Date.now() + ms;
+  const statuses = new Map<number, number>();
+  let next = 0;
+  const picture = (address: string) =>
+    new Promise<number>((resolve) => {
+      const request = http.get(`${url}/access/captcha-image?${Math.random()}`, { agent: false, localAddress: address }, (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      });
+      request.on('error', () => resolve(0));
+    });
+  const flood = Promise.all(
+    Array.from({ length: workers }, async () => {
+      while (Date.now() < until) {
+        const n = next++;
+        const status = await picture(`127.4.${1 + ((n % 400) >> 7)}.${1 + ((n % 400) & 127)}`);
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      }
+    }),
+  );
+  const times: number[] = [];
+  await sleep(200);
+  while (Date.now() < until) {
+    const start = performance.now();
+    const response = await fetch(`${url}/health`);
+    await response.arrayBuffer();
+    times.push(performance.now() - start);
+  }
+  await flood;
+  return { times, statuses };
+}
 
 /** A phone's photo after the app has made it small. */
 const PHOTO = fakeJpeg(40 * 1024);
@@ -96,6 +195,7 @@ function table(rows: string[][]) {
 
 async function main() {
   const results: { fleet: string; figures: Figure[]; checks: Awaited<ReturnType<typeof signInChecks>> }[] = [];
+  const single: string[] = [];
   for (const kind of fleets) {
     const sqlite = kind === 'sqlite';
     const count = sqlite ? 1 : Number(kind);
@@ -108,6 +208,16 @@ async function main() {
       const figures = await load(fleet.url, token);
       results.push({ fleet: name, figures, checks: await signInChecks(fleet.url) });
       console.error(`${name} measured; connections per instance ${JSON.stringify(await fleet.connections())}`);
+      if (count === 1) {
+        const paused = await pausedReaders(fleet.url, fleet.pids[0], token);
+        single.push(`${name}: ${paused.started} of ${readers} readers paused on one 5 MB photo: the service holds ${paused.held.toFixed(0)} MB more (from ${paused.before.toFixed(0)} MB)`);
+        await sleep(1000);
+        const flood = await captchaFlood(fleet.url, seconds * 1000, floodClients);
+        const served = [...flood.statuses].map(([status, n]) => `${n}× ${status || 'failed'}`).join(', ');
+        single.push(
+          `${name}: captcha flood, ${floodClients} clients over 400 addresses, ${seconds} s (${served}): GET /health p50 ${percentile(flood.times, 50).toFixed(1)} ms, p99 ${percentile(flood.times, 99).toFixed(1)} ms, max ${Math.max(...flood.times).toFixed(1)} ms over ${flood.times.length} calls`,
+        );
+      }
     } finally {
       await fleet.stop();
     }
@@ -124,6 +234,7 @@ async function main() {
     ['fleet', 'password checks', 'captcha asked', 'rest', 'other'],
     ...results.map((r) => [r.fleet, String(r.checks.checked), String(r.checks.captcha), String(r.checks.rested), String(r.checks.other)]),
   ]);
+  console.log(`\n${single.join('\n')}`);
 }
 
 main().catch((error: unknown) => {

@@ -24,6 +24,7 @@ const TABLES: { name: string; identity?: boolean }[] = [
   { name: 'users', identity: true },
   { name: 'sessions' },
   { name: 'request_keys' },
+  { name: 'sign_in_addresses' },
   { name: 'purchase_orders' },
   { name: 'templates', identity: true },
   { name: 'template_slots', identity: true },

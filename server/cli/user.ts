@@ -1,20 +1,22 @@
 /**
  * `npm run service:user -- add <username> <display name> | passwd <username> |
- * disable <username> | enable <username> | list`, on the database in DATA_DIR, or
- * on PostgreSQL when DATABASE_URL names it (also while the service runs). The password comes from SERVICE_USER_PASSWORD,
+ * disable <username> | enable <username> | unlock <username> | list`, on the database
+ * in DATA_DIR, or on PostgreSQL when DATABASE_URL names it (also while the service
+ * runs). The password comes from SERVICE_USER_PASSWORD,
  * else from a prompt that does not echo it, else from the first line of input.
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { AccountError, addAccount, changePassword, disableAccount, enableAccount, listAccounts } from '../accounts';
+import { AccountError, addAccount, changePassword, disableAccount, enableAccount, listAccounts, unlockAccount } from '../accounts';
 import { openStore } from '../storage/open';
 
 const USAGE = `usage: npm run service:user -- add <username> <display name>
        npm run service:user -- passwd <username>
        npm run service:user -- disable <username>
        npm run service:user -- enable <username>
+       npm run service:user -- unlock <username>
        npm run service:user -- list`;
 
 /** Reads one line; on a terminal, twice and without echo, so that a typing slip is caught. */
@@ -71,6 +73,10 @@ async function main(args: string[]): Promise<void> {
       case 'enable':
         await enableAccount(store, username);
         console.log(`enabled ${username}`);
+        break;
+      case 'unlock':
+        await unlockAccount(store, username, Date.now());
+        console.log(`lifted the sign-in rest of ${username}`);
         break;
       case 'list':
         for (const account of await listAccounts(store)) {

@@ -2,6 +2,7 @@ import { ENDPOINTS, PICTURES } from '@protocol/endpoints';
 import type { FastifyInstance } from 'fastify';
 
 import { captchaPng } from '../auth/captcha';
+import { addressKey, KNOWN_ADDRESS_MS } from '../auth/gate';
 import { DECOY_HASH, HashQueueFull, verifyPassword } from '../auth/passwords';
 import type { Context } from '../context';
 import { sessionToken, signedIn } from '../context';
@@ -29,19 +30,27 @@ export function accessRoutes(app: FastifyInstance, ctx: Context) {
     const captcha = body.captcha ?? null;
     if (!username) throw new ServiceError(Codes.badInput, '请输入用户名');
 
-    ctx.gate.admit(username, request.ip, captcha, captchaCookie(request.headers.cookie));
     const user = await ctx.store.findUserByName(username);
-    // The decoy keeps an unknown name as slow as a wrong password.
-    const valid = await ctx.hashes.run(() => verifyPassword(password ?? '', user?.passwordHash ?? DECOY_HASH)).catch((error: unknown) => {
-      if (error instanceof HashQueueFull) throw new ServiceError(Codes.busy, '登录人数过多，请稍后再试', 503);
-      throw error;
+    const address = addressKey(request.ip);
+    const lastHere = user && (await ctx.store.lastSignInFrom(user.id, address));
+    const admission = await ctx.gate.admit(username, request.ip, captcha, captchaCookie(request.headers.cookie), {
+      knownAddress: lastHere !== undefined && lastHere > ctx.now() - KNOWN_ADDRESS_MS,
+      restLiftedAt: user?.restLiftedAt ?? null,
     });
-    if (!user || !valid || !password) {
-      ctx.gate.failed(username, request.ip);
+    // The decoy keeps an unknown name as slow as a wrong password.
+    const valid = await ctx.hashes.run(() => verifyPassword(password ?? '', user?.passwordHash ?? DECOY_HASH)).catch(async (error: unknown) => {
+      if (!(error instanceof HashQueueFull)) throw error;
+      await ctx.gate.abandoned(admission);
+      throw new ServiceError(Codes.busy, '登录人数过多，请稍后再试', 503);
+    });
+    // A disabled account answers as a wrong password does, so that a guess learns nothing from it.
+    if (!user || !valid || !password || user.disabledAt !== null) {
+      await ctx.gate.failed(admission);
       throw new ServiceError(Codes.signInFailed, '用户名或密码错误');
     }
-    ctx.gate.succeeded(username, request.ip);
-    if (user.disabledAt !== null) throw new ServiceError(Codes.signInFailed, '账号已停用，请联系管理员');
+    await ctx.gate.succeeded(admission);
+    const now = ctx.now();
+    await ctx.store.rememberSignIn(user.id, address, now, now - KNOWN_ADDRESS_MS);
     return ok({ sessionId: await ctx.sessions.open(user.id) });
   });
 
@@ -52,7 +61,7 @@ export function accessRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   serve(app, PICTURES.captchaImage, async (request, reply) => {
-    const { id, text: captchaText } = ctx.gate.issueCaptcha(request.ip);
+    const { id, text: captchaText } = await ctx.gate.issueCaptcha(request.ip);
     return reply
       .header('Cache-Control', 'no-store')
       .header('Set-Cookie', `${CAPTCHA_COOKIE}=${id}; Path=/access; Max-Age=300; HttpOnly; SameSite=Lax`)

@@ -73,6 +73,7 @@ export async function openPhotoFiles(dataDir: string, named: () => Promise<Set<s
       if (!handle) return undefined;
       try {
         const { size } = await handle.stat();
+        // The stream closes the file when it ends or is destroyed (a client gone).
         return { size, stream: handle.createReadStream({ highWaterMark: CHUNK_BYTES }) };
       } catch (error) {
         await handle.close();

@@ -147,7 +147,7 @@ describe.each(openers)('%s store', (_kind, open) => {
     const wang = (await store.createUser({ username: 'wang.li', name: '王丽', passwordHash: 'hash-1' }))!;
     expect(wang).toEqual(expect.any(Number));
     expect(wang).not.toBe(first);
-    expect(await store.findUserByName('WANG.LI')).toEqual({ id: wang, username: 'wang.li', name: '王丽', passwordHash: 'hash-1', disabledAt: null });
+    expect(await store.findUserByName('WANG.LI')).toEqual({ id: wang, username: 'wang.li', name: '王丽', passwordHash: 'hash-1', disabledAt: null, restLiftedAt: null });
     expect(await store.findUserByName('nobody')).toBeUndefined();
     expect(await store.getUser(999_999)).toBeUndefined();
     expect((await store.listUsers()).map((u) => u.username)).toEqual(['Inspector', 'wang.li']);
@@ -165,9 +165,9 @@ describe.each(openers)('%s store', (_kind, open) => {
   it('keeps sessions: made, extended, ended one by one or all of an account, and purged', async () => {
     const user = await seeded();
     const t = 1_700_000_000_000;
-    await store.createSession('a', user, t, t + 1_000);
-    await store.createSession('b', user, t, t + 1_000);
-    await store.createSession('c', user, t, t + 10);
+    await store.createSession('a', user, t, t + 1_000, 20);
+    await store.createSession('b', user, t, t + 1_000, 20);
+    await store.createSession('c', user, t, t + 10, 20);
     expect(await store.findSession('a')).toEqual({ userId: user, createdAt: t, expiresAt: t + 1_000, endedAt: null });
     await store.extendSession('a', t + 5_000);
     expect((await store.findSession('a'))!.expiresAt).toBe(t + 5_000);
@@ -187,6 +187,32 @@ describe.each(openers)('%s store', (_kind, open) => {
     expect(await store.findSession('a')).toBeUndefined();
     expect(await store.findSession('c')).toBeUndefined();
     expect(await store.findSession('unknown')).toBeUndefined();
+  });
+
+  it('keeps at most the newest live sessions of an account, the oldest ended first', async () => {
+    const user = await seeded();
+    const other = (await store.createUser({ username: 'wang', name: '王', passwordHash: 'h' }))!;
+    const t = 1_700_000_000_000;
+    await store.createSession('expired', user, t - 100, t - 1, 2);
+    await store.createSession('theirs', other, t, t + 1_000, 2);
+    for (const [i, token] of ['first', 'second', 'third'].entries()) await store.createSession(token, user, t + i, t + 1_000, 2);
+    const ended = async (token: string) => (await store.findSession(token))?.endedAt ?? null;
+    expect([await ended('first'), await ended('second'), await ended('third'), await ended('theirs'), await ended('expired')]).toEqual([t + 2, null, null, null, null]);
+  });
+
+  it('remembers where an account signed in, forgets old addresses, and lifts a rest', async () => {
+    const user = await seeded();
+    await store.rememberSignIn(user, '10.0.0.1', 1_000, 0);
+    await store.rememberSignIn(user, '10.0.0.1', 900, 0);
+    await store.rememberSignIn(user, '2001:db8:1:2::/64', 2_000, 0);
+    expect(await store.lastSignInFrom(user, '10.0.0.1')).toBe(1_000);
+    await store.rememberSignIn(user, '10.0.0.2', 5_000, 1_500);
+    expect(await store.lastSignInFrom(user, '10.0.0.1')).toBeUndefined();
+    expect(await store.lastSignInFrom(user, '2001:db8:1:2::/64')).toBe(2_000);
+    expect(await store.lastSignInFrom(user, '10.0.0.3')).toBeUndefined();
+    expect(await store.liftRest(user, 7_000)).toBe(true);
+    expect(await store.liftRest(999_999, 7_000)).toBe(false);
+    expect((await store.getUser(user))!.restLiftedAt).toBe(7_000);
   });
 
   it.each([
@@ -402,6 +428,16 @@ describe.each(openers)('%s store', (_kind, open) => {
       expect((await claimAll('first', 10, 0)).filter(Boolean)).toHaveLength(1);
       expect((await claimAll('second', 20, 15)).filter(Boolean)).toHaveLength(1);
       expect((await store.findRequestKey(user, 'k'))!.fingerprint).toMatch(/^second-/);
+    });
+
+    it('keep the cap of live sessions when one account signs in on both at once', async () => {
+      const user = await seeded();
+      const other = await instance();
+      const t = 1_700_000_000_000;
+      await Promise.all(Array.from({ length: 16 }, (_, i) => (i % 2 ? store : other).createSession(`s${i}`, user, t + i, t + 10_000, 3)));
+      const live = [];
+      for (let i = 0; i < 16; i++) if ((await store.findSession(`s${i}`))!.endedAt === null) live.push(i);
+      expect(live).toHaveLength(3);
     });
 
     it('give one account to a name both create at once', async () => {

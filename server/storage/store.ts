@@ -15,6 +15,8 @@ export interface UserRow {
   passwordHash: string;
   /** When the account was disabled; a disabled account signs in no more. */
   disabledAt: number | null;
+  /** When an administrator last lifted the account's sign-in rest. */
+  restLiftedAt: number | null;
 }
 
 export interface SessionRow {
@@ -196,8 +198,21 @@ export interface Store {
   setDisabled(userId: number, disabledAt: number | null): Promise<boolean>;
   /** Ends every open session of the account. */
   endSessionsOf(userId: number, now: number): Promise<void>;
+  /** Failed sign-ins before `at` hold the account back no more; false when no such account. */
+  liftRest(userId: number, at: number): Promise<boolean>;
+  /**
+   * Notes a successful sign-in from the address (a client address, or an IPv6
+   * /64), and forgets the account's addresses last seen before `forgetBefore`.
+   */
+  rememberSignIn(userId: number, address: string, now: number, forgetBefore: number): Promise<void>;
+  /** When the account last signed in successfully from the address, if it is remembered. */
+  lastSignInFrom(userId: number, address: string): Promise<number | undefined>;
 
-  createSession(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void>;
+  /**
+   * Stores a new session and ends the account's oldest live ones (by sign-in
+   * time) past the newest `maxLive`, in one transaction.
+   */
+  createSession(tokenHash: string, userId: number, now: number, expiresAt: number, maxLive: number): Promise<void>;
   findSession(tokenHash: string): Promise<SessionRow | undefined>;
   extendSession(tokenHash: string, expiresAt: number): Promise<void>;
   endSession(tokenHash: string, now: number): Promise<void>;

@@ -138,6 +138,8 @@ export function upload(reportId: Id, slot: { id: Id; templateId?: Id }, bytes = 
 
 export interface Spawned {
   url: string;
+  /** The service's process id, to read its memory from /proc. */
+  pid: number;
   kill(signal?: NodeJS.Signals): Promise<void>;
 }
 
@@ -162,7 +164,7 @@ export function spawnService(env: Record<string, string>): Promise<Spawned> {
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk;
       const ready = /Service listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (ready) resolve({ url: ready[1], kill });
+      if (ready) resolve({ url: ready[1], pid: child.pid ?? 0, kill });
     });
     child.stderr.on('data', (chunk: Buffer) => (out += chunk));
     child.once('exit', (code) => reject(new Error(`service exited (${code}): ${out}`)));

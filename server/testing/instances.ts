@@ -75,6 +75,7 @@ async function main() {
     await cluster?.stop();
     throw error;
   }
+  console.log(`Instances ${JSON.stringify(fleet.instances.map((i) => i.pid))}`);
   console.log(`Balancer listening on ${fleet.url}`);
   // A line "connections" on input is answered with what each instance took so far.
   process.stdin.setEncoding('utf8');

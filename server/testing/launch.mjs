@@ -81,6 +81,8 @@ export async function launchFleet(count, { sqlite = false, durable = false, env 
   }
   return {
     url,
+    /** The instances' process ids. */
+    pids: JSON.parse(/Instances (\[[^\]]*\])/.exec(seen)?.[1] ?? '[]'),
     /** Connections each instance took so far. */
     async connections() {
       const from = seen.length;

@@ -37,7 +37,10 @@ export const deleteReport = (reportId: Id): ServiceCall => send(ENDPOINTS.delete
 export const pageReports = (query: ReportQuery | null | undefined): ServiceCall<RecordPage<ReportListItem>> =>
   send(ENDPOINTS.pageReports, { body: query });
 
-/** Bounded by its size: a photo on a slow link takes longer than a data call. */
+/**
+ * `idempotencyKey` names the upload across its retries, so that the service stores a photo sent
+ * twice once. Bounded by its size: a photo on a slow link takes longer than a data call.
+ */
 export const addReportImages = (upload: ImageUpload, { idempotencyKey }: WriteOptions = {}): ServiceCall =>
   send(ENDPOINTS.addReportImages, { body: upload, idempotencyKey, kind: 'upload' });
 

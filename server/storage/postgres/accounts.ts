@@ -4,17 +4,18 @@ import type { Db } from './db';
 type AccountOps = Pick<
   Store,
   | 'findUserByName' | 'getUser' | 'listUsers' | 'createUser' | 'setPassword' | 'setDisabled' | 'endSessionsOf'
+  | 'liftRest' | 'rememberSignIn' | 'lastSignInFrom'
   | 'createSession' | 'findSession' | 'extendSession' | 'endSession' | 'purgeSessions'
 >;
 
-const USER_COLUMNS = 'id, username, name, password_hash AS "passwordHash", disabled_at AS "disabledAt"';
+const USER_COLUMNS = 'id, username, name, password_hash AS "passwordHash", disabled_at AS "disabledAt", rest_lifted_at AS "restLiftedAt"';
 
 /**
- * Each of these is one statement, and so its own transaction at READ COMMITTED:
+ * Most of these are one statement, and so their own transaction at READ COMMITTED:
  * a statement sees one snapshot and the unique index settles two accounts made
- * under one name at once.
+ * under one name at once. The two of several statements are said where they are.
  */
-export function accountOps({ one }: Db): AccountOps {
+export function accountOps({ one, tx }: Db): AccountOps {
   const first = async <R extends object>(sql: string, values: unknown[]) => (await one<R>(sql, values))[0];
   const changed = async (sql: string, values: unknown[]) => (await one(sql, values)).length > 0;
 
@@ -34,9 +35,33 @@ export function accountOps({ one }: Db): AccountOps {
     endSessionsOf: async (userId, now) => {
       await one('UPDATE sessions SET ended_at = $1 WHERE user_id = $2 AND ended_at IS NULL', [now, userId]);
     },
-    createSession: async (tokenHash, userId, now, expiresAt) => {
-      await one('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [tokenHash, userId, now, expiresAt]);
-    },
+    liftRest: (userId, at) => changed('UPDATE users SET rest_lifted_at = $1 WHERE id = $2 RETURNING id', [at, userId]),
+    // READ COMMITTED: an upsert, and a delete of the account's stale addresses.
+    rememberSignIn: (userId, address, now, forgetBefore) =>
+      tx('READ COMMITTED', async (q) => {
+        await q(
+          `INSERT INTO sign_in_addresses (user_id, address, signed_in_at) VALUES ($1, $2, $3)
+           ON CONFLICT (user_id, address) DO UPDATE SET signed_in_at = GREATEST(sign_in_addresses.signed_in_at, excluded.signed_in_at)`,
+          [userId, address, now],
+        );
+        await q('DELETE FROM sign_in_addresses WHERE user_id = $1 AND signed_in_at < $2', [userId, forgetBefore]);
+      }),
+    lastSignInFrom: async (userId, address) =>
+      (await first<{ at: number }>('SELECT signed_in_at AS at FROM sign_in_addresses WHERE user_id = $1 AND address = $2', [userId, address]))?.at,
+    // READ COMMITTED behind the account's row lock: sign-ins of one account on two
+    // instances take turns, so each counts the other's session and the cap holds.
+    createSession: (tokenHash, userId, now, expiresAt, maxLive) =>
+      tx('READ COMMITTED', async (q) => {
+        await q('SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [userId]);
+        await q('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [tokenHash, userId, now, expiresAt]);
+        await q(
+          `UPDATE sessions SET ended_at = $1
+           WHERE user_id = $2 AND ended_at IS NULL AND expires_at > $1 AND token_hash NOT IN (
+             SELECT token_hash FROM sessions WHERE user_id = $2 AND ended_at IS NULL AND expires_at > $1
+             ORDER BY created_at DESC LIMIT $3)`,
+          [now, userId, maxLive],
+        );
+      }),
     findSession: (tokenHash) =>
       first<SessionRow>(
         'SELECT user_id AS "userId", created_at AS "createdAt", expires_at AS "expiresAt", ended_at AS "endedAt" FROM sessions WHERE token_hash = $1',

@@ -127,6 +127,16 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX request_keys_age ON request_keys (created_at);
   `,
+  `
+  ALTER TABLE users ADD COLUMN rest_lifted_at bigint;
+  -- Where each account signed in successfully lately: those addresses are spared its rest.
+  CREATE TABLE sign_in_addresses (
+    user_id integer NOT NULL REFERENCES users(id),
+    address text COLLATE "C" NOT NULL,
+    signed_in_at bigint NOT NULL,
+    PRIMARY KEY (user_id, address)
+  );
+  `,
 ];
 
 /** Any number will do as long as every instance uses the same one. */

@@ -112,6 +112,16 @@ const MIGRATIONS: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX request_keys_age ON request_keys(created_at);
   `,
+  `
+  ALTER TABLE users ADD COLUMN rest_lifted_at INTEGER;
+  -- Where each account signed in successfully lately: those addresses are spared its rest.
+  CREATE TABLE sign_in_addresses (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    address TEXT NOT NULL,
+    signed_in_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, address)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -1,0 +1,122 @@
+/**
+ * Deadlines and bounds for client connections: headers must arrive in time, a
+ * body must keep coming, an idle connection closes, and one address holds only
+ * so many connections. Without them a client sending a byte every few seconds
+ * holds a connection, and what it sent, for ever.
+ */
+import type { IncomingMessage, Server, ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
+
+import { addressKey } from './auth/gate';
+
+export interface ConnectionLimits {
+  /** Time for a request's headers to arrive. */
+  headersMs: number;
+  /** Time for a whole request, body included, at most. */
+  requestMs: number;
+  /**
+   * A body is measured over windows of this length from its start: each must
+   * bring `bodyMinBytesPerSecond` on average, or the connection is cut.
+   */
+  bodyWindowMs: number;
+  bodyMinBytesPerSecond: number;
+  /** An idle keep-alive connection closes after this. */
+  keepAliveMs: number;
+  /** A connection on which nothing moves either way (a reader that stopped reading) closes after this. */
+  idleMs: number;
+  /** Open connections per client address, an IPv6 one by its /64. */
+  perAddress: number;
+  /** How often the deadlines are looked at. */
+  checkEveryMs: number;
+}
+
+/**
+ * A slow upload on factory Wi-Fi sends kilobytes a second, so half a kilobyte a
+ * second over fifteen seconds passes it while a trickle is cut within half a
+ * minute. A factory's phones share one address behind its router.
+ */
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 10 * 60_000,
+  bodyWindowMs: 15_000,
+  bodyMinBytesPerSecond: 512,
+  keepAliveMs: 5_000,
+  idleMs: 60_000,
+  perAddress: 128,
+  checkEveryMs: 1_000,
+};
+
+/** The deadlines that the HTTP server keeps itself. */
+export function serverTimeouts(limits: ConnectionLimits): { connectionTimeout: number; keepAliveTimeout: number; requestTimeout: number; http: ServerOptions } {
+  return {
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    requestTimeout: limits.requestMs,
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
+  };
+}
+
+const hasBody = (request: IncomingMessage) =>
+  request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+
+interface Watched {
+  socket: Socket;
+  /** Where the current window began: its time and the bytes read on the socket by then. */
+  since: number;
+  bytes: number;
+}
+
+/**
+ * Holds the body rate and the connections per address on `server`. Behind a
+ * trusted proxy every connection comes from the proxy, which bounds its own
+ * clients; the address bound is then left to it.
+ */
+export function guardConnections(server: Server, limits: ConnectionLimits, behindProxy: boolean) {
+  const open = new Map<string, number>();
+  if (!behindProxy) {
+    server.on('connection', (socket: Socket) => {
+      const key = addressKey(socket.remoteAddress ?? '');
+      const count = (open.get(key) ?? 0) + 1;
+      if (count > limits.perAddress) {
+        socket.destroy();
+        return;
+      }
+      open.set(key, count);
+      socket.once('close', () => {
+        const left = (open.get(key) ?? 1) - 1;
+        if (left > 0) open.set(key, left);
+        else open.delete(key);
+      });
+    });
+  }
+
+  const bodies = new Map<IncomingMessage, Watched>();
+  server.on('request', (request: IncomingMessage) => {
+    if (!hasBody(request)) return;
+    bodies.set(request, { socket: request.socket, since: Date.now(), bytes: request.socket.bytesRead });
+    // Watched until the body is whole, even after an early reply: a body nobody reads holds its connection too.
+    request.socket.once('close', () => bodies.delete(request));
+  });
+  const windowBytes = (limits.bodyMinBytesPerSecond * limits.bodyWindowMs) / 1000;
+  const timer = setInterval(() => {
+    const now = Date.now();
+    for (const [request, watched] of bodies) {
+      if (request.complete || watched.socket.destroyed) {
+        bodies.delete(request);
+        continue;
+      }
+      if (now - watched.since < limits.bodyWindowMs) continue;
+      const read = watched.socket.bytesRead;
+      if (read - watched.bytes < windowBytes) {
+        // The request's stream fails with the socket, so whatever its body had gathered is let go.
+        bodies.delete(request);
+        watched.socket.destroy();
+        continue;
+      }
+      watched.since = now;
+      watched.bytes = read;
+    }
+  }, limits.checkEveryMs);
+  timer.unref();
+  server.once('close', () => clearInterval(timer));
+}

@@ -70,7 +70,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const now = opts.now ?? Date.now;
   const dataDir = path.resolve(opts.dataDir);
   mkdirSync(dataDir, { recursive: true });
-  const { store, photos } = await openStorage({ dataDir, databaseUrl: opts.databaseUrl, databaseBounds: opts.databaseBounds });
+  const { store, photos, gateState } = await openStorage({ dataDir, databaseUrl: opts.databaseUrl, databaseBounds: opts.databaseBounds });
   try {
     await seedOnce(store, opts, now());
     await photos.sweep();
@@ -80,6 +80,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       sessions: new Sessions(store, opts.sessionTtlMs ?? 12 * 3600_000, now, opts.sessionMaxAgeMs, opts.maxSessions),
       gate: new SignInGate({
         now,
+        state: gateState,
         captchaText: opts.captchaText ?? randomCaptchaText,
         limits: {
           ...opts.signInLimits,

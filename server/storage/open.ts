@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import type { CounterName, CounterShape, GateState } from '../auth/gateState';
 import { openPhotoFiles, type PhotoStore } from './photos';
 import { openPostgresStorage, openPostgresStore, type Bounds } from './postgres';
 import { openSqliteStore } from './sqlite';
@@ -29,8 +30,16 @@ export async function openStore(choice: StoreChoice): Promise<Store> {
   return url ? openPostgresStore(url, choice.databaseBounds) : openSqliteStore(path.resolve(choice.dataDir));
 }
 
-/** The records and the photographs: files beside SQLite, rows on PostgreSQL. */
-export async function openStorage(choice: StoreChoice): Promise<{ store: Store; photos: PhotoStore }> {
+/** What an instance keeps its data in. */
+export interface Storage {
+  store: Store;
+  photos: PhotoStore;
+  /** Where the sign-in gate keeps its counters and pictures when they are shared; in memory when left out. */
+  gateState?: (shapes: Record<CounterName, CounterShape>) => GateState;
+}
+
+/** The records and the photographs: files beside SQLite, rows on PostgreSQL, with the gate's state there too. */
+export async function openStorage(choice: StoreChoice): Promise<Storage> {
   const url = postgresUrl(choice);
   if (url) return openPostgresStorage(url, choice.databaseBounds);
   const store = openSqliteStore(path.resolve(choice.dataDir));

@@ -6,7 +6,7 @@ import type { Readable } from 'node:stream';
 /** Names are made here, never taken from a request: a random name is what guards a picture. */
 export const PHOTO_NAME = /^[0-9a-f]{32}\.jpg$/;
 
-/** What a reader holds of one photograph at a time. */
+/** What a reader of a photograph kept as rows holds of it at a time. */
 export const CHUNK_BYTES = 256 * 1024;
 
 export const newPhotoName = () => `${randomBytes(16).toString('hex')}.jpg`;
@@ -74,7 +74,7 @@ export async function openPhotoFiles(dataDir: string, named: () => Promise<Set<s
       try {
         const { size } = await handle.stat();
         // The stream closes the file when it ends or is destroyed (a client gone).
-        return { size, stream: handle.createReadStream({ highWaterMark: CHUNK_BYTES }) };
+        return { size, stream: handle.createReadStream() };
       } catch (error) {
         await handle.close();
         throw error;

@@ -1,7 +1,8 @@
-import type { PhotoStore } from '../photos';
+import type { Storage } from '../open';
 import type { SeedData, Store } from '../store';
 import { accountOps } from './accounts';
 import { database, DEFAULT_BOUNDS, openPool, type Bounds, type Db } from './db';
+import { postgresGateState } from './gate';
 import { orderOps } from './orders';
 import { postgresPhotos } from './photos';
 import { appendSlot, insertReport, reportOps, slotOps } from './reports';
@@ -16,10 +17,10 @@ export const SEED_LOCK = 0x76656c73;
 
 /**
  * The store on PostgreSQL: a pool of connections, each operation one transaction,
- * and the photographs' bytes beside their records. Missing migrations are applied
+ * the photographs' bytes beside their records, and the sign-in gate's state. Missing migrations are applied
  * first (under an advisory lock).
  */
-export async function openPostgresStorage(url: string, bounds: Partial<Bounds> = {}): Promise<{ store: Store; photos: PhotoStore }> {
+export async function openPostgresStorage(url: string, bounds: Partial<Bounds> = {}): Promise<Storage> {
   const all = { ...DEFAULT_BOUNDS, ...bounds };
   const pool = openPool(url, all);
   try {
@@ -42,7 +43,7 @@ export async function openPostgresStorage(url: string, bounds: Partial<Bounds> =
     seed: (data) => seed(db, data),
     close: () => pool.end(),
   };
-  return { store, photos: postgresPhotos(db) };
+  return { store, photos: postgresPhotos(db), gateState: (shapes) => postgresGateState(db, shapes) };
 }
 
 export async function openPostgresStore(url: string, bounds: Partial<Bounds> = {}): Promise<Store> {

@@ -137,6 +137,28 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, address)
   );
   `,
+  `
+  -- The sign-in gate's counters, captcha asks and pictures, shared by every instance.
+  CREATE TABLE gate_events (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    counter text COLLATE "C" NOT NULL,
+    key text COLLATE "C" NOT NULL,
+    at bigint NOT NULL
+  );
+  CREATE INDEX gate_events_key ON gate_events (counter, key, at);
+  CREATE TABLE gate_challenges (
+    pair text COLLATE "C" PRIMARY KEY,
+    until bigint NOT NULL
+  );
+  CREATE TABLE gate_pictures (
+    id text COLLATE "C" PRIMARY KEY,
+    seq bigint GENERATED ALWAYS AS IDENTITY UNIQUE,
+    text text NOT NULL,
+    address text COLLATE "C" NOT NULL,
+    expires_at bigint NOT NULL
+  );
+  CREATE INDEX gate_pictures_address ON gate_pictures (address, seq);
+  `,
 ];
 
 /** Any number will do as long as every instance uses the same one. */

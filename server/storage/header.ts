@@ -1,4 +1,4 @@
-import type { NewReport } from './store';
+import type { NewReport, SeedData } from './store';
 
 /** Distinct values in first-seen order, as one caption. */
 const joined = (values: string[]) => [...new Set(values)].join(', ');
@@ -12,4 +12,10 @@ export function reportHeader({ orders }: NewReport) {
     style: joined(orders.map((o) => o.style)),
     poQty: orders.reduce((sum, o) => sum + o.qty, 0),
   };
+}
+
+/** A demo report as the store makes it, before its status and fields are set. */
+export function seedReport(data: SeedData, report: SeedData['reports'][number], createdBy: number): NewReport {
+  const { aqlMajor, aqlMinor, sampleSize, createdAt } = report;
+  return { orders: report.orderIndexes.map((i) => data.orders[i]), aqlMajor, aqlMinor, sampleSize, createdBy, createdAt };
 }

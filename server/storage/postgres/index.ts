@@ -1,4 +1,5 @@
 import type { Storage } from '../open';
+import { seedReport } from '../header';
 import type { SeedData, Store } from '../store';
 import { accountOps } from './accounts';
 import { database, DEFAULT_BOUNDS, openPool, type Bounds, type Db } from './db';
@@ -73,14 +74,7 @@ function seed(db: Db, data: SeedData): Promise<void> {
       ]);
     }
     for (const report of data.reports) {
-      const id = await insertReport(q, {
-        orders: report.orderIndexes.map((i) => data.orders[i]),
-        aqlMajor: report.aqlMajor,
-        aqlMinor: report.aqlMinor,
-        sampleSize: report.sampleSize,
-        createdBy: userId,
-        createdAt: report.createdAt,
-      });
+      const id = await insertReport(q, seedReport(data, report, userId));
       await q('UPDATE reports SET status = $2, inspection_type = $3, result = $4, inspect_date = $5 WHERE id = $1', [
         id, report.status, report.inspectionType, report.result, report.inspectDate,
       ]);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
+import { seedReport } from '../header';
 import type { SeedData, Store } from '../store';
 import { accountOps } from './accounts';
 import { orderOps } from './orders';
@@ -58,14 +59,7 @@ function seed(db: Database.Database, data: SeedData): void {
       template.slots.forEach((name, i) => insertTemplateSlot.run(id, name, i + 1));
     }
     for (const report of data.reports) {
-      const id = ops.createReport({
-        orders: report.orderIndexes.map((i) => data.orders[i]),
-        aqlMajor: report.aqlMajor,
-        aqlMinor: report.aqlMinor,
-        sampleSize: report.sampleSize,
-        createdBy: userId,
-        createdAt: report.createdAt,
-      });
+      const id = ops.createReport(seedReport(data, report, userId));
       const { status, inspectionType, result, inspectDate } = report;
       finish.run({ id, status, inspectionType, result, inspectDate });
       report.problemPoints.forEach((name) => ops.addSlot(id, name));

@@ -7,7 +7,7 @@ import type { Readable } from 'node:stream';
 export const PHOTO_NAME = /^[0-9a-f]{32}\.jpg$/;
 
 /** What a reader of a photograph kept as rows holds of it at a time. */
-export const CHUNK_BYTES = 256 * 1024;
+export const CHUNK_BYTES = 64 * 1024;
 
 export const newPhotoName = () => `${randomBytes(16).toString('hex')}.jpg`;
 

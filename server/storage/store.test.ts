@@ -368,7 +368,7 @@ describe.each(openers)('%s store', (_kind, open) => {
       if (!photo) return undefined;
       const chunks: Buffer[] = [];
       for await (const chunk of photo.stream) chunks.push(chunk as Buffer);
-      expect(Math.max(...chunks.map((c) => c.length))).toBeLessThanOrEqual(256 * 1024);
+      expect(Math.max(...chunks.map((c) => c.length))).toBeLessThanOrEqual(64 * 1024);
       return { size: photo.size, bytes: Buffer.concat(chunks) };
     };
     expect(await read(kept)).toEqual({ size: big.length, bytes: big });

@@ -3,6 +3,28 @@ import type { Db, Query } from './db';
 
 /** Pictures kept at most, whatever the addresses: past it the oldest go. */
 const MAX_PICTURES = 10_000;
+/** Gate steps of this instance at once: fewer than the pool's connections, which the other calls need too. */
+const STEPS_AT_ONCE = 4;
+
+/** At most `limit` tasks at once; the others wait their turn, in order. */
+class Turns {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
 
 /**
  * The sign-in gate's state in tables, so that a bound holds across instances.
@@ -23,12 +45,13 @@ export function postgresGateState(db: Db, shapes: Record<CounterName, CounterSha
       return rows.map((r) => r.at);
     },
     async record(counter, key, at) {
-      await q('INSERT INTO gate_events (counter, key, at) VALUES ($1, $2, $3)', [counter, key, at]);
-      // Only the latest events matter to a bound, and the ones out of the window not at all.
+      // One statement: the new event, and of the older ones only the latest that a
+      // bound can still need (the delete does not see the row just inserted).
       await q(
-        `DELETE FROM gate_events WHERE counter = $1 AND key = $2 AND (at <= $3 OR id NOT IN (
-           SELECT id FROM gate_events WHERE counter = $1 AND key = $2 ORDER BY at DESC, id DESC LIMIT $4))`,
-        [counter, key, at - shapes[counter].windowMs, shapes[counter].keep],
+        `WITH added AS (INSERT INTO gate_events (counter, key, at) VALUES ($1, $2, $3))
+         DELETE FROM gate_events WHERE counter = $1 AND key = $2 AND (at <= $4 OR id NOT IN (
+           SELECT id FROM gate_events WHERE counter = $1 AND key = $2 ORDER BY at DESC, id DESC LIMIT $5))`,
+        [counter, key, at, at - shapes[counter].windowMs, shapes[counter].keep - 1],
       );
     },
     async unrecord(counter, key, at) {
@@ -52,14 +75,14 @@ export function postgresGateState(db: Db, shapes: Record<CounterName, CounterSha
       await q('DELETE FROM gate_challenges WHERE pair = $1', [pair]);
     },
     async addPicture(id, picture, perAddress) {
-      await q('INSERT INTO gate_pictures (id, text, address, expires_at) VALUES ($1, $2, $3, $4)', [id, picture.text, picture.address, picture.expiresAt]);
-      // One address pushes out only its own oldest pictures.
+      // One address pushes out only its own oldest pictures; past the overall bound the oldest of all go.
       await q(
-        `DELETE FROM gate_pictures WHERE address = $1 AND seq NOT IN (
-           SELECT seq FROM gate_pictures WHERE address = $1 ORDER BY seq DESC LIMIT $2)`,
-        [picture.address, perAddress],
+        `WITH added AS (INSERT INTO gate_pictures (id, text, address, expires_at) VALUES ($1, $2, $3, $4))
+         DELETE FROM gate_pictures WHERE (address = $3 AND seq NOT IN (
+             SELECT seq FROM gate_pictures WHERE address = $3 ORDER BY seq DESC LIMIT $5))
+           OR seq <= (SELECT seq FROM gate_pictures ORDER BY seq DESC OFFSET $6 LIMIT 1)`,
+        [id, picture.text, picture.address, picture.expiresAt, perAddress - 1, MAX_PICTURES - 1],
       );
-      await q(`DELETE FROM gate_pictures WHERE seq <= (SELECT seq FROM gate_pictures ORDER BY seq DESC OFFSET $1 LIMIT 1)`, [MAX_PICTURES]);
     },
     async takePicture(id) {
       const [row] = await q<Picture>('DELETE FROM gate_pictures WHERE id = $1 RETURNING text, address, expires_at AS "expiresAt"', [id]);
@@ -82,10 +105,12 @@ export function postgresGateState(db: Db, shapes: Record<CounterName, CounterSha
   });
 
   const outside = on(db.one);
+  const turns = new Turns(STEPS_AT_ONCE);
   return {
     ...outside,
     atomically: async (keys, work) => {
-      const outcome = await db.tx('READ COMMITTED', async (q) => {
+      // A flood of pictures waits here, not in the pool: the other calls keep their connections.
+      const outcome = await turns.run(() => db.tx('READ COMMITTED', async (q) => {
         // In one order on every instance, so that two steps never wait for each other.
         for (const key of [...new Set(keys)].sort()) await q('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`gate\n${key}`]);
         try {
@@ -93,7 +118,7 @@ export function postgresGateState(db: Db, shapes: Record<CounterName, CounterSha
         } catch (error) {
           return { error };
         }
-      });
+      }));
       if ('error' in outcome) throw outcome.error;
       return outcome.value;
     },

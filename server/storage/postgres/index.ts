@@ -31,18 +31,22 @@ export async function openPostgresStorage(url: string, bounds: Partial<Bounds> =
     throw error;
   }
   const db = database(pool, all.operationMs);
+  const health = database(openPool(url, { ...all, poolSize: 1 }), all.operationMs);
   const store: Store = {
     ...accountOps(db),
     ...orderOps(db),
     ...reportOps(db),
     ...slotOps(db),
     ...requestKeyOps(db),
+    // On a connection of its own: the health check tells whether the database answers, not how busy the pool is.
     ping: async () => {
-      await db.one('SELECT 1');
+      await health.one('SELECT 1');
     },
     isEmpty: async () => (await db.one('SELECT 1 FROM users LIMIT 1')).length === 0,
     seed: (data) => seed(db, data),
-    close: () => pool.end(),
+    close: async () => {
+      await Promise.all([pool.end(), health.pool.end()]);
+    },
   };
   return { store, photos: postgresPhotos(db), gateState: (shapes) => postgresGateState(db, shapes) };
 }

@@ -66,6 +66,20 @@ export async function signIn(page, username, password) {
   await page.getByTestId('login-submit').click();
 }
 
+/** Queries the orders, picks the first, creates its report: the editor opens on the new draft. */
+export async function createDraft(page) {
+  await page.getByTestId('po-query').click();
+  const tag = page.locator('[data-testid^="po-tag-"]').first();
+  await tag.waitFor();
+  const poNumber = (await tag.getAttribute('data-testid')).slice('po-tag-'.length);
+  await tag.click();
+  const created = page.waitForResponse((res) => res.request().method() === 'POST' && new URL(res.url()).pathname === '/report');
+  await page.getByTestId('po-create').click();
+  const reportId = (await (await created).json()).data;
+  await page.getByText(`${poNumber} - 草稿`).waitFor();
+  return { poNumber, reportId };
+}
+
 /** Asks the service directly, to know what the screens should show. */
 export async function serviceSession(username = USER, password = PASSWORD) {
   const headers = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' };

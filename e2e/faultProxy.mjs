@@ -1,6 +1,6 @@
 // A proxy on loopback in front of the service that misbehaves on purpose: replies
-// of 500 or 503 it makes up, replies held for seconds, connections reset before a
-// reply or cut off in the middle of the body, and a delay added to every reply.
+// of 500 or 503 it makes up, replies held for seconds or forever, connections reset
+// before a reply or cut off in the middle of the body, and a delay added to every reply.
 // Faults are drawn from a seeded generator and bounded in number and in time, so
 // a run can be repeated and the service always answers again in the end.
 import { Buffer } from 'node:buffer';
@@ -50,6 +50,8 @@ export async function startFaultProxy(target) {
   /** The calls' routes, ids left out: "PUT /report/image-slot-instance/:id/move-up". */
   const routeOf = (method, path) => `${method} ${path.replace(/\/\d+(?=\/|$)/g, '/:id')}`;
   const failedRoutes = new Set();
+  /** Faults planned for the next calls of a route: [call, kind], used once each. */
+  let planned = [];
 
   const activeFaults = () => {
     const f = plan.faults;
@@ -81,7 +83,11 @@ export async function startFaultProxy(target) {
     const path = req.url.split('?')[0];
     const faults = req.method !== 'OPTIONS' && API.test(path) ? activeFaults() : null;
     let kind = null;
-    if (faults && faults.everyRoute && !failedRoutes.has(routeOf(req.method, path))) {
+    const mine = req.method === 'OPTIONS' ? -1 : planned.findIndex(([call]) => call === `${req.method} ${path}`);
+    if (mine >= 0) {
+      kind = planned[mine][1];
+      planned = planned.filter((_, i) => i !== mine);
+    } else if (faults && faults.everyRoute && !failedRoutes.has(routeOf(req.method, path))) {
       // The first call of each route fails, so that every step meets a failure.
       failedRoutes.add(routeOf(req.method, path));
       const failing = faults.kinds.filter((k) => k !== 'hold');
@@ -105,10 +111,15 @@ export async function startFaultProxy(target) {
       setTimeout(() => req.socket.destroy(), 20);
       return;
     }
-    if (kind === 'hold') await sleep(faults.holdMs[0] + random() * (faults.holdMs[1] - faults.holdMs[0]));
+    if (kind === 'hold') {
+      const [least, most] = faults?.holdMs ?? [1500, 3000];
+      await sleep(least + random() * (most - least));
+    }
 
     const reply = await forward(req, body);
     if (API.test(path)) reached.push({ call: `${req.method} ${path}`, status: reply.status, at: Date.now() });
+    // The service did its part; the reply never comes, and the connection stays open until the proxy closes.
+    if (kind === 'blackhole') return;
     if (kind === 'cut') {
       // The headers and half the body, then the connection is gone.
       const headers = { ...reply.headers };
@@ -148,9 +159,17 @@ export async function startFaultProxy(target) {
     delay(ms) {
       plan = { ...plan, delayMs: ms };
     },
+    /**
+     * The next call of `call` ("POST /report") meets `kind`: one of the fault kinds,
+     * or 'blackhole', whose reply the service makes and the proxy holds forever.
+     */
+    next(call, kind) {
+      planned.push([call, kind]);
+    },
     /** Forwards only, at once. */
     calm() {
       plan = { delayMs: 0, faults: null };
+      planned = [];
     },
     injected: () => [...injected],
     reached: () => [...reached],

@@ -132,6 +132,67 @@ test('with 2 s added to every reply the spinners show, and second quick presses 
   }
 });
 
+/** The reports the demo account has made, asked of the service behind the proxy. */
+async function createdReports() {
+  const signIn = await fetch(`${backend.service}/access/session`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: USER, password: PASSWORD, captcha: null, serviceUrl: backend.service }),
+  });
+  const { sessionId } = (await signIn.json()).data;
+  const summary = await fetch(`${backend.service}/report/summary`, { headers: { 'Content-Type': 'application/json', sessionId } });
+  return (await summary.json()).data.createdCount;
+}
+
+const CREATE_FAILED = '创建报告发生异常';
+
+test('a reply that never comes ends at the 30 s bound as a dropped one; the create pressed again after its reply was lost, and again after one cut, makes one report', async () => {
+  const road = await openRoadPage(browser, backend.proxy, { clock: true });
+  const { page } = road;
+  const { proxy } = backend;
+  const told = async () => (await notices(page)).filter((n) => n.text.includes(CREATE_FAILED)).length;
+  try {
+    await page.getByPlaceholder('请输入用户名').fill(USER);
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('po-query').click();
+    const tag = page.locator('[data-testid^="po-tag-"]').first();
+    await tag.waitFor({ timeout: 10_000 });
+    await tag.click();
+    const before = await createdReports();
+    const spinner = page.getByTestId('po-create').locator('[role="progressbar"]');
+
+    // The service makes the report; its reply never arrives.
+    proxy.next('POST /report', 'blackhole');
+    await page.getByTestId('po-create').click();
+    await spinner.waitFor({ timeout: 3000 });
+    for (let i = 0; i < 100 && !proxy.reached().some((r) => r.call === 'POST /report'); i++) await page.waitForTimeout(50);
+    await page.clock.fastForward(29_000);
+    assert.equal(await spinner.count(), 1, 'still waiting before the bound');
+    await page.clock.fastForward(2_000);
+    await spinner.waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByText(CREATE_FAILED).first().waitFor({ timeout: 5000 });
+    assert.equal(await told(), 1);
+    await settle(road);
+
+    // Pressed again: the service answers with the report made, but the reply is cut.
+    proxy.next('POST /report', 'cut');
+    await page.getByTestId('po-create').click();
+    for (let i = 0; i < 100 && (await told()) < 2; i++) await page.waitForTimeout(50);
+    assert.equal(await told(), 2);
+    await settle(road);
+
+    // And again: the same report opens.
+    await page.getByTestId('po-create').click();
+    await page.getByText(/ - 草稿$/).first().waitFor({ timeout: 10_000 });
+    assert.equal(count(road, 'POST /report'), 3);
+    assert.equal(await createdReports(), before + 1);
+  } finally {
+    proxy.calm();
+    await road.context.close();
+  }
+});
+
 /** The JS heap in use after a full collection, in bytes. */
 async function heapAfterGc(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');

@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { test } from 'node:test';
 
-import { openApp, PASSWORD, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
+import { createDraft, openApp, PASSWORD, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
 import { bigPng } from './fixtures.mjs';
 
 const browser = sharedBrowser();
 
-const kitAlert = (page) => page.getByRole('alert');
+const kitAlert = (page) => page.getByRole('alertdialog');
 const confirmKit = async (page, button = '确定') => {
   await kitAlert(page).getByRole('button', { name: button }).click();
   await kitAlert(page).waitFor({ state: 'detached' });
@@ -38,14 +38,7 @@ test('the typical road: create, date, type and result, save, a problem point wit
   const { context, page } = await openApp(browser());
   await signIn(page, USER, PASSWORD);
 
-  // Query, pick one order, create its report: the editor opens on the new draft.
-  await page.getByTestId('po-query').click();
-  const tag = page.locator('[data-testid^="po-tag-"]').first();
-  await tag.waitFor();
-  const poNumber = (await tag.getAttribute('data-testid')).slice('po-tag-'.length);
-  await tag.click();
-  await page.getByTestId('po-create').click();
-  await page.getByText(`${poNumber} - 草稿`).waitFor();
+  const { poNumber } = await createDraft(page);
   await busyGone(page);
   await page.screenshot({ path: `${shots}detail-draft.png` });
 

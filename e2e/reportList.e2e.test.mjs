@@ -171,3 +171,32 @@ test('the filter lists by status and by result; a cancel changes nothing', async
   assert.deepEqual((await cardIds(page)).slice(0, 6), rejected.slice(0, 6).map((r) => r.id));
   await context.close();
 });
+
+test('on a tall window, a page 2 that fails is asked for once and told once, until the user refreshes', async () => {
+  const { context, page, queries } = await onReportList();
+  await page.getByTestId('report-list').locator('[data-testid^="report-card-"]').first().waitFor();
+  const alerts = () => page.getByTestId('kit-alert').filter({ hasText: '数据请求异常' });
+  await page.route(`**${PAGE}`, async (route) => {
+    const { page: asked } = JSON.parse(route.request().postData() ?? '{}');
+    if (asked === 2) return route.fulfill({ status: 500, contentType: 'text/plain', body: 'busy' });
+    return route.continue();
+  });
+  const askedFor = (n) => queries.filter((q) => q.page === n).length;
+  // The first page leaves the tall window half empty: page 2 is asked for by itself.
+  await page.setViewportSize({ width: 390, height: 2400 });
+  await alerts().first().waitFor();
+  await page.waitForTimeout(5000);
+  assert.deepEqual([askedFor(2), await alerts().count()], [1, 1], 'page 2 asked for once, one alert');
+
+  // Closed, the alert stays closed and nothing more is asked while the user does nothing.
+  await alerts().getByRole('button').last().click();
+  await page.waitForTimeout(2000);
+  assert.deepEqual([askedFor(2), await alerts().count()], [1, 0]);
+
+  // The refresh is the user's: page 1 again, page 2 once more, one alert.
+  await page.getByTestId('report-list-refresh').click();
+  await alerts().first().waitFor();
+  await page.waitForTimeout(3000);
+  assert.deepEqual([askedFor(1), askedFor(2), await alerts().count()], [2, 2, 1]);
+  await context.close();
+});

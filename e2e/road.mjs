@@ -53,10 +53,14 @@ function watchNotices() {
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-/** A phone-sized page whose app talks to the service through `proxy`. */
-export async function openRoadPage(browser, proxy) {
+/**
+ * A phone-sized page whose app talks to the service through `proxy`. With `clock`
+ * the page's timers run on Playwright's clock, which a test may move on at once.
+ */
+export async function openRoadPage(browser, proxy, { clock = false } = {}) {
   const serviceUrl = proxy.url;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  if (clock) await context.clock.install();
   await context.addInitScript(
     ([key, value]) => {
       if (!localStorage.getItem(key)) localStorage.setItem(key, value);

@@ -32,10 +32,10 @@ test('sign in, greet with the figures, move between the tabs, sign out', async (
   await page.getByTestId('dashboard-logout').click();
   await page.getByText('确定要重新登录吗？').waitFor();
   // Cancelling keeps the session.
-  await page.getByRole('alert').getByRole('button', { name: '取消' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
   await page.getByText('确定要重新登录吗？').waitFor({ state: 'detached' });
   await page.getByTestId('dashboard-logout').click();
-  await page.getByRole('alert').getByRole('button', { name: '是的' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '是的' }).click();
   await page.getByPlaceholder('请输入用户名').waitFor();
 
   // The next start fills in what the last sign-in remembered, the password from
@@ -52,7 +52,7 @@ test('sign in, greet with the figures, move between the tabs, sign out', async (
   await page.getByTestId('login-submit').click();
   await page.getByTestId('tab-Dashboard').click();
   await page.getByTestId('dashboard-logout').click();
-  await page.getByRole('alert').getByRole('button', { name: '是的' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '是的' }).click();
   await page.getByTestId('login-submit').waitFor();
   assert.equal(await page.getByPlaceholder('请输入用户名').inputValue(), USER);
   await context.close();

@@ -21,6 +21,8 @@ export const ENDPOINTS = {
   queryErpPo: { method: 'POST', path: '/ERP/po/page' },
   createReport: { method: 'POST', path: '/report' },
   detailReport: { method: 'GET', path: '/report/:id' },
+  /** The report as an A4 PDF: the reply's body is the document, not an envelope. */
+  reportPdf: { method: 'GET', path: '/report/:id/pdf' },
   modifyReport: { method: 'PUT', path: '/report' },
   deleteReport: { method: 'DELETE', path: '/report/:id' },
   pageReports: { method: 'POST', path: '/reports/page' },

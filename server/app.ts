@@ -1,24 +1,29 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { randomCaptchaText } from './auth/captcha';
+import { CaptchaPainter } from './auth/captchaPainter';
 import { SignInGate, type SignInLimits } from './auth/gate';
 import { HashQueue, hashPassword } from './auth/passwords';
 import { Sessions } from './auth/sessions';
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, guardConnections, serverTimeouts } from './connections';
 import { sessionToken, type Context } from './context';
-import { Codes, ok, sendFailure, ServiceError } from './envelope';
+import { prepareDataFolder, startupFailure } from './dataFolder';
+import { Codes, ok, sendFailure, ServiceError, storageFull } from './envelope';
 import { protectiveHeaders, securityHeaders } from './headers';
+import { InFlight } from './inflight';
 import { schemaMessage } from './input';
 import { accessRoutes, accountRoutes } from './routes/access';
 import { imageRoutes, pictureRoutes } from './routes/images';
+import { findReportFont, type ReportFont } from './pdf/font';
 import { orderRoutes } from './routes/orders';
+import { reportPdfRoutes } from './routes/reportPdf';
 import { reportRoutes } from './routes/reports';
 import { slotRoutes } from './routes/slots';
 import { SEED_DISPLAY_NAME, seedData } from './seed';
-import { openStorage, type StoreChoice } from './storage/open';
+import { openStorage, type Storage, type StoreChoice } from './storage/open';
+import { isDiskFull, openSpaceReserve } from './storage/space';
 import { StoreUnavailable, withinMs, type Store } from './storage/store';
 import { fileFailure, HEALTH_PATH, webRoutes } from './web';
 
@@ -58,6 +63,16 @@ export interface ServerOptions {
   captchaText?: () => string;
   /** Service addresses that the web app served here may load pictures from and call, beside its own origin. */
   appServiceAddresses?: string[];
+  /** The bytes of photographs each account may keep. */
+  photoQuotaBytes?: number;
+  /** Uploads of one account that may be in flight at once. */
+  uploadsPerAccount?: number;
+  /** Bytes of request bodies that may be in flight at once, all requests together. */
+  bodyMemoryBytes?: number;
+  /** Room kept back on the data folder's disk for deletions and sign-ins when it is full. */
+  spaceReserveBytes?: number;
+  /** The font for PDF reports, as found at start; looked for in the usual places when left out. */
+  reportFont?: ReportFont;
   /** Deadlines and bounds of client connections, each left out taking its default. */
   connectionLimits?: Partial<ConnectionLimits>;
   /** Where a warning about the set-up goes, one line each; standard error by default. */
@@ -66,14 +81,29 @@ export interface ServerOptions {
   onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
+const MB = 1024 * 1024;
+/** About a thousand photographs at the largest size. */
+const DEFAULT_PHOTO_QUOTA = 5 * 1024 * MB;
+const DEFAULT_BODY_MEMORY = 96 * MB;
+const DEFAULT_SPACE_RESERVE = 32 * MB;
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const dataDir = path.resolve(opts.dataDir);
-  mkdirSync(dataDir, { recursive: true });
-  const { store, photos, gateState } = await openStorage({ dataDir, databaseUrl: opts.databaseUrl, databaseBounds: opts.databaseBounds });
+  const folder = prepareDataFolder(dataDir, path.join(dataDir, 'photos'));
+  let storage: Storage;
+  try {
+    storage = await openStorage({ dataDir, databaseUrl: opts.databaseUrl, databaseBounds: opts.databaseBounds });
+  } catch (error) {
+    folder.undo();
+    // A database that cannot be reached says so itself; a data folder's fault is told with the folder's name.
+    throw opts.databaseUrl ? error : startupFailure(dataDir, error);
+  }
+  const { store, photos, gateState } = storage;
   try {
     await seedOnce(store, opts, now());
     await photos.sweep();
+    const space = await openSpaceReserve(dataDir, opts.spaceReserveBytes ?? DEFAULT_SPACE_RESERVE);
     const ctx: Context = {
       store,
       photos,
@@ -87,9 +117,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           ...(opts.signInLimit && { pairAttempts: opts.signInLimit.max, pairWindowMs: opts.signInLimit.windowMs }),
         },
       }),
+      captchas: new CaptchaPainter(),
       hashes: new HashQueue(opts.hashing?.concurrency, opts.hashing?.queue),
+      space,
+      uploads: new InFlight(opts.uploadsPerAccount ?? 4),
+      photoQuotaBytes: opts.photoQuotaBytes ?? DEFAULT_PHOTO_QUOTA,
       now,
       timeZone: opts.timeZone ?? 'Asia/Shanghai',
+      reportFont: opts.reportFont ?? findReportFont(),
     };
     // A hop count trusts that many addresses from the near end of X-Forwarded-For.
     const hops = opts.trustProxy;
@@ -109,16 +144,40 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       },
     });
     guardConnections(app.server, connectionLimits, Boolean(opts.trustProxy));
-    app.addHook('onClose', () => store.close());
+    app.addHook('onClose', async () => {
+      await ctx.captchas.close();
+      await store.close();
+    });
     if (!hops) warnOfUntrustedProxy(app, opts.warn ?? ((line) => process.stderr.write(`${line}\n`)));
     if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
     securityHeaders(app, opts.appServiceAddresses ?? []);
+    boundBodies(app, new InFlight(opts.bodyMemoryBytes ?? DEFAULT_BODY_MEMORY));
     await wire(app, ctx, opts.staticDir && path.resolve(opts.staticDir));
     return app;
   } catch (error) {
     await store.close();
-    throw error;
+    // A first start that failed leaves no half-made database for the next one to take as its own.
+    if (folder.fresh) folder.undo();
+    throw startupFailure(dataDir, error);
   }
+}
+
+/**
+ * Bodies are read into memory whole, so the bytes of all bodies in flight are
+ * bounded: a body is counted at its declared length (at its route's limit when
+ * it declares none) from its headers until its reply is done, and one past the
+ * bound is answered busy before it is read.
+ */
+function boundBodies(app: FastifyInstance, bodies: InFlight) {
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const declared = Number(request.headers['content-length'] ?? NaN);
+    const chunked = request.headers['transfer-encoding'] !== undefined;
+    if (!chunked && !(declared > 0)) return payload;
+    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? MB;
+    const bytes = chunked || !(declared <= limit) ? limit : declared;
+    if (!bodies.take('', bytes, reply)) throw new ServiceError(Codes.busy, '服务器繁忙，请稍后再试', 503);
+    return payload;
+  });
 }
 
 /**
@@ -176,6 +235,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return sendFailure(reply, error);
     if (error instanceof StoreUnavailable) return sendFailure(reply, storeBusy());
+    if (isDiskFull(error)) return sendFailure(reply, storageFull());
     const refused = fileFailure(request, reply, error);
     if (refused) return sendFailure(reply, refused);
     const status = error.statusCode ?? 500;
@@ -207,6 +267,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
     accountRoutes(scope);
     orderRoutes(scope, ctx);
     reportRoutes(scope, ctx);
+    reportPdfRoutes(scope, ctx);
     imageRoutes(scope, ctx);
     slotRoutes(scope, ctx);
   });

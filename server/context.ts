@@ -1,9 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { CaptchaPainter } from './auth/captchaPainter';
 import type { SignInGate } from './auth/gate';
 import type { HashQueue } from './auth/passwords';
 import type { Sessions } from './auth/sessions';
+import type { InFlight } from './inflight';
+import type { ReportFont } from './pdf/font';
 import type { PhotoStore } from './storage/photos';
+import type { SpaceReserve } from './storage/space';
 import type { Store, UserRow } from './storage/store';
 
 /** What every route module is given. */
@@ -12,10 +16,19 @@ export interface Context {
   photos: PhotoStore;
   sessions: Sessions;
   gate: SignInGate;
+  captchas: CaptchaPainter;
   hashes: HashQueue;
+  /** Room kept for deletions and sign-ins on a full disk. */
+  space: SpaceReserve;
+  /** Uploads in flight per account. */
+  uploads: InFlight;
+  /** The bytes of photographs each account may keep. */
+  photoQuotaBytes: number;
   now: () => number;
   /** Creation times are shown as wall-clock text of this zone. */
   timeZone: string;
+  /** The font the PDF reports embed, or why there is none. */
+  reportFont: ReportFont;
 }
 
 declare module 'fastify' {

@@ -17,13 +17,17 @@ export const Codes = {
   unsupportedType: 415,
   rateLimited: 429,
   internal: 500,
+  // A feature this installation cannot offer (the PDF report without its font).
+  unavailable: 501,
   busy: 503,
+  storageFull: 507,
   signInFailed: 1001,
   captchaRequired: 1002,
   captchaWrong: 1003,
   // A call without any token had no session to end (the client's demo session
   // calls so): it is refused without one of the sign-out codes below.
   notSignedIn: 1004,
+  overQuota: 1005,
   // The codes that end the client's session.
   sessionExpired: SignOutCode.sessionExpired,
   sessionUnknown: SignOutCode.sessionUnknown,
@@ -58,3 +62,6 @@ export const badInput = (msg: string) => new ServiceError(Codes.badInput, msg);
 export const sendFailure = (reply: FastifyReply, error: ServiceError) => reply.code(error.httpStatus).send(error.envelope());
 
 export const notFound = (msg: string) => new ServiceError(Codes.notFound, msg);
+
+/** The disk of the data folder is full: said plainly rather than as a fault. */
+export const storageFull = () => new ServiceError(Codes.storageFull, '存储空间不足，请删除不需要的照片或联系管理员');

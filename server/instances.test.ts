@@ -62,7 +62,8 @@ const ROUNDS = 12;
 
 it('loses no acknowledged write when one of two instances is killed under twelve writers', async () => {
   // Started together on an empty database: the schema and the demo data are made once.
-  fleet = await startFleet(cluster, 2);
+  // Twelve writers of one account: its bound of uploads in flight is raised past them.
+  fleet = await startFleet(cluster, 2, { UPLOADS_PER_ACCOUNT: String(WRITERS) });
   const { balancer, instances } = fleet;
   const base = balancer.url;
   const signIn = await send(base, 'POST', '/access/session', undefined, { username: 'inspector', password: 'inspector', captcha: null, serviceUrl: base });

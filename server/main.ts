@@ -1,5 +1,7 @@
 /** Runs the service from the environment; see server/README.md for the settings. */
 import { buildServer } from './app';
+import { StartupError } from './dataFolder';
+import { FONT_PATHS, findReportFont } from './pdf/font';
 
 const env = process.env;
 const host = env.HOST || '127.0.0.1';
@@ -13,8 +15,14 @@ function trustedProxies(value: string | undefined): number | string[] | undefine
   return value.split(',').map((part) => part.trim()).filter(Boolean);
 }
 
+const megabytes = (value: string | undefined) => (value ? Number(value) * 1024 * 1024 : undefined);
+
 async function main() {
+  const reportFont = findReportFont(env.REPORT_FONT ? [env.REPORT_FONT] : FONT_PATHS);
+  if (reportFont.ok) console.log(`PDF reports embed ${reportFont.path}`);
+  else console.error(reportFont.problem);
   const app = await buildServer({
+    reportFont,
     dataDir: env.DATA_DIR || './data',
     databaseUrl: env.DATABASE_URL || undefined,
     staticDir: env.STATIC_DIR || undefined,
@@ -23,6 +31,10 @@ async function main() {
     sessionTtlMs: env.SESSION_TTL_MS ? Number(env.SESSION_TTL_MS) : undefined,
     sessionMaxAgeMs: env.SESSION_MAX_AGE_MS ? Number(env.SESSION_MAX_AGE_MS) : undefined,
     maxSessions: env.SESSION_LIMIT ? Number(env.SESSION_LIMIT) : undefined,
+    photoQuotaBytes: megabytes(env.PHOTO_QUOTA_MB),
+    uploadsPerAccount: env.UPLOADS_PER_ACCOUNT ? Number(env.UPLOADS_PER_ACCOUNT) : undefined,
+    bodyMemoryBytes: megabytes(env.BODY_MEMORY_MB),
+    spaceReserveBytes: megabytes(env.SPACE_RESERVE_MB),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     signInLimit: env.SIGN_IN_LIMIT ? { max: Number(env.SIGN_IN_LIMIT), windowMs: 10 * 60_000 } : undefined,
     connectionLimits: env.CONNECTIONS_PER_ADDRESS ? { perAddress: Number(env.CONNECTIONS_PER_ADDRESS) } : undefined,
@@ -44,6 +56,7 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A start that cannot work says why in one line; anything else comes whole.
+  console.error(error instanceof StartupError ? error.message : error);
   process.exit(1);
 });

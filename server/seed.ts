@@ -3,7 +3,9 @@
  * in every status, enough of each for several pages. Some orders carry long names
  * and some lack a style, a customer or a ship date, as ERP exports do.
  */
-import { DEFAULT_AQL, sampleSizeFor } from './aql';
+import { sampleSizeFor } from '@protocol/sampling';
+
+import { DEFAULT_AQL } from './aql';
 import type { OrderRow, ReportStatus, SeedData } from './storage/store';
 
 export const SEED_DISPLAY_NAME = '张检验';

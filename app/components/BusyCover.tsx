@@ -3,11 +3,13 @@ import { ActivityIndicator, Animated, Modal } from 'react-native';
 
 import { isWeb } from '@/platform/os';
 
+import { dialogName } from './ModalSlideBottom';
 import { sharedStyles } from './sharedStyles';
 
 /** A reply quicker than this leaves the page as it was: no grey flash over it. */
 export const COVER_DELAY_MS = 250;
 const FADE_MS = 200;
+const BUSY_NAME = '加载中';
 
 /**
  * The busy cover over a whole screen: it takes every touch from the first moment,
@@ -24,9 +26,9 @@ export default function BusyCover({ testID }: { testID: string }) {
     return () => clearTimeout(timer);
   }, [opacity]);
   return (
-    <Modal transparent visible onRequestClose={() => undefined}>
+    <Modal transparent visible onRequestClose={() => undefined} {...dialogName(BUSY_NAME)}>
       <Animated.View style={[sharedStyles.floatView, { opacity }]} testID={testID}>
-        {shown ? <ActivityIndicator size="large" /> : null}
+        {shown ? <ActivityIndicator size="large" accessibilityLabel={BUSY_NAME} /> : null}
       </Animated.View>
     </Modal>
   );

@@ -4,10 +4,11 @@ import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'rea
 import { moderateScale, scale } from 'react-native-size-matters';
 
 import { platformAlert } from '@/platform/alert';
+import { isKeyboardFocus } from '@/platform/focusReturn';
 import { isAndroid } from '@/platform/os';
 
 import MaterialIcons from './icons/MaterialIcons';
-import { buttonColor } from './theme';
+import { buttonColor, color } from './theme';
 
 export type ButtonType = 'primary' | 'secondary' | 'danger' | 'normal';
 
@@ -36,7 +37,8 @@ export interface ButtonProps extends Omit<TouchableOpacityProps, 'disabled' | 'o
 }
 
 /** A filled, pressable caption with an optional icon, in one of four colour types. */
-export default class Button extends React.PureComponent<ButtonProps> {
+export default class Button extends React.PureComponent<ButtonProps, { ring: boolean }> {
+  state = { ring: false };
   static defaultProps = {
     title: 'Press me!',
     type: 'primary',
@@ -49,6 +51,18 @@ export default class Button extends React.PureComponent<ButtonProps> {
     borderSize: 22,
     noBackground: false,
   } satisfies Partial<ButtonProps>;
+
+  // A focus reached by the keyboard shows a ring around the button's own shape; the
+  // browser's would go around the pressable area, mostly hidden behind the box.
+  _onFocus: TouchableOpacityProps['onFocus'] = (e) => {
+    this.setState({ ring: isKeyboardFocus(e) });
+    this.props.onFocus?.(e);
+  };
+
+  _onBlur: TouchableOpacityProps['onBlur'] = (e) => {
+    this.setState({ ring: false });
+    this.props.onBlur?.(e);
+  };
 
   _boxStyle() {
     const { type, disabled, margin, backgroundColor, shape, borderSize, width, height, paddingHorizontal, noBackground } =
@@ -108,17 +122,22 @@ export default class Button extends React.PureComponent<ButtonProps> {
       titleSize: _titleSize,
       paddingHorizontal: _paddingHorizontal,
       noBackground: _noBackground,
+      onFocus: _onFocus,
+      onBlur: _onBlur,
       ...rest
     } = this.props;
+    const { ring } = this.state;
     return (
       <TouchableOpacity
         onPress={onPress}
         disabled={disabled || loading}
         accessibilityRole="button"
-        style={isAndroid() ? undefined : [margin, styles.pressable]}
+        style={isAndroid() ? (ring ? styles.noRing : undefined) : [margin, styles.pressable, ring && styles.noRing]}
+        onFocus={this._onFocus}
+        onBlur={this._onBlur}
         {...rest}
       >
-        <View style={this._boxStyle()}>{this._content()}</View>
+        <View style={[this._boxStyle(), ring && styles.ring]}>{this._content()}</View>
       </TouchableOpacity>
     );
   }
@@ -141,4 +160,7 @@ const styles = StyleSheet.create({
   icon: { marginRight: 3 },
   iconLowered: { top: 1.5 },
   caption: { textAlign: 'center', fontWeight: '500' },
+  // Drawn only for a keyboard's focus, which the phones never report.
+  ring: { outlineStyle: 'solid', outlineWidth: 2, outlineColor: color.highlight, outlineOffset: 2 },
+  noRing: { outlineStyle: 'none' } as unknown as ViewStyle,
 });

@@ -3,7 +3,7 @@ import type { ViewProps } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
 import WheelColumn, { type WheelItem } from './WheelColumn';
-import { fieldOf, withField, wheelFields, wheelValues, yearSpan, type DatePickerMode, type WheelField } from './wheelDate';
+import { fieldOf, withField, wheelFields, wheelValues, yearSpan, type DatePickerMode, type WheelField, WHEEL_NAMES } from './wheelDate';
 
 export interface DatePickerProps extends ViewProps {
   value: Date;
@@ -56,6 +56,7 @@ export default class DatePicker extends React.PureComponent<DatePickerProps> {
           <WheelColumn
             key={field}
             testID={`wheel-${field}`}
+            name={WHEEL_NAMES[field]}
             items={this._itemsOf(field, value)}
             selected={fieldOf(value, field)}
             onSelect={this._handlerOf(field)}

@@ -70,4 +70,27 @@ describe('DatePickerPanel', () => {
     press('确定');
     expect(onOk).toHaveBeenCalledWith(new Date(2024, 6, 4, 17, 5));
   });
+
+  it('each wheel is one adjustable control named in Chinese: focus chooses nothing, a step moves it by one, never past either end', () => {
+    const onOk = jest.fn();
+    render(<DatePickerPanel mode="date" value={new Date(2026, 11, 24)} onOk={onOk} />);
+    const year = screen.getByTestId('wheel-year');
+    expect(year.props).toMatchObject({
+      accessibilityRole: 'adjustable',
+      accessibilityLabel: '年',
+      'aria-valuenow': 2026,
+      'aria-valuetext': '2026年',
+    });
+    // The entries take no focus of their own, so none is scrolled into view and chosen.
+    expect(screen.getByText('2016年').parent?.parent?.props).toMatchObject({ tabIndex: -1 });
+    fireEvent(year, 'focus');
+    const act = (wheel: string, actionName: string) => fireEvent(screen.getByTestId(`wheel-${wheel}`), 'accessibilityAction', { nativeEvent: { actionName } });
+    act('year', 'decrement');
+    act('month', 'increment');
+    act('day', 'increment');
+    act('day', 'increment');
+    press('确定');
+    // December has no month after it: the month stays.
+    expect(onOk).toHaveBeenLastCalledWith(new Date(2025, 11, 26));
+  });
 });

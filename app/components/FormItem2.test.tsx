@@ -32,6 +32,15 @@ describe('label', () => {
   });
 });
 
+describe('name read by the screen readers', () => {
+  it.each(FORMS)("the %s is named by the row's label, not by its placeholder; a caller's own name wins", (_form, mine) => {
+    const { rerender } = render(<FormItem2 testID="in" label="工厂 / 客户" placeholder="不限" useMyTextInput={mine} />);
+    expect(input().props.accessibilityLabel).toBe('工厂 / 客户');
+    rerender(<FormItem2 testID="in" label="订单号" accessibilityLabel="订单号码" useMyTextInput={mine} />);
+    expect(input().props.accessibilityLabel).toBe('订单号码');
+  });
+});
+
 describe('value', () => {
   // [form, props, value the input gets, form flag]
   it.each(

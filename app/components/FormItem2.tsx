@@ -54,11 +54,12 @@ export default class FormItem2 extends React.PureComponent<FormItem2Props> {
   }
 
   _platformInput(readOnly: boolean, rest: Omit<TextInputProps, 'value'>) {
-    const { placeholder, onChangeText, onSubmitEditing, inputRef, underline, labelUseWideWidth, halfValueArea } = this.props;
+    const { label, placeholder, onChangeText, onSubmitEditing, inputRef, underline, labelUseWideWidth, halfValueArea } = this.props;
     const box = halfValueArea ? textAreaProps4Half : labelUseWideWidth ? textAreaProps4Wide : textAreaProps;
     return (
       <TextInput
         ref={inputRef}
+        accessibilityLabel={label}
         placeholder={placeholder}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmitEditing}
@@ -70,11 +71,13 @@ export default class FormItem2 extends React.PureComponent<FormItem2Props> {
   }
 
   _myInput(readOnly: boolean, rest: Omit<TextInputProps, 'value'>) {
-    const { placeholder, onChangeText, onSubmitEditing, inputRef, underline } = this.props;
+    const { label, placeholder, onChangeText, onSubmitEditing, inputRef, underline } = this.props;
     const inputStyle = readOnly ? myInputLooks.readOnly : myInputLooks.editable;
     return (
       <RCTextInput
         inputRef={inputRef}
+        // The row's label names the field; a placeholder such as "不限" would not.
+        accessibilityLabel={label}
         placeholder={placeholder}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmitEditing}

@@ -24,6 +24,8 @@ describe('ModalSlideBottom', () => {
     );
     const backdrop = () => screen.getByTestId('modal-slide-bottom-backdrop');
     expect(flat(backdrop()).backgroundColor).toBe('rgba(144,144,144,.5)');
+    // A screen reader finds the backdrop as what it does.
+    expect(screen.getByRole('button', { name: '关闭' })).toBe(backdrop());
     fireEvent.press(backdrop());
     fireEvent.press(screen.getByText('内容'));
     screen.UNSAFE_getByType(Modal).props.onRequestClose();

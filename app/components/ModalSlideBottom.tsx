@@ -18,6 +18,8 @@ export interface ModalSlideBottomProps extends Omit<ModalProps, 'visible' | 'onR
   /** The sheet hangs from the device's top margin instead of standing on the bottom edge. */
   inModal?: boolean;
   deviceModel?: string | null;
+  /** The sheet's name, as a screen reader reads the dialog ("验货日期"). */
+  accessibilityLabel?: string;
   children?: React.ReactNode;
 }
 
@@ -41,12 +43,13 @@ export default class ModalSlideBottom extends React.PureComponent<ModalSlideBott
   }
 
   render() {
-    const { visible, shadow, onClose: _onClose, fullscreen, inModal, deviceModel, children, ...rest } = this.props;
+    const { visible, shadow, onClose: _onClose, fullscreen, inModal, deviceModel, accessibilityLabel, children, ...rest } = this.props;
     const place = inModal ? { top: getTopMargin(deviceModel) } : { bottom: 0 };
     return (
-      <Modal visible={!!visible} transparent animationType="fade" onRequestClose={this._close} {...rest}>
+      <Modal visible={!!visible} transparent animationType="fade" onRequestClose={this._close} {...dialogName(accessibilityLabel)} {...rest}>
         <Pressable
           testID="modal-slide-bottom-backdrop"
+          accessibilityRole="button"
           accessibilityLabel="关闭"
           style={[styles.backdrop, shadow && styles.tint]}
           onPress={this._close}
@@ -67,6 +70,9 @@ export default class ModalSlideBottom extends React.PureComponent<ModalSlideBott
     );
   }
 }
+
+/** The web draws a Modal as the dialog itself: its name goes there. */
+export const dialogName = (name: string | undefined) => (name ? ({ 'aria-label': name } as object) : null);
 
 const styles = StyleSheet.create({
   backdrop: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },

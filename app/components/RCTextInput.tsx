@@ -1,9 +1,20 @@
 import React from 'react';
-import type { ImageSourcePropType, StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
+import type {
+  BlurEvent,
+  FocusEvent,
+  ImageSourcePropType,
+  NativeSyntheticEvent,
+  StyleProp,
+  TextInputKeyPressEventData,
+  TextInputProps,
+  TextStyle,
+  ViewStyle,
+} from 'react-native';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
 
 import { isAndroid, isWeb } from '@/platform/os';
+import { createFocusSelection } from '@/platform/selectOnFocus';
 
 import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
 import { sharedStyles } from './sharedStyles';
@@ -81,12 +92,16 @@ export default class RCTextInput extends React.PureComponent<RCTextInputProps, S
   } satisfies Partial<RCTextInputProps>;
 
   private prefix: View | null = null;
+  private selection = createFocusSelection();
 
   constructor(props: RCTextInputProps) {
     super(props);
     this.state = { showPassword: false, focus: false };
     this._onFocus = this._onFocus.bind(this);
     this._onBlur = this._onBlur.bind(this);
+    this._focused = this._focused.bind(this);
+    this._blurred = this._blurred.bind(this);
+    this._keyPressed = this._keyPressed.bind(this);
     this._toggleSecure = this._toggleSecure.bind(this);
     this._onPressIconRight = this._onPressIconRight.bind(this);
     this._onPressMark = this._onPressMark.bind(this);
@@ -100,6 +115,23 @@ export default class RCTextInput extends React.PureComponent<RCTextInputProps, S
 
   _onBlur() {
     this.setState({ focus: false });
+  }
+
+  // The selection on focus works whoever handles the focus: a caller's handlers
+  // replace the widget's own, not the selection.
+  _focused(e: FocusEvent) {
+    if (this.props.selectTextOnFocus) this.selection.focus(e);
+    (this.props.onFocus ?? this._onFocus)(e);
+  }
+
+  _blurred(e: BlurEvent) {
+    this.selection.blur();
+    (this.props.onBlur ?? this._onBlur)(e);
+  }
+
+  _keyPressed(e: NativeSyntheticEvent<TextInputKeyPressEventData>) {
+    this.selection.key(e);
+    this.props.onKeyPress?.(e);
   }
 
   _toggleSecure() {
@@ -241,6 +273,10 @@ export default class RCTextInput extends React.PureComponent<RCTextInputProps, S
       multiline,
       numberOfLines,
       testID,
+      selectTextOnFocus,
+      onFocus: _onFocus,
+      onBlur: _onBlur,
+      onKeyPress: _onKeyPress,
       ...rest
     } = this.props;
     const inError = this._inError();
@@ -260,9 +296,11 @@ export default class RCTextInput extends React.PureComponent<RCTextInputProps, S
             multiline={multiline}
             numberOfLines={multiline ? numberOfLines : undefined}
             testID={testID}
-            onFocus={this._onFocus}
-            onBlur={this._onBlur}
             {...rest}
+            selectTextOnFocus={this.selection.native ? selectTextOnFocus : undefined}
+            onFocus={this._focused}
+            onBlur={this._blurred}
+            onKeyPress={this._keyPressed}
           />
           {this._leftDecorations()}
           {this._rightDecorations()}

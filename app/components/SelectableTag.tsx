@@ -2,6 +2,8 @@ import React from 'react';
 import type { PressableProps } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { keyProps, type ControlKey } from '@/platform/keys';
+
 import { color, size } from './theme';
 
 export interface SelectableTagProps extends Omit<PressableProps, 'onPress' | 'children'> {
@@ -11,19 +13,32 @@ export interface SelectableTagProps extends Omit<PressableProps, 'onPress' | 'ch
   onChange: (selected: boolean) => void;
 }
 
-const ACCENT = '#1E90FF';
+// White on it reads at more than 4.5:1, which the lighter "#1E90FF" does not.
+const ACCENT = '#1565C0';
 
 /** A caption in a rounded frame that a press turns on and off. */
 export default class SelectableTag extends React.PureComponent<SelectableTagProps> {
+  _toggle = () => this.props.onChange(!this.props.selected);
+
+  // A checkbox toggles with Space, as the browser's own does.
+  _keys = keyProps((key: ControlKey) => {
+    if (key !== ' ') return false;
+    this._toggle();
+    return true;
+  });
+
   render() {
-    const { label, selected, onChange, style, ...rest } = this.props;
+    const { label, selected, onChange: _onChange, style, ...rest } = this.props;
     return (
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: selected }}
+        // The web reads the state only from aria-checked.
+        aria-checked={selected}
         accessibilityLabel={label}
         hitSlop={4}
-        onPress={() => onChange(!selected)}
+        onPress={this._toggle}
+        {...this._keys}
         style={(state) => [styles.tag, selected && styles.on, typeof style === 'function' ? style(state) : style]}
         {...rest}
       >

@@ -1,7 +1,8 @@
 import React from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { AccessibilityActionEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { keyProps, type ControlKey } from '@/platform/keys';
 import { isWeb } from '@/platform/os';
 
 import { color } from './theme';
@@ -21,8 +22,12 @@ export interface WheelColumnProps {
   items: readonly WheelItem[];
   selected: number;
   onSelect: (value: number) => void;
+  /** What the wheel chooses ("年"), read out with its value. */
+  name: string;
   testID?: string;
 }
+
+const ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 
 /** One wheel: a list that rests with one entry in the middle band, chosen by scrolling or a tap. */
 export default class WheelColumn extends React.PureComponent<WheelColumnProps> {
@@ -35,7 +40,12 @@ export default class WheelColumn extends React.PureComponent<WheelColumnProps> {
     this._onLayout = this._onLayout.bind(this);
     this._onScroll = this._onScroll.bind(this);
     this._onScrollEnd = this._onScrollEnd.bind(this);
+    this._onKey = this._onKey.bind(this);
+    this._onAction = this._onAction.bind(this);
+    this._keys = keyProps(this._onKey);
   }
+
+  _keys: Record<string, unknown>;
 
   componentDidUpdate(prev: WheelColumnProps) {
     // A value moved from outside (a day clamped to a shorter month) moves the wheel.
@@ -90,14 +100,50 @@ export default class WheelColumn extends React.PureComponent<WheelColumnProps> {
     if (item.value !== this.props.selected) this.props.onSelect(item.value);
   }
 
+  // One entry up or down from the chosen one; the wheel never moves by itself.
+  _step(by: number) {
+    const last = this.props.items.length - 1;
+    const index = Math.min(last, Math.max(0, this._index() + by));
+    if (last >= 0) this._press(index);
+  }
+
+  _onKey(key: ControlKey) {
+    // As a slider answers them: up and right to the next value, Home and End to either end.
+    const all = this.props.items.length;
+    const moves: Partial<Record<ControlKey, number>> = { ArrowUp: 1, ArrowRight: 1, ArrowDown: -1, ArrowLeft: -1, Home: -all, End: all };
+    const by = moves[key];
+    if (by === undefined) return false;
+    this._step(by);
+    return true;
+  }
+
+  _onAction(e: AccessibilityActionEvent) {
+    if (e.nativeEvent.actionName === 'increment') this._step(1);
+    if (e.nativeEvent.actionName === 'decrement') this._step(-1);
+  }
+
   render() {
-    const { items, selected, testID } = this.props;
+    const { items, selected, name, testID } = this.props;
     const web = isWeb();
+    const chosen = items.find((item) => item.value === selected);
     return (
       <View style={styles.column}>
         <ScrollView
           ref={this._scroll}
           testID={testID}
+          // The wheel is one control: focus lands on it, never on an entry, whose
+          // scrolling into view would choose it; arrows and swipes move it by one.
+          focusable
+          accessible
+          accessibilityRole="adjustable"
+          accessibilityLabel={name}
+          aria-valuemin={items[0]?.value}
+          aria-valuemax={items[items.length - 1]?.value}
+          aria-valuenow={selected}
+          aria-valuetext={chosen?.label}
+          accessibilityActions={ACTIONS}
+          onAccessibilityAction={this._onAction}
+          {...this._keys}
           style={web && styles.snapWeb}
           contentContainerStyle={!web && styles.padded}
           contentOffset={{ x: 0, y: this._index() * WHEEL_ITEM_HEIGHT }}
@@ -113,8 +159,8 @@ export default class WheelColumn extends React.PureComponent<WheelColumnProps> {
           {items.map((item, i) => (
             <Pressable
               key={item.value}
-              accessibilityRole="button"
-              accessibilityState={{ selected: item.value === selected }}
+              tabIndex={-1}
+              importantForAccessibility="no"
               style={[styles.item, web && styles.snapItemWeb]}
               onPress={() => this._press(i)}
             >

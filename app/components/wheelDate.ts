@@ -11,6 +11,9 @@ const FIELDS: Record<DatePickerMode, WheelField[]> = {
 /** The wheels of a mode, left to right. */
 export const wheelFields = (mode: DatePickerMode): WheelField[] => FIELDS[mode];
 
+/** What each wheel chooses, as a screen reader names it. */
+export const WHEEL_NAMES: Record<WheelField, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' };
+
 export const daysInMonth = (year: number, month: number): number => new Date(year, month + 1, 0).getDate();
 
 /** A span of years around both the start value and today, fixed when the picker is made. */

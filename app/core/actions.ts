@@ -20,6 +20,8 @@ export type Action<P = any> = {
   total?: number;
   pageIndex?: number;
   pageSize?: number;
+  /** On a success: the write only waits on the device, the service has not answered. */
+  queued?: boolean;
 };
 
 /** The action of type `T` in a table of types and their fields. */

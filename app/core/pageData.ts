@@ -16,6 +16,16 @@ export interface PageData<T> {
 
 export const emptyPageData = <T>(): PageData<T> => ({ list: [], pagination: {} });
 
+/** What a page success carries beside its type: the records and the paging position. */
+// A type, not an interface: an action must fit redux's record of unknown fields.
+export type PageSuccess<T> = {
+  payload: T[];
+  total: number;
+  isRefresh: boolean;
+  pageIndex?: number;
+  pageSize?: number;
+};
+
 /** A slice that follows the paging rule. */
 export interface PagedSlice<T, Q> {
   loadingPage: boolean;

@@ -66,5 +66,33 @@ export type PickedPhoto = ImageData;
 /** Takes a photo with the camera or picks one from the library, then makes it ready to upload; null when cancelled or failed. */
 export type PhotoPicker = (source: PhotoAccess) => Promise<PickedPhoto | null>;
 
+/** Hands a finished document to the user: the share sheet on the phones, a download in the browser. */
+export type DocumentSaver = (fileName: string, bytes: Uint8Array, mimeType: string) => Promise<void>;
+
+/**
+ * What the device keeps of the writes the service has not taken yet, one shelf per
+ * owner (service address and account): the queue's index as one text, and each
+ * photo's JPEG apart. Writes reject when the device is full; reads of what is not
+ * there give null.
+ */
+export interface OutboxStore {
+  /** The owners that hold an index. */
+  owners(): Promise<string[]>;
+  readIndex(owner: string): Promise<string | null>;
+  /** Replaces the owner's index whole: a write cut short leaves the previous one. */
+  writeIndex(owner: string, index: string): Promise<void>;
+  /** Keeps one photo's JPEG, given in Base64. */
+  putBody(owner: string, key: string, base64: string): Promise<void>;
+  readBody(owner: string, key: string): Promise<string | null>;
+  deleteBody(owner: string, key: string): Promise<void>;
+  /** The keys of the photos the owner holds. */
+  bodyKeys(owner: string): Promise<string[]>;
+  /** Everything the owner holds, index and photos. */
+  removeOwner(owner: string): Promise<void>;
+}
+
+/** Calls the listener when the network may be back; gives the unsubscribe. */
+export type BackOnline = (listener: () => void) => () => void;
+
 /** A new random (version 4) UUID in its usual text form, lower case. */
 export type UuidSource = () => string;

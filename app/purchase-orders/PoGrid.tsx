@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { transformStdDate } from '@/components/dates';
 import { scrollProps } from '@/components/sharedStyles';
 import { buttonColor, color } from '@/components/theme';
+import { keyProps } from '@/platform/keys';
 import type { PoRecord } from '@/service/records';
 
 import { tableStyles } from './FrameTableView';
@@ -50,7 +51,8 @@ export default class PoGrid extends React.PureComponent<GridProps> {
   render() {
     const { list, selectedKeys, onToggle } = this.props;
     return (
-      <ScrollView horizontal {...scrollProps} style={styles.fill} contentContainerStyle={styles.sideways} testID="po-grid">
+      // Both scrolling areas take the focus, so the keyboard's arrows scroll them too.
+      <ScrollView horizontal {...scrollProps} {...REGION} aria-label="订单表格" style={styles.fill} contentContainerStyle={styles.sideways} testID="po-grid">
         <View style={styles.table}>
           <View style={[styles.row, tableStyles.tableFrame]}>
             {COLUMNS.map((c, i) => (
@@ -59,7 +61,7 @@ export default class PoGrid extends React.PureComponent<GridProps> {
               </View>
             ))}
           </View>
-          <ScrollView ref={this._rows} {...scrollProps} style={tableStyles.rowScrollStyle} testID="po-grid-rows">
+          <ScrollView ref={this._rows} {...scrollProps} {...REGION} aria-label="订单行" style={tableStyles.rowScrollStyle} testID="po-grid-rows">
             <View style={tableStyles.tableFrame}>
               {list.map((o) => (
                 <PoRow key={o.poNumber} order={o} selected={selectedKeys.includes(o.poNumber)} onToggle={onToggle} />
@@ -109,6 +111,9 @@ interface TagProps {
 class PoTag extends React.PureComponent<TagProps> {
   _onPress = () => this.props.onToggle(!this.props.selected, this.props.poNumber);
 
+  // Space toggles it, as it does a checkbox.
+  _keys = keyProps((key) => key === ' ' && (this._onPress(), true));
+
   render() {
     const { poNumber, selected } = this.props;
     return (
@@ -117,7 +122,10 @@ class PoTag extends React.PureComponent<TagProps> {
         style={[styles.tag, selected && styles.tagOn]}
         role="checkbox"
         aria-checked={selected}
+        accessibilityState={{ checked: selected }}
+        accessibilityLabel={poNumber}
         hitSlop={4}
+        {...this._keys}
         testID={`po-tag-${poNumber}`}
       >
         <Text style={[styles.tagText, selected && styles.tagTextOn]}>{poNumber}</Text>
@@ -125,6 +133,8 @@ class PoTag extends React.PureComponent<TagProps> {
     );
   }
 }
+
+const REGION = { role: 'region', tabIndex: 0 } as const;
 
 const TAG_COLOR = buttonColor.background.secondary;
 

@@ -6,13 +6,14 @@ import type { Dispatch } from 'redux';
 import Button from '@/components/Button';
 import FormItem2 from '@/components/FormItem2';
 import { DEFAULT_PAGE_NUM, color, distance } from '@/components/theme';
-import { ERP_PO, REPORT } from '@/core/actionTypes';
+import { REPORT } from '@/core/actionTypes';
 import type { RootState } from '@/core/reducers';
 import type { PoStackParamList } from '@/core/routes';
 import { newUuid } from '@/platform/uuid';
 import type { Id, PoQuery } from '@/service/records';
 
 import FrameTableView from './FrameTableView';
+import { poPageRequest } from './poActions';
 import PoGrid from './PoGrid';
 import { addSelected, removeSelected, selectionTotals } from './selection';
 
@@ -77,7 +78,7 @@ class PoSearchAndGrid extends FrameTableView<Props, State> {
   _queryPo() {
     const { poNumber, style, selectedKeys } = this.state;
     const payload: PoQuery = { poNumber, style, selectedKeys: [...selectedKeys], page: DEFAULT_PAGE_NUM, rows: PO_PAGE_ROWS };
-    this.props.dispatch({ type: ERP_PO.PAGE_REQUEST, payload, isRefresh: true });
+    this.props.dispatch(poPageRequest(payload, true));
   }
 
   _onSelectRow(selected: boolean, poNumber: string) {

@@ -20,7 +20,7 @@ export default function DetailOverlays({ focused, busy, deviceModel, date, viewe
   return (
     <>
       {date ? (
-        <ModalSlideBottom inModal={false} visible deviceModel={deviceModel} onClose={date.onClose}>
+        <ModalSlideBottom inModal={false} visible deviceModel={deviceModel} onClose={date.onClose} accessibilityLabel="验货日期">
           <DatePickerPanel mode="date" value={date.value} onClose={date.onClose} onOk={date.onOk} />
         </ModalSlideBottom>
       ) : null}

@@ -3,6 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 
 import FormItem from '@/components/FormItem';
 import FormItem2 from '@/components/FormItem2';
+import { dialogName } from '@/components/ModalSlideBottom';
 import RadioGroup from '@/components/RadioGroup';
 import SelectableTag from '@/components/SelectableTag';
 import { textAreaProps4Wide } from '@/components/sharedStyles';
@@ -106,9 +107,9 @@ export default class FilterPanelForList extends React.PureComponent<FilterPanelF
         ))}
       </View>
     );
-    const radios = <RadioGroup options={RESULT_OPTIONS} value={result} onChange={this._setResult} style={styles.radios} testID="filter-result" />;
+    const radios = <RadioGroup options={RESULT_OPTIONS} value={result} onChange={this._setResult} style={styles.radios} testID="filter-result" accessibilityLabel="验货结果" />;
     return (
-      <Modal visible={this.props.modalVisible} transparent animationType="fade" onRequestClose={this._onClose}>
+      <Modal visible={this.props.modalVisible} transparent animationType="fade" onRequestClose={this._onClose} {...dialogName('筛选')}>
         {/* A press beside the panel does not close it. */}
         <View style={styles.backdrop}>
           <View style={styles.panel} testID="filter-panel" accessibilityViewIsModal>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { transformStdDate } from '@/components/dates';
 import { distance } from '@/components/theme';
+import { WaitingMark } from '@/core/outbox/OutboxMarks';
 import { getDicLabel, getDicProp, reportStatusArray } from '@/service/dictionaries';
 import type { ReportListItem } from '@/service/records';
 
@@ -35,6 +36,7 @@ export default class ReportCard extends React.PureComponent<ReportCardProps> {
             <Text style={[styles.status, { color: getDicProp(status, reportStatusArray, 'color') }]}>
               {getDicLabel(status, reportStatusArray)}
             </Text>
+            <WaitingMark reportId={this.props.data.id} />
           </View>
           <Text style={[styles.half, styles.text]}>件数：{poQty}</Text>
         </View>

@@ -12,6 +12,7 @@ import { DROP, ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
 import { storeHarness } from '@/test-support/storeHarness';
 
+import { photoQueueOfRun } from './photoQueue';
 import ReportDetailView from './ReportDetailView';
 
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/mocks').secureStoreMock());
@@ -250,6 +251,23 @@ describe('saving', () => {
     await back();
     expect(alerts()).toHaveLength(0);
     expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
+  });
+
+  it('offers "导出 PDF" below the sampling plan only while nothing is unsaved', async () => {
+    const o = renderShell();
+    await open(o, report(15), 'list');
+    const exportOff = () => screen.getByTestId('detail-export-pdf').props.accessibilityState?.disabled;
+    expect(screen.getByText('抽样方案 Sampling plan')).toBeTruthy();
+    expect(exportOff()).toBe(false);
+    press('detail-type-ultimate');
+    expect(exportOff()).toBe(true);
+    o.h.net.reply('PUT', '/report', ok(null));
+    o.h.net.reply('GET', detailPath(15), ok(report(15, { initInspectionType: 'ultimate' })));
+    o.h.net.reply('POST', '/reports/page', ok({ records: [], total: 0, size: 6, current: 1 }));
+    press('detail-save');
+    await act(async () => void (await o.h.waitFor('REPORT_MODIFY_SUCCESS')));
+    await settle(o.h);
+    expect(exportOff()).toBe(false);
   });
 
   it('counts a draft whose save went through but failed on the list reload as saved: retitled, and nothing left to send', async () => {
@@ -558,6 +576,31 @@ describe('photos', () => {
     expect(screen.queryByLabelText('刷新图片')).toBeNull();
     expect(screen.getByTestId('slot-1-photo-0')).toBeTruthy();
     expect(alerts()).toHaveLength(asked);
+  });
+
+  it('keeps a failed photo in the run\'s queue as plain data with its body, and gives it up once the inspector leaves', async () => {
+    const o = renderShell();
+    await act(async () => o.nav.navigate('Business', { screen: 'ReportList' }));
+    await open(o, report(45), 'list');
+    pickPhoto.mockResolvedValue(photo);
+    o.h.net.reply('POST', '/report/images', DROP);
+    press('slot-1-gallery');
+    await act(async () => void (await o.h.waitFor('REPORT_ADD_IMAGE_FAILURE')));
+    await settle(o.h);
+    const { storage } = photoQueueOfRun;
+    const kept = (await storage.load()).filter((p) => p.reportId === 45);
+    expect(kept).toEqual([
+      { idempotencyKey: expect.any(String), reportId: 45, slotId: 12, bodyRef: expect.any(String), fileName: 'p.jpg', size: 3, state: 'failed' },
+    ]);
+    expect(JSON.parse(JSON.stringify(kept))).toEqual(kept);
+    expect(await storage.getBody(kept[0].bodyRef)).toEqual({ reportId: 45, slotInstId: 12, slotId: 12, images: [photo] });
+
+    await back();
+    await act(async () => answer('离开'));
+    await settle(o.h);
+    expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
+    expect((await storage.load()).filter((p) => p.reportId === 45)).toEqual([]);
+    expect(await storage.getBody(kept[0].bodyRef)).toBeNull();
   });
 
   it('asks before leaving with a photo not uploaded', async () => {

@@ -21,6 +21,7 @@ import { changedSince, detailTitle, fieldsOf, missingField, ownDetail, reportUpd
 import { confirmDropPhotos, confirmThen, editorHeader, leaveEditor } from './detailNavigation';
 import DetailOverlays from './DetailOverlays';
 import DetailSlots, { type SlotHandlers } from './DetailSlots';
+import ExportPdfButton from './ExportPdfButton';
 import { leaveStep, NO_SAVE, noStep, saveMarks, type LeaveFacts, type SaveMarks } from './leaveRules';
 import { photoQueue, photoQueueOfRun, unsentOf, type PendingPhoto } from './photoQueue';
 import { withPhotoPermission, type RequestCounter } from './photoFlow';
@@ -29,6 +30,7 @@ import { ProblemPointNames } from './problemPointNames';
 import LoadFailed from './LoadFailed';
 import ReportFields from './ReportFields';
 import * as requests from './reportActions';
+import SamplingPlanSection from './SamplingPlanSection';
 
 interface StateProps {
   detail: ReportRecord | null;
@@ -108,18 +110,15 @@ class ReportDetailView extends React.Component<Props, State> {
     this._queue.update((q) => q.filter((p) => !sameId(p.reportId, reportId)));
   }
 
-  _routeId(): Id | undefined {
-    return this.props.route.params?.reportId;
-  }
+  _routeId = (): Id | undefined => this.props.route.params?.reportId;
 
   /** The slice's detail when it is this editor's report, else null. */
   _report(): ReportRecord | null {
     return ownDetail(this.props.detail, this._routeId());
   }
 
-  _unsent() {
-    return unsentOf(this.state.pending, this._routeId());
-  }
+  /** Photos of this report that leaving would lose. */
+  _unsent = () => unsentOf(this.state.pending, this._routeId());
 
   _onFocus = () => {
     this.setState({ focused: true });
@@ -360,6 +359,8 @@ class ReportDetailView extends React.Component<Props, State> {
                 onChangeResult={this._onChangeResult}
               />
               <DetailSlots report={report} pending={this.state.pending} handlers={this._slotHandlers} onAddSlot={this.handleAddSlotInstance} />
+              <SamplingPlanSection report={report} />
+              <ExportPdfButton reportId={report.id} unsaved={this.state.dirty} />
             </SafeAreaView>
           ) : load === 'failed' ? (
             <LoadFailed onReload={this._refreshDetail} />

@@ -61,6 +61,7 @@ export default class ReportFields extends React.PureComponent<ReportFieldsProps>
               onChange={this.props.onChangeInspectionType}
               style={styles.radios}
               testID="detail-type"
+              accessibilityLabel="验货类型"
             />
           }
         />
@@ -68,7 +69,7 @@ export default class ReportFields extends React.PureComponent<ReportFieldsProps>
           label="验货结果："
           paddingHorizontal={distance.horizontalShoulder}
           rightCtl={
-            <RadioGroup options={RESULT_OPTIONS} value={result} onChange={this.props.onChangeResult} style={styles.radios} testID="detail-result" />
+            <RadioGroup options={RESULT_OPTIONS} value={result} onChange={this.props.onChangeResult} style={styles.radios} testID="detail-result" accessibilityLabel="验货结果" />
           }
         />
       </>

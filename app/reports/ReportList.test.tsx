@@ -121,12 +121,60 @@ describe('ReportList', () => {
     answer.release(refused('忙'));
     await settle(h);
     expect(bodies(h).map((b) => (b as { page: number }).page)).toEqual([1, 2]);
-    // The failed page is asked for again at the next end.
+    // The failed page is asked for again at the next end the user scrolls to.
     h.net.reply('POST', PAGE, page(2, 13));
+    fireEvent.scroll(list(), scrolled(180));
     fireEvent.scroll(list(), scrolled(220));
     await settle(h);
     expect(bodies(h).map((b) => (b as { page: number }).page)).toEqual([1, 2, 2]);
     expect(report$(h).data.list).toHaveLength(12);
+  });
+
+  it('a further page that failed is asked for again only at a new end the user makes, never at the list redrawing itself', async () => {
+    const { h } = await shown(13);
+    const pages = () => bodies(h).map((b) => (b as { page: number }).page);
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 2400 } } };
+    const scrolled = (y: number, height = 2500) => ({
+      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height }, layoutMeasurement: { width: 390, height: 2400 } },
+    });
+    // A tall window that page 1 does not fill: page 2 is asked for by itself, and fails.
+    h.net.reply('POST', PAGE, { status: 500, body: 'busy' });
+    fireEvent(list(), 'layout', layout);
+    fireEvent(list(), 'contentSizeChange', 390, 700);
+    await settle(h);
+    expect(pages()).toEqual([1, 2]);
+    // Its footer spinner comes and goes, the list tells its end, the offset is pulled back.
+    for (const redraw of [
+      () => fireEvent(list(), 'contentSizeChange', 390, 760),
+      () => fireEvent(list(), 'contentSizeChange', 390, 700),
+      () => fireEvent(list(), 'endReached'),
+      () => fireEvent(list(), 'layout', layout),
+      () => fireEvent.scroll(list(), scrolled(0, 700)),
+      () => fireEvent.scroll(list(), scrolled(0, 700)),
+    ]) {
+      redraw();
+      await settle(h);
+    }
+    expect(pages()).toEqual([1, 2]);
+
+    // The refresh is the user's: page 1 anew, and the page that did not fill pulls page 2 again.
+    h.net.reply('POST', PAGE, page(1, 13), { status: 500, body: 'busy' });
+    fireEvent(list(), 'refresh');
+    await settle(h);
+    fireEvent(list(), 'contentSizeChange', 390, 700);
+    await settle(h);
+    expect(pages()).toEqual([1, 2, 1, 2]);
+    fireEvent(list(), 'contentSizeChange', 390, 700);
+    await settle(h);
+    expect(pages()).toEqual([1, 2, 1, 2]);
+
+    // So is a scroll down to the end; the page received frees the next one.
+    h.net.reply('POST', PAGE, page(2, 13), page(3, 13));
+    fireEvent.scroll(list(), scrolled(100));
+    await settle(h);
+    fireEvent(list(), 'contentSizeChange', 390, 1400);
+    await settle(h);
+    expect(pages()).toEqual([1, 2, 1, 2, 2, 3]);
   });
 
   it('asks for nothing by itself while the cards fill the list', async () => {

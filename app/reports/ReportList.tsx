@@ -48,7 +48,6 @@ class ReportList extends React.Component<Props, State> {
     super(props);
     this._toDetail = this._toDetail.bind(this);
     this._refresh = this._refresh.bind(this);
-    this._onEndReached = this._onEndReached.bind(this);
     this._openFilter = this._openFilter.bind(this);
     this._closeFilter = this._closeFilter.bind(this);
     this._onFilterOk = this._onFilterOk.bind(this);
@@ -76,13 +75,27 @@ class ReportList extends React.Component<Props, State> {
   /** The further page asked for and not yet answered: the end is told by two checks. */
   _askedPage: number | null = null;
 
-  componentDidUpdate() {
-    // Answered, or failed and so free to be asked for again at the next end (a drawing
-    // after the request always shows it loading until then).
-    if (!this.props.loadingPage) this._askedPage = null;
+  /**
+   * A further page whose request failed. The list's own redraws (the spinner going,
+   * the content shrinking back) tell its end again at once; only a new end the user
+   * makes (a scroll towards it, the refresh) or a page received asks for it again,
+   * so one failure brings one request and one alert.
+   */
+  _failedPage: number | null = null;
+
+  /** Where the last scroll event left the list, to tell a scroll towards the end. */
+  _lastOffset = 0;
+
+  componentDidUpdate(prev: Props) {
+    if (prev.data !== this.props.data) this._failedPage = null;
+    if (this.props.loadingPage) return;
+    // Answered, or failed: free to be asked for again, by the rule above.
+    if (this._askedPage !== null && this.props.data.pagination.current !== this._askedPage) this._failedPage = this._askedPage;
+    this._askedPage = null;
   }
 
   _doSearch(isRefresh: boolean, page: number) {
+    if (isRefresh) this._failedPage = null;
     this._further = !isRefresh;
     this._askedPage = isRefresh ? null : page;
     this.props.dispatch(pageRequest(reportQuery(this._filter, page), isRefresh));
@@ -121,13 +134,19 @@ class ReportList extends React.Component<Props, State> {
    */
   _startOver() {
     this._list.current?.scrollToOffset({ offset: 0, animated: false });
+    this._lastOffset = 0;
     this._doSearch(true, DEFAULT_PAGE_NUM);
   }
 
-  _onEndReached() {
+  /** `byUser`: the end was reached by the user's own scroll, not by a redraw. */
+  _onEndReached(byUser = false) {
     const page = nextPage(this.props.loadingPage, this.props.data.pagination);
-    if (page !== null && page !== this._askedPage) this._doSearch(false, page);
+    if (page === null || page === this._askedPage) return;
+    if (page === this._failedPage && !byUser) return;
+    this._doSearch(false, page);
   }
+
+  _onListEnd = () => this._onEndReached();
 
   /**
    * The list tells its end once per content length, and only once its window of
@@ -137,7 +156,11 @@ class ReportList extends React.Component<Props, State> {
   _onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const visible = layoutMeasurement.height;
-    if (visible > 0 && contentSize.height - visible - contentOffset.y <= END_THRESHOLD * visible) this._onEndReached();
+    // Content that shrinks under a list scrolled to its end pulls the offset back:
+    // only a move towards the end is the user's.
+    const towardsEnd = contentOffset.y > this._lastOffset;
+    this._lastOffset = contentOffset.y;
+    if (visible > 0 && contentSize.height - visible - contentOffset.y <= END_THRESHOLD * visible) this._onEndReached(towardsEnd);
   };
 
   _viewHeight = 0;
@@ -186,7 +209,7 @@ class ReportList extends React.Component<Props, State> {
           ListEmptyComponent={<FlatListEmptyComponent infoText="没有查询到报告" />}
           refreshing={loadingPage}
           onRefresh={this._refresh}
-          onEndReached={this._onEndReached}
+          onEndReached={this._onListEnd}
           onEndReachedThreshold={END_THRESHOLD}
           onScroll={this._onScroll}
           onLayout={this._onLayout}

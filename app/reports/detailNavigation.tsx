@@ -1,14 +1,18 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import TextButton from '@/components/TextButton';
+import type { ReportDetailProps } from '@/core/routes';
 import { platformAlert } from '@/platform/alert';
 
 /** The editor's header: back calls `onBack` instead of going back, "保存" at the right; "列表" beside the arrow where the platform shows such labels. */
 export const editorHeader = (onBack: () => void, onSave: () => void) => ({
   headerBackTitle: '列表',
-  headerLeft: (props: { tintColor?: string }) => <HeaderBackButton {...props} label="列表" onPress={onBack} testID="detail-back" />,
+  headerLeft: (props: { tintColor?: string }) => (
+    // Read out in words: the arrow's own name would be "列表, back".
+    <HeaderBackButton {...props} label="列表" accessibilityLabel="返回列表" onPress={onBack} testID="detail-back" />
+  ),
   headerRight: () => <TextButton text="保存" textSize={16} style={styles.save} onPress={onSave} testID="detail-save" />,
 });
 
@@ -31,7 +35,7 @@ export const confirmThen = (message: string, onOk: () => void) =>
  * report the PO screen had just created, the Business tab's, with the Home stack
  * back at the PO screen.
  */
-export function leaveEditor(navigation: Pick<NavigationProp<ParamListBase>, 'dispatch' | 'getParent'>, fromFirst: boolean): void {
+export function leaveEditor(navigation: ReportDetailProps['navigation'], fromFirst: boolean): void {
   if (!fromFirst) {
     // Back to the list below, not a second copy of it.
     navigation.dispatch(StackActions.popTo('ReportList'));

@@ -1,5 +1,6 @@
 import { REPORT } from '@/core/actionTypes';
 import type { ActionOf, ActionsOf } from '@/core/actions';
+import type { PageSuccess } from '@/core/pageData';
 import type {
   Id,
   ImageSlot,
@@ -41,15 +42,6 @@ export type SlotInstanceBody = SlotInstanceCreate | SlotInstanceRename;
 export type SlotRef = Pick<ImageSlot, 'id' | 'reportId'>;
 export type ImageRef = Pick<ReportImage, 'id' | 'reportId'>;
 
-/** A page of a list as its success action carries it (the paging rule reads these fields). */
-export type PageSuccessFields<T> = {
-  payload: T[];
-  total: number;
-  isRefresh: boolean;
-  pageIndex?: number;
-  pageSize?: number;
-};
-
 /** An upload with the key that names it across its retries; the key goes as a header, not in the body. */
 export type KeyedUpload = ImageUpload & { idempotencyKey?: string };
 
@@ -72,7 +64,7 @@ export interface ReportActionFields {
   [REPORT.DETAIL_SUCCESS]: { payload: ReportRecord };
   [REPORT.DETAIL_FAILURE]: object;
   [REPORT.PAGE_REQUEST]: { payload: ReportQuery; isRefresh: boolean };
-  [REPORT.PAGE_SUCCESS]: PageSuccessFields<ReportListItem>;
+  [REPORT.PAGE_SUCCESS]: PageSuccess<ReportListItem>;
   [REPORT.PAGE_FAILURE]: { payload: string };
   [REPORT.ADD_IMAGE_REQUEST]: { payload: KeyedUpload; refreshDetail: boolean } & Follow;
   [REPORT.ADD_IMAGE_SUCCESS]: object;

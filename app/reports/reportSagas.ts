@@ -3,9 +3,13 @@ import { all, call, put, select } from 'redux-saga/effects';
 import { DEFAULT_PAGE_NUM } from '@/components/theme';
 import { REPORT } from '@/core/actionTypes';
 import { askService, latest, pageQuery } from '@/core/effects';
+import type { OutboxOp } from '@/core/outbox/items';
+import type { WriteAnswer } from '@/core/outbox/writeThrough';
+import { submitWrite } from '@/core/outbox/writeThrough';
 import { pageSuccessFields } from '@/core/pageData';
 import { showErrorAlert, showMsg } from '@/core/notices';
 import type { RootState } from '@/core/reducers';
+import { newUuid } from '@/platform/uuid';
 import {
   addImageSlotInstance,
   addReportImages,
@@ -45,6 +49,9 @@ export const PAGE_NO_REPLY = '没有收到服务的回复';
 
 type Saga<R = void> = Generator<any, R, any>;
 type Answer<T> = Exclude<Reply<T>, { kind: 'none' }>;
+/** Kept on the device by the outbox, to go when the service answers again. */
+type Queued = { kind: 'queued' };
+type Written = Answer<unknown> | Queued;
 type Operation = (...args: any[]) => Promise<unknown>;
 
 class NoReply extends Error {
@@ -70,6 +77,23 @@ function* reloaded<T>(operation: Operation, ...args: unknown[]): Saga<{ data: T 
   const reply: Reply<T> = yield* askService<T>(operation, ...args);
   if (reply.kind === 'none' && reply.why === 'no reply') throw new NoReply();
   return reply.kind === 'ok' ? { data: reply.data } : null;
+}
+
+/**
+ * An editor's write: through the device outbox while a service session has it open
+ * (it goes at once when nothing of its report waits), else straight to the service.
+ */
+function* written(reportId: Id, op: OutboxOp, key: string, body: string | null, direct: () => Saga<Answer<unknown>>): Saga<Written> {
+  const answer: WriteAnswer | null = yield* submitWrite(reportId, op, key, body);
+  if (answer === null) return yield* direct();
+  if (answer.kind === 'failed') throw new NoReply();
+  return answer;
+}
+
+/** A queued write ends the busy cover and counts as done for the screen; there is nothing new to reload. */
+function* queuedAsDone(action: Follow, success: ReportActionType): Saga {
+  yield put({ ...done(success), queued: true });
+  if (action.successCallback) yield call(action.successCallback, undefined);
 }
 
 const storedConditions = (state: RootState) => state.report.conditions;
@@ -116,7 +140,7 @@ interface Frame {
  * the service's message, anything that throws shows the exception toast, and both
  * end in the failure action. Steps already done stay done.
  */
-function* framed(action: Follow<never>, frame: Frame, steps: (progress: Progress) => Saga<Answer<unknown>>): Saga {
+function* framed(action: Follow<never>, frame: Frame, steps: (progress: Progress) => Saga<Written>): Saga {
   let failed = false;
   const progress: Progress = { applied: false };
   try {
@@ -188,11 +212,12 @@ function* successThenReloads(
   action: Follow,
   frame: Frame,
   success: ReportActionType,
-  change: () => Saga<Answer<unknown>>,
+  change: () => Saga<Written>,
   reloads: () => Saga,
 ): Saga {
   yield* framed(action, frame, function* (progress) {
     const answer = yield* change();
+    if (answer.kind === 'queued') yield* queuedAsDone(action, success);
     if (answer.kind === 'ok') {
       progress.applied = true;
       yield put(done(success));
@@ -205,7 +230,8 @@ function* successThenReloads(
 
 export function* handleModify(action: ReportAction<typeof REPORT.MODIFY_REQUEST>): Saga {
   const update = action.payload;
-  yield* successThenReloads(action, frames.modify, REPORT.MODIFY_SUCCESS, () => ask(modifyReport, update), function* () {
+  const change = () => written(update.id, { kind: 'modifyReport', update }, newUuid(), null, () => ask(modifyReport, update));
+  yield* successThenReloads(action, frames.modify, REPORT.MODIFY_SUCCESS, change, function* () {
     if (action.refreshDetail) yield* refreshDetailInner(update.id);
     yield* refreshPageInner(yield select(storedConditions));
   });
@@ -217,7 +243,9 @@ const listShowsDrafts = (conditions: ReportQuery | null | undefined) =>
   (!Array.isArray(conditions.statuses) || conditions.statuses.length === 0 || conditions.statuses.includes('draft'));
 
 export function* handleDelete(action: ReportAction<typeof REPORT.DELETE_REQUEST>): Saga {
-  yield* successThenReloads(action, frames.delete, REPORT.DELETE_SUCCESS, () => ask(deleteReport, action.payload), function* () {
+  const reportId = action.payload;
+  const change = () => written(reportId, { kind: 'deleteReport', reportId }, newUuid(), null, () => ask(deleteReport, reportId));
+  yield* successThenReloads(action, frames.delete, REPORT.DELETE_SUCCESS, change, function* () {
     const conditions: ReportQuery | null = yield select(storedConditions);
     // Only a draft can be deleted, so only a list that may show drafts is reloaded.
     if (listShowsDrafts(conditions)) yield* refreshPageInner(conditions);
@@ -251,11 +279,12 @@ function* reloadThenSuccess(
   frame: Frame,
   success: ReportActionType,
   reportId: Id,
-  change: () => Saga<Answer<unknown>>,
+  change: () => Saga<Written>,
   reloads: (data: unknown) => boolean = () => !!action.refreshDetail,
 ): Saga {
   yield* framed(action, frame, function* (progress) {
     const answer = yield* change();
+    if (answer.kind === 'queued') yield* queuedAsDone(action, success);
     if (answer.kind === 'ok') {
       // A reload that fails now must not make the screen send the change again.
       progress.applied = true;
@@ -270,28 +299,42 @@ function* reloadThenSuccess(
 export function* handleAddImage(action: ReportAction<typeof REPORT.ADD_IMAGE_REQUEST>): Saga {
   // The key names the upload to the service; the body is the upload alone.
   const { idempotencyKey, ...upload } = action.payload;
-  yield* reloadThenSuccess(action, frames.addImage, REPORT.ADD_IMAGE_SUCCESS, upload.reportId, () =>
-    ask(addReportImages, upload, idempotencyKey ? { idempotencyKey } : {}),
-  );
+  const direct = () => ask(addReportImages, upload, idempotencyKey ? { idempotencyKey } : {});
+  const [image, ...more] = upload.images ?? [];
+  // The device keeps one photo per write; anything else goes straight to the service.
+  const change =
+    image && !more.length
+      ? () => {
+          const { base64, ...photo } = image;
+          const op: OutboxOp = { kind: 'addImage', reportId: upload.reportId, slotInstId: upload.slotInstId, slotId: upload.slotId, photo };
+          return written(upload.reportId, op, idempotencyKey ?? newUuid(), base64, direct);
+        }
+      : direct;
+  yield* reloadThenSuccess(action, frames.addImage, REPORT.ADD_IMAGE_SUCCESS, upload.reportId, change);
 }
 
 export function* handleRemoveImage(action: ReportAction<typeof REPORT.REMOVE_IMAGE_REQUEST>): Saga {
   const image = action.payload;
-  yield* reloadThenSuccess(action, frames.removeImage, REPORT.REMOVE_IMAGE_SUCCESS, image.reportId, () => ask(deleteReportImage, image.id));
+  yield* reloadThenSuccess(action, frames.removeImage, REPORT.REMOVE_IMAGE_SUCCESS, image.reportId, () =>
+    written(image.reportId, { kind: 'deleteImage', id: image.id }, newUuid(), null, () => ask(deleteReportImage, image.id)),
+  );
 }
 
 export function* handleEditSlotInstance(action: ReportAction<typeof REPORT.EDIT_SLOT_INSTANCE_REQUEST>): Saga {
   const body = action.payload;
   const renames = 'id' in body && body.id != null;
+  const op: OutboxOp = renames
+    ? { kind: 'renameSlot', reportId: body.reportId, id: body.id, name: body.name }
+    : { kind: 'addSlot', reportId: body.reportId, name: body.name };
   yield* reloadThenSuccess(action, frames.editSlot, REPORT.EDIT_SLOT_INSTANCE_SUCCESS, body.reportId, () =>
-    ask(renames ? modifyImageSlotInstance : addImageSlotInstance, body),
+    written(body.reportId, op, newUuid(), null, () => ask(renames ? modifyImageSlotInstance : addImageSlotInstance, body)),
   );
 }
 
 export function* handleDeleteSlotInstance(action: ReportAction<typeof REPORT.DELETE_SLOT_INSTANCE_REQUEST>): Saga {
   const slot = action.payload;
   yield* reloadThenSuccess(action, frames.deleteSlot, REPORT.DELETE_SLOT_INSTANCE_SUCCESS, slot.reportId, () =>
-    ask(deleteImageSlotInstance, slot.id),
+    written(slot.reportId, { kind: 'deleteSlot', id: slot.id }, newUuid(), null, () => ask(deleteImageSlotInstance, slot.id)),
   );
 }
 
@@ -305,7 +348,7 @@ export function* handleMoveUpSlotInstance(action: ReportAction<typeof REPORT.MOV
     frames.moveUp,
     REPORT.MOVE_UP_SLOT_INSTANCE_SUCCESS,
     slot.reportId,
-    () => ask(moveUpImageSlotInstance, slot.id),
+    () => written(slot.reportId, { kind: 'moveSlot', id: slot.id, direction: 'up' }, newUuid(), null, () => ask(moveUpImageSlotInstance, slot.id)),
     moved,
   );
 }
@@ -317,7 +360,8 @@ export function* handleMoveDownSlotInstance(action: ReportAction<typeof REPORT.M
     frames.moveDown,
     REPORT.MOVE_DOWN_SLOT_INSTANCE_SUCCESS,
     slot.reportId,
-    () => ask(moveDownImageSlotInstance, slot.id),
+    () =>
+      written(slot.reportId, { kind: 'moveSlot', id: slot.id, direction: 'down' }, newUuid(), null, () => ask(moveDownImageSlotInstance, slot.id)),
     moved,
   );
 }

@@ -248,14 +248,15 @@ describe('time bounds', () => {
     expect(layer.utf8Length(text)).toBe(bytes);
   });
 
-  it('a photo upload is given time for its body; a create gets the data bound', async () => {
+  it('a photo upload is given time for its body; a create gets the data bound; the PDF the download bound', async () => {
     const { api } = load();
     const spy = jest.spyOn(global, 'setTimeout');
     try {
       const base64 = 'A'.repeat(1536 * 1024);
       await api.addReportImages({ reportId: 1, slotInstId: null, slotId: 2, images: [{ imageWidth: 1, imageHeight: 1, imageSize: 1, imageType: 'image/jpg', base64 }] });
       await api.createReport(['PO1']);
-      expect(spy.mock.calls.map(([, ms]) => ms)).toEqual([50_000, 30_000]);
+      await api.reportPdf(3);
+      expect(spy.mock.calls.map(([, ms]) => ms)).toEqual([50_000, 30_000, 120_000]);
     } finally {
       spy.mockRestore();
     }
@@ -353,6 +354,7 @@ describe('endpoints', () => {
     ['queryErpPo', (a) => a.queryErpPo(poQuery), 'POST', '/ERP/po/page', poQuery],
     ['createReport', (a) => a.createReport(['PO1', 'PO2', 'PO3']), 'POST', '/report', ['PO1', 'PO2', 'PO3']],
     ['detailReport', (a) => a.detailReport(42, true, true), 'GET', '/report/42?includeImageSlots=true&includeImages=true', NONE],
+    ['reportPdf', (a) => a.reportPdf(42), 'GET', '/report/42/pdf', NONE],
     ['modifyReport', (a) => a.modifyReport(update), 'PUT', '/report', update],
     ['deleteReport', (a) => a.deleteReport('R 7/x'), 'DELETE', '/report/R%207%2Fx', NONE],
     ['pageReports', (a) => a.pageReports(reportQuery), 'POST', '/reports/page', reportQuery],

@@ -86,10 +86,12 @@ export class StatusError extends Error {
   }
 }
 
+/** What the user reads for a failed status: the table's text, else the reply's own reason phrase. */
+export const statusText = (response: Response): string => STATUS_TEXTS[response.status] ?? response.statusText;
+
 export function checkStatus(response: Response): Response {
   if (response.status >= 200 && response.status <= 299) return response;
-  const text = STATUS_TEXTS[response.status] ?? response.statusText;
-  requestHost().statusAlert(STATUS_ALERT_TITLE, `${response.status}: ${text}`);
+  requestHost().statusAlert(STATUS_ALERT_TITLE, `${response.status}: ${statusText(response)}`);
   throw new StatusError(response.status, response);
 }
 
@@ -111,14 +113,14 @@ function withQuery(path: string, params: Params): string {
   return `${path}${path.includes('?') ? '&' : '?'}${query}`;
 }
 
-const sendsBody = (method: Method) => method === 'POST' || method === 'PUT';
+export const sendsBody = (method: Method) => method === 'POST' || method === 'PUT';
 
 /** A text goes as it is; nothing goes as the JSON literal null. */
-function requestBody(params: Params): string {
+export function requestBody(params: Params): string {
   return typeof params === 'string' ? params : JSON.stringify(params ?? null);
 }
 
-function requestHeaders(sessionId: string | null | undefined, idempotencyKey: string | undefined): Record<string, string> {
+export function requestHeaders(sessionId: string | null | undefined, idempotencyKey?: string): Record<string, string> {
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Content-Type': 'application/json; charset=utf-8',
@@ -151,7 +153,7 @@ function carriesSignOutCode(value: unknown): boolean {
   return typeof value === 'object' && value !== null && SIGN_OUT_CODES.includes((value as { code?: unknown }).code as number);
 }
 
-async function decodeReply<T>(response: Response): Promise<Outcome<T>> {
+export async function decodeReply<T>(response: Response): Promise<Outcome<T>> {
   switch (bodyKind(response.headers.get('content-type'))) {
     case 'none':
       return undefined;

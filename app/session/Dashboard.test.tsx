@@ -96,4 +96,59 @@ describe('Dashboard', () => {
     expect(h.actions.find((a) => a.type === 'LOGOUT_PHASE_1')?.autoLogout).toBe(false);
     expect(h.store.getState().passport.isAuthenticated).toBe(false);
   });
+
+  describe('with the device outbox', () => {
+    const OWNER = 'http://svc:8080\nanna';
+    const waitingPhoto = (key: string) => ({
+      key,
+      reportId: 7,
+      op: { kind: 'deleteImage', id: 1 },
+      createdAt: 0,
+      attempts: 1,
+      nextAt: Date.now() + 60_000,
+      lastFailure: 'busy',
+    });
+
+    async function signedInWith(items: unknown[], lastSyncAt: number | null) {
+      const h = storeHarness();
+      h.net.respond(() => DROP);
+      await h.device.store.writeIndex(OWNER, JSON.stringify({ items, kept: {}, resolved: {}, lastSyncAt, lastSignInAt: Date.now() }));
+      h.store.dispatch({ type: 'LOGIN_SET_TOKEN', payload: { sessionId: 'tok' } });
+      h.store.dispatch({ type: 'LOGIN_LOGIN_SUCCESS', payload: { username: 'anna', serviceUrl: 'http://svc:8080', password: 'pw' } });
+      await act(async () => {
+        for (let i = 0; i < 4; i++) await h.quiet();
+      });
+      renderDashboard(h);
+      await summaryDone(h);
+      return h;
+    }
+
+    it('tells how many writes wait and asks before a sign-out that they go at the next sign-in', async () => {
+      const h = await signedInWith([waitingPhoto('a'), waitingPhoto('b')], null);
+      expect(screen.getByTestId('dashboard-sync')).toHaveTextContent('待上传 2 项');
+      fireEvent.press(screen.getByTestId('dashboard-logout'));
+      expect(alert.mock.calls[0].slice(0, 2)).toEqual(['确认', '有 2 项未上传，退出后将在下次登录时继续上传']);
+      await act(async () => {
+        alert.mock.calls[0][2][1].onPress();
+        await h.waitFor('LOGOUT_PHASE_2');
+      });
+      // Kept on the device for the next sign-in of the account.
+      expect(JSON.parse((await h.device.store.readIndex(OWNER))!).items).toHaveLength(2);
+    });
+
+    it('says all is uploaded, with the time of the last sync, only when nothing waits', async () => {
+      const at = new Date(2026, 11, 24, 9, 5).getTime();
+      await signedInWith([], at);
+      expect(screen.getByTestId('dashboard-sync')).toHaveTextContent(/^已全部上传，上次同步：(09:05|2026-12-24 09:05)$/);
+    });
+
+    it('says nothing of it in a demo session', async () => {
+      const h = storeHarness();
+      h.net.reply('GET', SUMMARY, ok({ createdCount: 0, exportedCount: 0 }));
+      await signInAsDemo(h);
+      renderDashboard(h);
+      await summaryDone(h);
+      expect(screen.queryByTestId('dashboard-sync')).toBeNull();
+    });
+  });
 });

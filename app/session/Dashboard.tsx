@@ -9,6 +9,8 @@ import { scrollProps, sharedStyles } from '@/components/sharedStyles';
 import { color, distance } from '@/components/theme';
 import { REPORT } from '@/core/actionTypes';
 import { logoutPhase1 } from '@/core/actions';
+import type { OutboxState } from '@/core/outbox/outboxSlice';
+import { signOutWarning, syncLines } from '@/core/outbox/outboxSlice';
 import { appVersion } from '@/buildSettings';
 import type { RootState } from '@/core/reducers';
 import { platformAlert } from '@/platform/alert';
@@ -18,6 +20,7 @@ import type { PassportState } from './passportReducer';
 interface Props {
   passport: PassportState;
   report: RootState['report'];
+  outbox: OutboxState;
   dispatch: Dispatch;
 }
 
@@ -33,7 +36,9 @@ class Dashboard extends React.Component<Props> {
   }
 
   _confirmLogout() {
-    platformAlert('确认', '确定要重新登录吗？', [
+    const waiting = this.props.outbox.items.length;
+    // With writes waiting, the question says they are kept for the next sign-in.
+    platformAlert('确认', waiting ? signOutWarning(waiting) : '确定要重新登录吗？', [
       { text: '取消', style: 'cancel' },
       { text: '是的', onPress: () => this.props.dispatch(logoutPhase1()) },
     ]);
@@ -42,6 +47,7 @@ class Dashboard extends React.Component<Props> {
   render() {
     const name = this.props.passport.detail?.name;
     const summary = this.props.report.summary;
+    const sync = syncLines(this.props.outbox);
     return (
       <ScrollView {...scrollProps} style={styles.page}>
         <SafeAreaView style={styles.box}>
@@ -53,6 +59,12 @@ class Dashboard extends React.Component<Props> {
               <Text style={styles.figures} testID="dashboard-figures">
                 截止登录时，您已经创建 <Text style={styles.bold}>{summary.createdCount}</Text> 份报告，导出{' '}
                 <Text style={styles.bold}>{summary.exportedCount}</Text> 份报告。
+              </Text>
+            ) : null}
+            {sync ? (
+              <Text style={styles.figures} testID="dashboard-sync">
+                {sync.waiting}
+                {sync.lastSync ? `，${sync.lastSync}` : ''}
               </Text>
             ) : null}
           </View>
@@ -69,7 +81,7 @@ class Dashboard extends React.Component<Props> {
   }
 }
 
-export default connect((state: RootState) => ({ passport: state.passport, report: state.report }))(Dashboard);
+export default connect((state: RootState) => ({ passport: state.passport, report: state.report, outbox: state.outbox }))(Dashboard);
 
 const styles = StyleSheet.create({
   page: { backgroundColor: color.background },

@@ -3,6 +3,7 @@ import type { Middleware } from 'redux';
 import type { Action } from '@/core/actions';
 import { createAppStore } from '@/core/createStore';
 
+import { memoryOutboxStore } from './memoryOutboxStore';
 import { scriptedFetch } from './scriptedFetch';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -19,12 +20,17 @@ export function storeHarness() {
   };
   const net = scriptedFetch();
   globalThis.fetch = net.fetch as typeof fetch;
-  const store = createAppStore([recorder]);
+  const device = memoryOutboxStore();
+  const store = createAppStore([recorder], {
+    outboxStore: device.store,
+    loadOutbox: async () => jest.requireActual('@/core/outbox/outboxSagas'),
+  });
   const types = () => actions.map((a) => a.type);
   const count = (type: string) => actions.filter((a) => a.type === type).length;
 
   return {
     store,
+    device,
     actions,
     net,
     types,

@@ -1,12 +1,18 @@
 /**
- * A script that knows the captcha's font, as an attacker would write it. Run
- * directly it reads pictures and prints how many it got right, as JSON: the
- * captcha test and anyone measuring use the same figures.
+ * Two readers of captcha pictures: a general OCR (Debian's tesseract, untuned)
+ * standing in for a person, since the picture is meant to be plainly legible,
+ * and a script that knows the captcha's font, as an attacker would write it.
+ * Run directly it reads pictures and prints how many each got right, as JSON:
+ * the captcha test and anyone measuring use the same figures.
  */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { PNG } from 'pngjs';
 
-import { CAPTCHA_HEIGHT, CAPTCHA_LENGTH, CAPTCHA_WIDTH, captchaPng, randomCaptchaText } from '../auth/captcha';
-import { GLYPHS } from '../auth/glyphs';
+import { CAPTCHA_LENGTH, captchaPng, randomCaptchaText } from '../auth/captcha';
+import { CAPTCHA_ALPHABET, GLYPHS } from '../auth/glyphs';
 
 /**
  * What a script does with a captcha when it knows the font: threshold the picture
@@ -100,32 +106,67 @@ function otsu(values: number[]): number {
   return threshold;
 }
 
-/** The font as drawn without distortion: what the matcher must be able to read. */
-export function plainPng(text: string): Buffer {
-  const png = new PNG({ width: CAPTCHA_WIDTH, height: CAPTCHA_HEIGHT });
-  png.data.fill(235);
-  [...text].forEach((char, k) =>
-    GLYPHS[char].forEach((row, gy) =>
-      [...row].forEach((c, gx) => {
-        if (c !== '#') return;
-        for (let y = 0; y < 3; y++) for (let x = 0; x < 3; x++) png.data.fill(40, ((9 + gy * 3 + y) * CAPTCHA_WIDTH + 10 + k * 21 + gx * 3 + x) * 4, ((9 + gy * 3 + y) * CAPTCHA_WIDTH + 10 + k * 21 + gx * 3 + x) * 4 + 3);
-      }),
-    ),
-  );
-  return PNG.sync.write(png);
-}
-
-
-/** How many of `count` random texts the matcher reads, drawn plainly and as served. */
-export function attack(count: number): { count: number; plain: number; served: number } {
-  let plain = 0;
-  let served = 0;
-  for (let i = 0; i < count; i++) {
-    const text = randomCaptchaText();
-    if (templateMatcher(plainPng(text)) === text) plain++;
-    if (templateMatcher(captchaPng(text)) === text) served++;
+/** The picture enlarged `factor` times, each pixel blended from its four nearest. */
+export function enlarged(png: Buffer, factor: number): Buffer {
+  const source = PNG.sync.read(png);
+  const { width, height } = source;
+  const out = new PNG({ width: width * factor, height: height * factor });
+  const clamp = (v: number, high: number) => Math.min(high, Math.max(0, v));
+  for (let y = 0; y < out.height; y++) {
+    const fy = clamp((y + 0.5) / factor - 0.5, height - 1);
+    const [y0, ty] = [Math.floor(fy), fy - Math.floor(fy)];
+    const y1 = Math.min(height - 1, y0 + 1);
+    for (let x = 0; x < out.width; x++) {
+      const fx = clamp((x + 0.5) / factor - 0.5, width - 1);
+      const [x0, tx] = [Math.floor(fx), fx - Math.floor(fx)];
+      const x1 = Math.min(width - 1, x0 + 1);
+      const at = (px: number, py: number, c: number) => source.data[(py * width + px) * 4 + c];
+      for (let c = 0; c < 4; c++) {
+        const top = at(x0, y0, c) * (1 - tx) + at(x1, y0, c) * tx;
+        const bottom = at(x0, y1, c) * (1 - tx) + at(x1, y1, c) * tx;
+        out.data[(y * out.width + x) * 4 + c] = Math.round(top * (1 - ty) + bottom * ty);
+      }
+    }
   }
-  return { count, plain, served };
+  return PNG.sync.write(out);
 }
 
-if (require.main === module) console.log(JSON.stringify(attack(Number(process.argv[2] ?? 1000))));
+/**
+ * What tesseract reads in each picture, enlarged three times and with the
+ * captcha's alphabet whitelisted, nothing else set. One run for all of them:
+ * tesseract takes a list of files and ends each page's text with a form feed.
+ */
+export function tesseractReads(pictures: Buffer[]): string[] {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vellorin-ocr-'));
+  try {
+    const files = pictures.map((png, i) => {
+      const file = path.join(dir, `${i}.png`);
+      writeFileSync(file, enlarged(png, 3));
+      return file;
+    });
+    writeFileSync(path.join(dir, 'list.txt'), `${files.join('\n')}\n`);
+    const run = spawnSync('tesseract', [path.join(dir, 'list.txt'), 'stdout', '-c', `tessedit_char_whitelist=${CAPTCHA_ALPHABET}`], {
+      encoding: 'utf8',
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    if (run.error || run.status !== 0) throw new Error(`tesseract did not run: ${run.error?.message ?? run.stderr}`);
+    const pages = run.stdout.split('\f');
+    return pictures.map((_, i) => (pages[i] ?? '').replace(/\s+/g, ''));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** How many of `count` pictures, each of a random text, tesseract and the template matcher read. */
+export function readings(count: number): { count: number; tesseract: number; matcher: number } {
+  const texts = Array.from({ length: count }, randomCaptchaText);
+  const pictures = texts.map(captchaPng);
+  const read = tesseractReads(pictures);
+  return {
+    count,
+    tesseract: read.filter((text, i) => text === texts[i]).length,
+    matcher: pictures.filter((png, i) => templateMatcher(png) === texts[i]).length,
+  };
+}
+
+if (require.main === module) console.log(JSON.stringify(readings(Number(process.argv[2] ?? 200))));

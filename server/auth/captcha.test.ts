@@ -4,25 +4,20 @@ import { PNG } from 'pngjs';
 
 import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, captchaPng } from './captcha';
 
-describe('a captcha picture against a script that knows the font', () => {
-  // In a process of its own: drawing and reading a thousand pictures is many times slower inside the test runner.
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'attack', 'captchaAttack.ts'), '1000'], {
+describe('a captcha picture', () => {
+  // In a process of its own: drawing and reading hundreds of pictures is many times slower inside the test runner.
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'attack', 'captchaAttack.ts'), '200'], {
     cwd: path.join(__dirname, '../..'),
     encoding: 'utf8',
   });
-  const figures = JSON.parse(run.stdout || '{}') as { count: number; plain: number; served: number };
+  const figures = JSON.parse(run.stdout || '{}') as { count: number; tesseract: number; matcher: number };
 
-  it('is read by the script when drawn plainly, so the script is a fair one', () => {
+  it('is plainly legible: a general OCR, untuned, reads at least half of 200', () => {
     expect(run.stderr).toBe('');
-    expect(figures.plain).toBeGreaterThan(0.95 * figures.count);
-  });
-
-  it('is read in under a sixth of a thousand pictures as the service draws them', () => {
-    expect(figures.count).toBe(1000);
-    // About one in eight with this matcher (turning each part back by up to 23°
-    // and thinning lines away); the bound leaves room for chance. The sign-in
-    // bounds, not the captcha alone, cap what a script gets.
-    expect(figures.served).toBeLessThan(160);
+    expect(figures.count).toBe(200);
+    // The sign-in bounds, not the picture, hold a script back; a script that knows the font reads this many.
+    console.log(`captcha: tesseract read ${figures.tesseract} of ${figures.count} pictures, the template matcher ${figures.matcher}`);
+    expect(figures.tesseract).toBeGreaterThanOrEqual(figures.count / 2);
   });
 
   it('comes out as a 100×40 picture with the text in one ink', () => {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { Codes, ServiceError } from '../envelope';
+import { isDiskFull } from '../storage/space';
 import type { Store } from '../storage/store';
 
 /** Only a hash of each token is stored: a copy of the database opens no session. */
@@ -44,7 +45,12 @@ export class Sessions {
     if (session.expiresAt <= now || latest <= now) throw new ServiceError(Codes.sessionExpired, '登录已过期，请重新登录');
     // Sliding expiry, written at most about once a minute per session.
     const next = Math.min(now + this.ttlMs, latest);
-    if (next - session.expiresAt > Math.min(60_000, this.ttlMs / 2)) await this.store.extendSession(hash, next);
+    if (next - session.expiresAt > Math.min(60_000, this.ttlMs / 2)) {
+      // On a full disk the session goes on unextended rather than failing the call.
+      await this.store.extendSession(hash, next).catch((error: unknown) => {
+        if (!isDiskFull(error)) throw error;
+      });
+    }
     return session.userId;
   }
 

@@ -9,12 +9,12 @@
  * BENCH_READERS (the paused readers) and BENCH_FLEETS ("sqlite,1,2,4") tune the run.
  */
 import autocannon from 'autocannon';
-import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 
 import { call, fakeJpeg, upload } from '../testing';
 import { launchFleet } from '../testing/launch.mjs';
+import { memoryOf, percentile, printTable } from './common';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 6);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -22,18 +22,7 @@ const fleets = (process.env.BENCH_FLEETS ?? 'sqlite,1,2,4').split(',').map((f: s
 const readers = Number(process.env.BENCH_READERS ?? 200);
 const floodClients = 200;
 
-/** Resident memory of a process, in MB. */
-function residentMb(pid: number): number {
-  const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return line ? Number(line[1]) / 1024 : NaN;
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-};
 
 /**
  * Clients that ask for one 5 MB photograph, take its first bytes and stop
@@ -47,7 +36,7 @@ async function pausedReaders(url: string, pid: number, token: string): Promise<{
   if (sent.body.code !== 1) throw new Error(`upload answered ${JSON.stringify(sent.body)}`);
   const photo = `/images/${id}/${(await detail()).images[0].imageName}`;
   await sleep(1500);
-  const before = residentMb(pid);
+  const before = memoryOf(pid).rss;
   const { port } = new URL(url);
   const sockets: net.Socket[] = [];
   let started = 0;
@@ -71,7 +60,7 @@ async function pausedReaders(url: string, pid: number, token: string): Promise<{
   let held = 0;
   for (let i = 0; i < 6; i++) {
     await sleep(500);
-    held = Math.max(held, residentMb(pid) - before);
+    held = Math.max(held, memoryOf(pid).rss - before);
   }
   for (const socket of sockets) socket.destroy();
   return { before, held, started };
@@ -188,11 +177,6 @@ async function signInChecks(url: string) {
   return tally;
 }
 
-function table(rows: string[][]) {
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  for (const row of rows) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
-}
-
 async function main() {
   const results: { fleet: string; figures: Figure[]; checks: Awaited<ReturnType<typeof signInChecks>> }[] = [];
   const single: string[] = [];
@@ -201,7 +185,8 @@ async function main() {
     const count = sqlite ? 1 : Number(kind);
     const name = sqlite ? 'SQLite ×1' : `PostgreSQL ×${count}`;
     // Writes synced on both sides, as deployed.
-    const fleet = await launchFleet(count, { sqlite, durable: true });
+    // One account uploads on every connection: its bound of uploads in flight is raised to them.
+    const fleet = await launchFleet(count, { sqlite, durable: true, env: { UPLOADS_PER_ACCOUNT: String(connections) } });
     try {
       const signIn = { username: 'inspector', password: 'inspector', captcha: null, serviceUrl: fleet.url };
       const token = (await call(fleet.url, 'POST', '/access/session', signIn)).body.data.sessionId as string;
@@ -225,12 +210,12 @@ async function main() {
 
   console.log(`\n${connections} connections, ${seconds} s per route, through a round-robin TCP balancer on loopback\n`);
   const routes = results[0].figures.map((f) => f.route);
-  table([
+  printTable([
     ['route', ...results.flatMap((r) => [`${r.fleet} req/s`, 'p99 ms'])],
     ...routes.map((route, i) => [route, ...results.flatMap((r) => [r.figures[i].rps.toFixed(0), String(r.figures[i].p99) + (r.figures[i].failed ? ` (${r.figures[i].failed} failed)` : '')])]),
   ]);
   console.log('\nwrong passwords for one account, 30 addresses × 10 rounds, no captcha answered\n');
-  table([
+  printTable([
     ['fleet', 'password checks', 'captcha asked', 'rest', 'other'],
     ...results.map((r) => [r.fleet, String(r.checks.checked), String(r.checks.captcha), String(r.checks.rested), String(r.checks.other)]),
   ]);

@@ -12,6 +12,7 @@ import { rmSync } from 'node:fs';
 import { templateMatcher } from '../attack/captchaAttack';
 import { simulateLockoutDay } from '../attack/lockoutDay';
 import { call, fakeJpeg, spawnService, tempDir, upload } from '../testing';
+import { percentile } from './common';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 15);
 /** Thirty client addresses; each run takes its own range, so that no run inherits another's counters. */
@@ -53,11 +54,6 @@ function from(
     request.end(data);
   });
 }
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-};
 
 async function photoLatency(url: string, until: number): Promise<number[]> {
   const times: number[] = [];

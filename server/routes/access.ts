@@ -1,13 +1,13 @@
 import { ENDPOINTS, PICTURES } from '@protocol/endpoints';
 import type { FastifyInstance } from 'fastify';
 
-import { captchaPng } from '../auth/captcha';
 import { addressKey, KNOWN_ADDRESS_MS } from '../auth/gate';
 import { DECOY_HASH, HashQueueFull, verifyPassword } from '../auth/passwords';
 import type { Context } from '../context';
 import { sessionToken, signedIn } from '../context';
 import { Codes, ok, ServiceError } from '../envelope';
 import { signInBody } from '../schemas';
+import { isDiskFull } from '../storage/space';
 import { serve } from './serve';
 
 export const CAPTCHA_COOKIE = 'vellorin_captcha';
@@ -49,9 +49,13 @@ export function accessRoutes(app: FastifyInstance, ctx: Context) {
       throw new ServiceError(Codes.signInFailed, '用户名或密码错误');
     }
     await ctx.gate.succeeded(admission);
+    // Without a session nobody could delete a photograph to free the disk: a sign-in may use the reserve.
+    const sessionId = await ctx.space.whenFull(() => ctx.sessions.open(user.id));
     const now = ctx.now();
-    await ctx.store.rememberSignIn(user.id, address, now, now - KNOWN_ADDRESS_MS);
-    return ok({ sessionId: await ctx.sessions.open(user.id) });
+    await ctx.store.rememberSignIn(user.id, address, now, now - KNOWN_ADDRESS_MS).catch((error: unknown) => {
+      if (!isDiskFull(error)) throw error;
+    });
+    return ok({ sessionId });
   });
 
   serve(app, ENDPOINTS.accountLogout, async (request) => {
@@ -61,12 +65,16 @@ export function accessRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   serve(app, PICTURES.captchaImage, async (request, reply) => {
+    // An address whose pictures are still being drawn waits for them, not for more.
+    const address = addressKey(request.ip);
+    if (!ctx.captchas.hasRoom(address)) throw new ServiceError(Codes.rateLimited, '验证码刷新过于频繁，请稍后再试');
     const { id, text: captchaText } = await ctx.gate.issueCaptcha(request.ip);
+    const png = await ctx.captchas.draw(address, captchaText);
     return reply
       .header('Cache-Control', 'no-store')
       .header('Set-Cookie', `${CAPTCHA_COOKIE}=${id}; Path=/access; Max-Age=300; HttpOnly; SameSite=Lax`)
       .type('image/png')
-      .send(captchaPng(captchaText));
+      .send(png);
   });
 }
 

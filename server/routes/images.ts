@@ -1,13 +1,14 @@
 import { ENDPOINTS, PICTURES } from '@protocol/endpoints';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
-import { badInput, Codes, notFound, ok, ServiceError } from '../envelope';
+import { signedIn } from '../context';
+import { badInput, Codes, notFound, ok, ServiceError, storageFull } from '../envelope';
 import { idempotent } from '../idempotency';
 import { idOf, toId } from '../input';
 import { idParams, uploadBody } from '../schemas';
 import { PHOTO_NAME } from '../storage/photos';
-import type { NewImage } from '../storage/store';
+import type { ImageRow, NewImage } from '../storage/store';
 import { ownReport } from './owned';
 import { serve } from './serve';
 
@@ -32,8 +33,16 @@ function jpegOf(raw: string): Buffer {
 export function imageRoutes(app: FastifyInstance, ctx: Context) {
   const { store, photos } = ctx;
 
+  // Bounded before the body is read: a script cannot hold many bodies of one account in memory at once.
+  const oneAtATime = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!ctx.uploads.take(String(signedIn(request).id), 1, reply)) {
+      throw new ServiceError(Codes.rateLimited, '同时上传的照片过多，请等待当前上传完成后再试');
+    }
+  };
+
   // An upload sent again with its key stores its photo once.
-  serve(app, ENDPOINTS.addReportImages, { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody }, ...idempotent(ctx) }, async (request) => {
+  const uploadOptions = { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody }, preParsing: oneAtATime, ...idempotent(ctx) };
+  serve(app, ENDPOINTS.addReportImages, uploadOptions, async (request) => {
     const { body } = request;
     const reportId = idOf(body.reportId);
     // A problem point is named by slotInstId, a template slot by slotId.
@@ -50,6 +59,11 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
     await ownReport(ctx, request, reportId);
     const slot = await store.getSlot(slotId);
     if (!slot || slot.reportId !== reportId) throw notFound('图片位置不属于该报告');
+    const quota = { userId: signedIn(request).id, maxBytes: ctx.photoQuotaBytes };
+    const adding = decoded.reduce((sum, photo) => sum + photo.bytes.length, 0);
+    if ((await store.photoBytesOf(quota.userId)) + adding > quota.maxBytes) throw overQuota(quota.maxBytes);
+    // The reserve was given up to a deletion or a sign-in: the disk is full until it is back.
+    if (!ctx.space.held && !(await ctx.space.restore())) throw storageFull();
 
     const rows: NewImage[] = [];
     try {
@@ -65,7 +79,9 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
           createdAt: ctx.now(),
         });
       }
-      if (!(await store.addImages(rows))) throw notFound('图片位置不存在');
+      const added = await store.addImages(rows, quota);
+      if (added === 'gone') throw notFound('图片位置不存在');
+      if (added === 'overQuota') throw overQuota(quota.maxBytes);
     } catch (error) {
       await photos.remove(rows.map((r) => r.fileName));
       throw error;
@@ -77,10 +93,30 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
     const image = await store.getImage(idOf(request.params.id));
     if (!image) throw notFound('图片不存在');
     await ownReport(ctx, request, image.reportId);
-    await store.deleteImage(image.id);
+    // The record goes first, then its file: a crash between leaves a file that the start-up sweeps, never a record without one.
+    await ctx.space.whenFull(() => store.deleteImage(image.id));
     await photos.remove([image.fileName]);
+    await ctx.space.restore();
     return ok(null);
   });
+}
+
+/** "5 GB", "1.5 GB", "200 MB". */
+const sizeText = (bytes: number) =>
+  bytes >= 1024 ** 3 ? `${Number((bytes / 1024 ** 3).toFixed(1))} GB` : `${Number((bytes / 1024 ** 2).toFixed(1))} MB`;
+
+const overQuota = (maxBytes: number) =>
+  new ServiceError(Codes.overQuota, `本账号的照片已达存储上限（${sizeText(maxBytes)}），请删除不需要的照片后再上传`);
+/**
+ * A photograph's bytes, for a document that embeds it whole; undefined when its
+ * file is gone (a restore from an older copy, say), which is no fault.
+ */
+export async function photoBytes(ctx: Context, image: ImageRow): Promise<Buffer | undefined> {
+  const file = await ctx.photos.open(image.fileName);
+  if (!file) return undefined;
+  const chunks: Buffer[] = [];
+  for await (const chunk of file.stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 /** A picture's address is a file's: a missing one is a 404, not a refusal in a 200. */

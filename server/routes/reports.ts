@@ -1,7 +1,8 @@
 import { ENDPOINTS } from '@protocol/endpoints';
+import { sampleSizeFor } from '@protocol/sampling';
 import type { FastifyInstance } from 'fastify';
 
-import { DEFAULT_AQL, sampleSizeFor } from '../aql';
+import { DEFAULT_AQL } from '../aql';
 import type { Context } from '../context';
 import { signedIn } from '../context';
 import { Codes, notFound, ok, ServiceError } from '../envelope';
@@ -74,12 +75,13 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
     const report = await store.getReport(id);
     if (!report) return ok(null);
     if (report.createdBy !== signedIn(request).id) throw new ServiceError(Codes.forbidden, '只能删除自己创建的报告');
-    const files = await store.deleteDraft(id);
+    const files = await ctx.space.whenFull(() => store.deleteDraft(id));
     if (!files) {
       if (!(await store.getReport(id))) return ok(null);
       throw new ServiceError(Codes.conflict, '只能删除草稿，已保存的报告不能删除');
     }
     await ctx.photos.remove(files);
+    await ctx.space.restore();
     return ok(null);
   });
 

@@ -50,7 +50,8 @@ export function slotRoutes(app: FastifyInstance, ctx: Context) {
 
   serve(app, ENDPOINTS.deleteImageSlotInstance, byId, async (request) => {
     const slot = await ownSlot(request, request.params.id);
-    await ctx.photos.remove(await store.deleteSlot(slot.id));
+    await ctx.photos.remove(await ctx.space.whenFull(() => store.deleteSlot(slot.id)));
+    await ctx.space.restore();
     return ok(null);
   });
 

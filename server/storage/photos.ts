@@ -54,14 +54,20 @@ export async function openPhotoFiles(dataDir: string, named: () => Promise<Set<s
     async save(bytes) {
       const name = newPhotoName();
       const temp = path.join(dir, `.${name}.part`);
-      const handle = await fs.open(temp, 'wx');
       try {
-        await handle.writeFile(bytes);
-        await handle.sync();
-      } finally {
-        await handle.close();
+        const handle = await fs.open(temp, 'wx');
+        try {
+          await handle.writeFile(bytes);
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await fs.rename(temp, at(name));
+      } catch (error) {
+        // A failed write (a full disk, say) leaves no part behind.
+        await fs.rm(temp, { force: true });
+        throw error;
       }
-      await fs.rename(temp, at(name));
       await syncDir();
       return name;
     },

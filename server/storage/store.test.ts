@@ -94,6 +94,9 @@ const SEED: SeedData = {
   ],
 };
 
+/** A quota no test reaches, unless it says otherwise. */
+const quota = (userId: number, maxBytes = 1e12) => ({ userId, maxBytes });
+
 const image = (reportId: number, slotId: number, fileName: string): NewImage => ({
   reportId,
   slotId,
@@ -308,7 +311,7 @@ describe.each(openers)('%s store', (_kind, open) => {
     expect(await store.moveSlot(999_999, -1)).toBe(false);
     expect((await store.listSlots(id)).map((s) => s.id)).toEqual([point, sole.id]);
 
-    expect(await store.addImages([image(id, point, name[1]), image(id, point, name[2]), image(id, sole.id, name[3])])).toBe(true);
+    expect(await store.addImages([image(id, point, name[1]), image(id, point, name[2]), image(id, sole.id, name[3])], quota(user))).toBe('added');
     expect((await store.deleteSlot(point)).sort()).toEqual([name[1], name[2]].sort());
     expect(await store.deleteSlot(point)).toEqual([]);
     expect((await store.listImages(id)).map((i) => i.fileName)).toEqual([name[3]]);
@@ -325,11 +328,11 @@ describe.each(openers)('%s store', (_kind, open) => {
     const [done] = (await store.pageReports({ poNumber: 'PO-001', name: null, style: null, result: null, statuses: ['done'], offset: 0, limit: 1 })).rows;
     const [doneSlot] = await store.listSlots(done.id);
 
-    expect(await store.addImages([image(id, front.id, name[1]), image(id, doneSlot.id, name[2])])).toBe(false);
-    expect(await store.addImages([image(id, 999_999, name[2])])).toBe(false);
+    expect(await store.addImages([image(id, front.id, name[1]), image(id, doneSlot.id, name[2])], quota(user))).toBe('gone');
+    expect(await store.addImages([image(id, 999_999, name[2])], quota(user))).toBe('gone');
     expect(await store.listImages(id)).toEqual([]);
-    expect(await store.addImages([image(id, front.id, name[1]), image(id, back.id, name[2])])).toBe(true);
-    expect(await store.addImages([image(done.id, doneSlot.id, name[3])])).toBe(true);
+    expect(await store.addImages([image(id, front.id, name[1]), image(id, back.id, name[2])], quota(user))).toBe('added');
+    expect(await store.addImages([image(done.id, doneSlot.id, name[3])], quota(user))).toBe('added');
     const listed = await store.listImages(id);
     expect(listed).toEqual([
       { id: expect.any(Number), reportId: id, slotId: front.id, fileName: name[1] },
@@ -361,7 +364,7 @@ describe.each(openers)('%s store', (_kind, open) => {
     const big = fakeJpeg(5 * 1024 * 1024 - 7);
     const [kept, orphan] = [await photos.save(big), await photos.save(fakeJpeg(400))];
     expect(kept).toMatch(PHOTO_NAME);
-    expect(await store.addImages([image(id, slot.id, kept)])).toBe(true);
+    expect(await store.addImages([image(id, slot.id, kept)], quota(user))).toBe('added');
 
     const read = async (fileName: string) => {
       const photo = await photos.open(fileName);
@@ -383,6 +386,24 @@ describe.each(openers)('%s store', (_kind, open) => {
     await store.deleteImage((await store.findImage(id, kept))!.id);
     await photos.remove([kept]);
     expect(await read(kept)).toBeUndefined();
+  });
+
+  it('counts an account\'s photographs against its quota, all of an upload or none', async () => {
+    const user = await seeded();
+    const other = (await store.createUser({ username: 'wang', name: '王', passwordHash: 'h' }))!;
+    const mine = await store.createReport({ orders: [ORDERS[0]], aqlMajor: '1.5', aqlMinor: '2.5', sampleSize: 8, createdBy: user, createdAt: 9_000 });
+    const theirs = await store.createReport({ orders: [ORDERS[0]], aqlMajor: '1.5', aqlMinor: '2.5', sampleSize: 8, createdBy: other, createdAt: 9_001 });
+    const [slot] = await store.listSlots(mine);
+    const [theirSlot] = await store.listSlots(theirs);
+    const name = await saved(4);
+    // Each record is 256 bytes.
+    expect(await store.addImages([image(mine, slot.id, name[0]), image(mine, slot.id, name[1])], quota(user, 600))).toBe('added');
+    expect(await store.addImages([image(theirs, theirSlot.id, name[2])], quota(other, 600))).toBe('added');
+    expect(await store.photoBytesOf(user)).toBe(512);
+    expect(await store.addImages([image(mine, slot.id, name[3])], quota(user, 600))).toBe('overQuota');
+    expect(await store.addImages([image(mine, slot.id, name[3])], quota(user, 768))).toBe('added');
+    expect(await store.photoBytesOf(user)).toBe(768);
+    expect(await store.photoBytesOf(999_999)).toBe(0);
   });
 
   describe('two instances at once', () => {
@@ -411,11 +432,11 @@ describe.each(openers)('%s store', (_kind, open) => {
         const [slot] = await store.listSlots(id);
         const files = (await saved(2)).sort();
         const [added, deleted] = await Promise.all([
-          other.addImages(files.map((f) => image(id, slot.id, f))),
+          other.addImages(files.map((f) => image(id, slot.id, f)), quota(user)),
           new Promise((resolve) => setTimeout(resolve, round % 4)).then(() => store.deleteDraft(id)),
         ]);
         expect(deleted).toBeDefined();
-        expect([...deleted!].sort()).toEqual(added ? files : []);
+        expect([...deleted!].sort()).toEqual(added === 'added' ? files : []);
         expect(await store.imageFileNames()).toEqual(new Set());
       }
     });
@@ -438,6 +459,17 @@ describe.each(openers)('%s store', (_kind, open) => {
       const live = [];
       for (let i = 0; i < 16; i++) if ((await store.findSession(`s${i}`))!.endedAt === null) live.push(i);
       expect(live).toHaveLength(3);
+    });
+
+    it('keep an account under its quota when its uploads reach both at once', async () => {
+      const user = await seeded();
+      const other = await instance();
+      const id = await store.createReport({ orders: [ORDERS[0]], aqlMajor: '1.5', aqlMinor: '2.5', sampleSize: 8, createdBy: user, createdAt: 9_000 });
+      const [slot] = await store.listSlots(id);
+      const names = await saved(12);
+      const answers = await Promise.all(names.map((n, i) => (i % 2 ? store : other).addImages([image(id, slot.id, n)], quota(user, 256 * 5))));
+      expect(answers.filter((a) => a === 'added')).toHaveLength(5);
+      expect(await store.photoBytesOf(user)).toBe(256 * 5);
     });
 
     it('give one account to a name both create at once', async () => {
@@ -475,12 +507,13 @@ describe('PostgreSQL alone', () => {
     await store.seed(SEED);
     const [report] = (await store.pageReports({ poNumber: null, name: null, style: null, result: null, statuses: null, offset: 0, limit: 1 })).rows;
     const [slot] = await store.listSlots(report.id);
-    await expect(store.addImages([image(report.id, slot.id, `${'a'.repeat(32)}.jpg`)])).rejects.toThrow(/foreign key/);
+    const user = report.createdBy;
+    await expect(store.addImages([image(report.id, slot.id, `${'a'.repeat(32)}.jpg`)], quota(user))).rejects.toThrow(/foreign key/);
     expect(await store.listImages(report.id)).toEqual([]);
 
     const fresh = await photos.save(fakeJpeg());
     expect(await photos.sweep()).toBe(0);
-    expect(await store.addImages([image(report.id, slot.id, fresh)])).toBe(true);
+    expect(await store.addImages([image(report.id, slot.id, fresh)], quota(user))).toBe('added');
     // Removing bytes that a record still names leaves them.
     await photos.remove([fresh]);
     expect((await photos.open(fresh))?.size).toBe(256);

@@ -244,8 +244,14 @@ export interface Store {
   moveSlot(id: number, direction: -1 | 1): Promise<boolean>;
 
   listImages(reportId: number): Promise<ImageRow[]>;
-  /** False, and nothing stored, when a slot is gone or not of the image's report. */
-  addImages(images: NewImage[]): Promise<boolean>;
+  /**
+   * Stores the images unless a slot is gone or not of the image's report
+   * ('gone'), or the photographs of the reports that `quota.userId` created
+   * would pass `quota.maxBytes` ('overQuota'); then nothing is stored.
+   */
+  addImages(images: NewImage[], quota: { userId: number; maxBytes: number }): Promise<'added' | 'gone' | 'overQuota'>;
+  /** The bytes of the photographs in the reports that the account created. */
+  photoBytesOf(userId: number): Promise<number>;
   getImage(id: number): Promise<ImageRow | undefined>;
   findImage(reportId: number, fileName: string): Promise<ImageRow | undefined>;
   deleteImage(id: number): Promise<void>;

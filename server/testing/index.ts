@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import jpeg from 'jpeg-js';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -38,7 +39,8 @@ export function tempDir(prefix = 'vellorin-'): string {
 
 export async function startService(opts: Partial<ServerOptions> = {}): Promise<Running> {
   const dataDir = opts.dataDir ?? tempDir();
-  const app = await buildServer({ ...opts, dataDir });
+  // A small reserve: a test that needs the real one says so.
+  const app = await buildServer({ spaceReserveBytes: 64 * 1024, ...opts, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -127,6 +129,21 @@ export function fakeJpeg(size = 256): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(Math.max(0, size - 6)), Buffer.from([0xff, 0xd9])]);
 }
 
+/** A real JPEG picture, a colour gradient that the seed shifts, as a camera crop would give. */
+export function photoJpeg(width = 300, height = 400, seed = 0): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const at = (y * width + x) * 4;
+      data[at] = (x + seed * 37) & 255;
+      data[at + 1] = (y + seed * 11) & 255;
+      data[at + 2] = (x * y + seed) & 255;
+      data[at + 3] = 255;
+    }
+  }
+  return jpeg.encode({ data, width, height }, 80).data;
+}
+
 export function upload(reportId: Id, slot: { id: Id; templateId?: Id }, bytes = fakeJpeg()) {
   return {
     reportId,
@@ -148,8 +165,10 @@ export interface Spawned {
  * prints where it listens. Node runs it with the tsx loader itself: the tsx command
  * would put the service in a grandchild that a kill misses.
  */
-export function spawnService(env: Record<string, string>): Promise<Spawned> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+export function spawnService(env: Record<string, string>, opts: { within?: string[] } = {}): Promise<Spawned> {
+  // `within` runs it through a command that execs it, such as nsenter into another mount namespace.
+  const [command, ...args] = [...(opts.within ?? []), process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const child = spawn(command, args, {
     cwd: path.join(__dirname, '..', '..'),
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import { focusControl } from '@/platform/focusReturn';
+
 import { COLOR_DANGER, color } from '../theme';
 import type { AlertEntry, ButtonStyle, PromptButton } from '@/platform/overlayTypes';
 
@@ -21,6 +23,17 @@ export default class AlertBox extends React.PureComponent<Props, State> {
     this._onChangeText = this._onChangeText.bind(this);
   }
 
+  _firstButton: unknown = null;
+
+  _setFirstButton = (node: unknown) => {
+    this._firstButton = node;
+  };
+
+  componentDidMount() {
+    // The keyboard's focus comes into the dialog; a prompt's field takes it itself.
+    if (this.props.entry.defaultValue === undefined) focusControl(this._firstButton);
+  }
+
   _onChangeText(value: string) {
     this.setState({ value });
   }
@@ -31,11 +44,31 @@ export default class AlertBox extends React.PureComponent<Props, State> {
     const isPrompt = entry.defaultValue !== undefined;
     // Side by side while they fit; stacked from three on.
     const stacked = buttons.length > 2;
+    const titleId = `kit-alert-title-${entry.id}`;
+    const messageId = `kit-alert-message-${entry.id}`;
+    // A modal dialog named by its title (or its message, when it has none), which the
+    // screen readers keep their reading inside.
     return (
-      <View style={styles.box} accessibilityRole="alert" aria-modal testID="kit-alert">
+      <View
+        style={styles.box}
+        role="alertdialog"
+        aria-modal
+        accessibilityViewIsModal
+        aria-labelledby={entry.title ? titleId : messageId}
+        aria-describedby={entry.title && entry.message ? messageId : undefined}
+        testID="kit-alert"
+      >
         <View style={styles.body}>
-          {entry.title ? <Text style={styles.title}>{entry.title}</Text> : null}
-          {entry.message ? <Text style={styles.message}>{entry.message}</Text> : null}
+          {entry.title ? (
+            <Text style={styles.title} nativeID={titleId} role="heading">
+              {entry.title}
+            </Text>
+          ) : null}
+          {entry.message ? (
+            <Text style={styles.message} nativeID={messageId}>
+              {entry.message}
+            </Text>
+          ) : null}
           {isPrompt ? (
             <TextInput
               style={styles.input}
@@ -59,6 +92,7 @@ export default class AlertBox extends React.PureComponent<Props, State> {
           {buttons.map((button, index) => (
             <TouchableOpacity
               key={index}
+              ref={index === 0 ? (this._setFirstButton as never) : undefined}
               accessibilityRole="button"
               style={[styles.button, index > 0 && (stacked ? styles.dividerTop : styles.dividerLeft)]}
               onPress={() => onPress(entry, button, this.state.value)}
@@ -88,7 +122,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     color: 'black',
   },
-  count: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: color.semiGray },
+  count: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: color.darkGray },
   buttonRow: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
   buttonColumn: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
   button: { flex: 1, minHeight: 44, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 8 },
@@ -99,6 +133,7 @@ const styles = StyleSheet.create({
 
 const BUTTON_TEXT: Record<ButtonStyle, { color: string; fontWeight?: '600' }> = {
   default: { color: '#4169E1', fontWeight: '600' },
-  cancel: { color: color.semiGray },
+  // Muted, yet dark enough to read on white (the lighter grey falls short).
+  cancel: { color: color.darkGray },
   destructive: { color: COLOR_DANGER, fontWeight: '600' },
 };

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { keepTabStopsOnFocusReturn } from '@/platform/focusReturn';
 import { overlay } from '@/platform/overlay';
 import OverlayHost from './OverlayHost';
 import type { OverlayController } from '@/platform/overlayTypes';
@@ -15,11 +16,16 @@ interface Props {
 export default class KitProvider extends React.PureComponent<Props> {
   static defaultProps = { controller: overlay };
 
+  constructor(props: Props) {
+    super(props);
+    // Every cover and sheet of the kit hands the focus back without taking a tab stop.
+    keepTabStopsOnFocusReturn();
+  }
+
   render() {
     return (
       <View style={styles.root}>
-        {this.props.children}
-        <OverlayHost controller={this.props.controller} />
+        <OverlayHost controller={this.props.controller}>{this.props.children}</OverlayHost>
       </View>
     );
   }

@@ -14,7 +14,7 @@ const mount = () =>
     </KitProvider>,
   );
 // Testing Library matches roles only on accessible elements, and the box must not be one:
-// it would hide its buttons from screen readers. Browsers see role="alert" all the same.
+// it would hide its buttons from screen readers. Browsers see role="alertdialog" all the same.
 const alertBox = () => screen.getByTestId('kit-alert');
 const texts = (el: ReturnType<typeof alertBox>) => within(el).getAllByText(/./).map((t) => t.props.children);
 const shown = () => texts(alertBox());
@@ -64,12 +64,29 @@ describe('alerts', () => {
     mount();
     act(() => controller.alert('Second', 'two'));
     expect(shown()).toEqual(['First', 'one', '确定']);
-    expect(alertBox().props.accessibilityRole).toBe('alert');
     expect(screen.queryByText('Second')).toBeNull();
     press('确定');
     expect(shown()).toEqual(['Second', 'two', '确定']);
     press('确定');
     expect(screen.queryByTestId('kit-alert')).toBeNull();
+  });
+
+  it.each([
+    ['a title and a message', ['注意', '报告数据有修改'], 'title', 'message'],
+    ['a message alone', ['', '数据请求异常'], 'message', undefined],
+  ])('with %s: a modal dialog named by its title, the rest of the app hidden from the screen readers while it waits', (_case, [title, message], named, described) => {
+    mount();
+    const beneath = () => screen.getByTestId('kit-beneath', { includeHiddenElements: true });
+    act(() => controller.alert(title, message));
+    const box = alertBox().props;
+    expect(box).toMatchObject({ role: 'alertdialog', 'aria-modal': true, accessibilityViewIsModal: true });
+    expect(box.accessible).toBeFalsy();
+    const ids = { title: title && screen.getByText(title).props.nativeID, message: screen.getByText(message).props.nativeID };
+    expect(box['aria-labelledby']).toBe(ids[named as 'title' | 'message']);
+    expect(box['aria-describedby']).toBe(described && ids[described as 'message']);
+    expect(beneath()?.props).toMatchObject({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true });
+    press('确定');
+    expect(beneath()?.props.importantForAccessibility).toBeUndefined();
   });
 
   it('draw the buttons in the given order, the cancel one muted, and run the pressed one after closing', () => {
@@ -84,8 +101,8 @@ describe('alerts', () => {
       ]),
     );
     expect(buttonTexts()).toEqual(['取消', '是的']);
-    expect(flat(screen.getByText('取消')).color).toBe('#999');
-    expect(flat(screen.getByText('是的')).color).not.toBe('#999');
+    expect(flat(screen.getByText('取消')).color).toBe('#666');
+    expect(flat(screen.getByText('是的')).color).not.toBe('#666');
     press('是的');
     expect(yes).toHaveBeenCalledTimes(1);
     expect(openWhenRun).toEqual([0]);

@@ -29,6 +29,9 @@ export const detailReport = (reportId: Id, includeImageSlots: boolean, includeIm
     query: `includeImageSlots=${flag(includeImageSlots)}&includeImages=${flag(includeImages)}`,
   });
 
+/** The report as a PDF: its bytes on success, the envelope on a failure. */
+export const reportPdf = (reportId: Id): ServiceCall => send(ENDPOINTS.reportPdf, { path: { id: reportId }, kind: 'download' });
+
 export const modifyReport = (update: ReportUpdate): ServiceCall => send(ENDPOINTS.modifyReport, { body: update });
 
 export const deleteReport = (reportId: Id): ServiceCall => send(ENDPOINTS.deleteReport, { path: { id: reportId } });

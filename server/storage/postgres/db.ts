@@ -50,7 +50,8 @@ export function isUnavailable(error: unknown): boolean {
   const { code, message } = error as { code?: unknown; message?: unknown };
   if (typeof code === 'string' && SQLSTATE.test(code)) {
     // Connection exceptions, insufficient resources, operator intervention (shutdown, a statement cut by its timeout).
-    return /^(08|53|57)/.test(code);
+    // A full disk (53100) is no outage: it is answered as one, with its own code.
+    return /^(08|53|57)/.test(code) && code !== '53100';
   }
   if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) return true;
   return typeof message === 'string' && /timeout|terminated|not queryable|connection/i.test(message);

@@ -111,8 +111,17 @@ export function reportOps(db: Db): ReportOps {
 type SlotOps = Pick<
   Store,
   | 'listSlots' | 'getSlot' | 'addSlot' | 'renameSlot' | 'deleteSlot' | 'moveSlot'
-  | 'listImages' | 'addImages' | 'getImage' | 'findImage' | 'deleteImage' | 'imageFileNames'
+  | 'listImages' | 'addImages' | 'photoBytesOf' | 'getImage' | 'findImage' | 'deleteImage' | 'imageFileNames'
 >;
+
+/** The bytes of the photographs in the reports the account created. */
+async function bytesOf(q: Query, userId: number): Promise<number> {
+  const [{ bytes }] = await q<{ bytes: number }>(
+    'SELECT COALESCE(SUM(i.size_bytes), 0)::bigint AS bytes FROM report_images i JOIN reports r ON r.id = i.report_id WHERE r.created_by = $1',
+    [userId],
+  );
+  return bytes;
+}
 
 export function slotOps(db: Db): SlotOps {
   const { one, tx } = db;
@@ -154,12 +163,16 @@ export function slotOps(db: Db): SlotOps {
         return true;
       }),
     listImages: (reportId) => one<ImageRow>(`SELECT ${IMAGE_COLUMNS} FROM report_images WHERE report_id = $1 ORDER BY id`, [reportId]),
-    // READ COMMITTED; the reports are held FOR KEY SHARE and the slots FOR SHARE
-    // (in that order, as deleting a draft takes them), so neither can go before
-    // the photos are in, and a slot gone while the files were written is seen here.
-    addImages: (rows) =>
+    // READ COMMITTED. The account's row is locked first (FOR NO KEY UPDATE), so
+    // uploads of one account on several instances take turns and the quota is
+    // counted with the others' photos in; then the reports are held FOR KEY SHARE
+    // and the slots FOR SHARE (in that order, as deleting a draft takes them), so
+    // neither can go before the photos are in, and a slot gone while the files
+    // were written is seen here.
+    addImages: (rows, quota) =>
       tx('READ COMMITTED', async (q) => {
-        if (rows.length === 0) return true;
+        if (rows.length === 0) return 'added' as const;
+        await q('SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [quota.userId]);
         const reportIds = [...new Set(rows.map((r) => r.reportId))].sort((a, b) => a - b);
         await q('SELECT 1 FROM reports WHERE id = ANY($1::int[]) ORDER BY id FOR KEY SHARE', [reportIds]);
         const slotIds = [...new Set(rows.map((r) => r.slotId))].sort((a, b) => a - b);
@@ -168,7 +181,9 @@ export function slotOps(db: Db): SlotOps {
           [slotIds],
         );
         const reportOf = new Map(slots.map((s) => [s.id, s.reportId]));
-        if (!rows.every((row) => reportOf.get(row.slotId) === row.reportId)) return false;
+        if (!rows.every((row) => reportOf.get(row.slotId) === row.reportId)) return 'gone' as const;
+        const adding = rows.reduce((sum, row) => sum + row.sizeBytes, 0);
+        if ((await bytesOf(q, quota.userId)) + adding > quota.maxBytes) return 'overQuota' as const;
         for (const row of rows) {
           await q(
             `INSERT INTO report_images (report_id, slot_id, file_name, width, height, size_bytes, original_name, created_at)
@@ -176,8 +191,9 @@ export function slotOps(db: Db): SlotOps {
             [row.reportId, row.slotId, row.fileName, row.width, row.height, row.sizeBytes, row.originalName, row.createdAt],
           );
         }
-        return true;
+        return 'added' as const;
       }),
+    photoBytesOf: (userId) => bytesOf(one, userId),
     getImage: async (id) => (await one<ImageRow>(`SELECT ${IMAGE_COLUMNS} FROM report_images WHERE id = $1`, [id]))[0],
     findImage: async (reportId, fileName) =>
       (await one<ImageRow>(`SELECT ${IMAGE_COLUMNS} FROM report_images WHERE report_id = $1 AND file_name = $2`, [reportId, fileName]))[0],

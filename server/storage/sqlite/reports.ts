@@ -89,7 +89,7 @@ export function reportOps(db: Database.Database): ReportOps {
 
 type SlotOps = SyncOf<
   | 'listSlots' | 'getSlot' | 'addSlot' | 'renameSlot' | 'deleteSlot' | 'moveSlot'
-  | 'listImages' | 'addImages' | 'getImage' | 'findImage' | 'deleteImage' | 'imageFileNames'
+  | 'listImages' | 'addImages' | 'photoBytesOf' | 'getImage' | 'findImage' | 'deleteImage' | 'imageFileNames'
 >;
 
 const SLOT_COLUMNS = 'id, report_id AS reportId, name, template_slot_id AS templateSlotId, position';
@@ -120,6 +120,9 @@ export function slotOps(db: Database.Database): SlotOps {
     `SELECT ${IMAGE_COLUMNS} FROM report_images WHERE report_id = ? AND file_name = ?`,
   );
   const removeImage = db.prepare('DELETE FROM report_images WHERE id = ?');
+  const bytesOf = db.prepare<[number], { bytes: number }>(
+    'SELECT COALESCE(SUM(i.size_bytes), 0) AS bytes FROM report_images i JOIN reports r ON r.id = i.report_id WHERE r.created_by = ?',
+  );
   const allFiles = db.prepare<[], { fileName: string }>('SELECT file_name AS fileName FROM report_images');
 
   return {
@@ -150,12 +153,15 @@ export function slotOps(db: Database.Database): SlotOps {
       })(),
     listImages: (reportId) => images.all(reportId),
     // The slot is checked again here: it may have gone while the files were written.
-    addImages: (rows: NewImage[]) =>
+    addImages: (rows: NewImage[], quota) =>
       db.transaction(() => {
-        if (!rows.every((row) => slot.get(row.slotId)?.reportId === row.reportId)) return false;
+        if (!rows.every((row) => slot.get(row.slotId)?.reportId === row.reportId)) return 'gone' as const;
+        const adding = rows.reduce((sum, row) => sum + row.sizeBytes, 0);
+        if ((bytesOf.get(quota.userId)?.bytes ?? 0) + adding > quota.maxBytes) return 'overQuota' as const;
         rows.forEach((row) => insertImage.run(row));
-        return true;
+        return 'added' as const;
       })(),
+    photoBytesOf: (userId) => bytesOf.get(userId)?.bytes ?? 0,
     getImage: (id) => image.get(id),
     findImage: (reportId, fileName) => imageByFile.get(reportId, fileName),
     deleteImage: (id) => {

@@ -1,0 +1,349 @@
+import type { OutboxStore } from '@/platform/types';
+import type { Id } from '@/service/records';
+
+import type { KeptFields, OutboxIndex, OutboxItem, OutboxOp } from './items';
+import { emptyIndex } from './items';
+import { applyVerdict, discard, dueItems, enqueue, nextWakeAt, refuseOrphans, retry } from './queue';
+import type { SendResult, Verdict } from './verdict';
+import { verdictOf } from './verdict';
+
+export const LOST_COPY = '本机的照片副本已丢失';
+export const LOST_MAKER = '所属的问题点未能上传';
+export const STALE_AFTER_MS = 30 * 24 * 3600_000;
+
+export interface OutboxDeps {
+  store: OutboxStore;
+  /** One call to the service; `quiet` when nobody waits on the screen, so no status alert. */
+  send: (op: OutboxOp, key: string, body: string | null, quiet: boolean) => Promise<SendResult>;
+  now: () => number;
+  random: () => number;
+}
+
+export type OutboxEvent =
+  | { type: 'changed' }
+  /** A write found no service; told once until something gets through again. */
+  | { type: 'offline' }
+  | { type: 'refused'; item: OutboxItem }
+  | { type: 'drained'; reportId: Id }
+  | { type: 'signedOut' };
+
+export interface OutboxView {
+  owner: string | null;
+  items: readonly OutboxItem[];
+  lastSyncAt: number | null;
+  /** A write could not be kept on the device; it lives in memory until sent. */
+  storageFull: boolean;
+  /** Holding still until the next sign-in of the owner. */
+  paused: boolean;
+  kept: Readonly<Record<string, KeptFields>>;
+}
+
+const parseIndex = (text: string | null): OutboxIndex => {
+  if (!text) return emptyIndex();
+  try {
+    const value = JSON.parse(text) as Partial<OutboxIndex>;
+    if (!Array.isArray(value.items)) return emptyIndex();
+    return { ...emptyIndex(), ...value, items: value.items, kept: value.kept ?? {} };
+  } catch {
+    return emptyIndex();
+  }
+};
+
+/**
+ * The device's queue of writes for the account signed in. Items of one report go one
+ * after the other; reports go side by side, so one that fails never holds another.
+ * What the service has not taken stays on the device across restarts.
+ */
+export class Outbox {
+  private owner: string | null = null;
+  private index: OutboxIndex = emptyIndex();
+  private active = false;
+  private indexUnsaved = false;
+  private offlineTold = false;
+  private readonly inFlight = new Set<string>();
+  /** Photos the device had no room for: sent from memory while the app runs. */
+  private readonly heldBodies = new Map<string, string>();
+  private draining: Promise<void> | null = null;
+  private drainAgain = false;
+  private forceAgain = false;
+  private readonly listeners = new Set<(event: OutboxEvent) => void>();
+  private saving: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: OutboxDeps) {}
+
+  subscribe(listener: (event: OutboxEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  view(): OutboxView {
+    return {
+      owner: this.owner,
+      items: this.index.items,
+      lastSyncAt: this.index.lastSyncAt,
+      storageFull: this.indexUnsaved || this.heldBodies.size > 0,
+      paused: !this.active,
+      kept: this.index.kept,
+    };
+  }
+
+  /** After a sign-in: loads the owner's queue (another owner's is put away unsent). */
+  async open(owner: string): Promise<void> {
+    if (this.owner !== owner) {
+      await this.saving;
+      this.owner = owner;
+      this.heldBodies.clear();
+      this.indexUnsaved = false;
+      this.offlineTold = false;
+      let text: string | null = null;
+      try {
+        text = await this.deps.store.readIndex(owner);
+      } catch {
+        // Unreadable storage: start empty in memory, keep whatever is there.
+      }
+      if (this.owner !== owner) return;
+      this.index = refuseOrphans(parseIndex(text), LOST_MAKER);
+    }
+    this.active = true;
+    this.index = { ...this.index, lastSignInAt: this.deps.now() };
+    await this.persist();
+    this.emit({ type: 'changed' });
+  }
+
+  /** Whether writes go through the queue: a service session of its owner is open. */
+  isOpen(): boolean {
+    return this.active;
+  }
+
+  /** At a sign-out: nothing more goes until the same owner signs in again. */
+  close(): void {
+    // Nothing on the screen changes: the signed-out main area is gone.
+    this.active = false;
+  }
+
+  /**
+   * Keeps a write on the device; with `body`, the photo's JPEG in Base64. A key
+   * already queued is the same write again. When nothing of its report waits before
+   * it and someone waits on the screen, it is sent at once with the request layer's
+   * usual alerts and the answer is given back; otherwise null and the drain sends it.
+   */
+  async submit(reportId: Id, op: OutboxOp, key: string, body: string | null, foreground: boolean): Promise<Verdict | null> {
+    if (!this.owner) return null;
+    const owner = this.owner;
+    const known = this.index.items.some((i) => i.key === key);
+    if (!known) {
+      if (body !== null) {
+        try {
+          await this.deps.store.putBody(owner, key, body);
+        } catch {
+          this.heldBodies.set(key, body);
+        }
+      }
+      if (this.owner !== owner) return null;
+      const now = this.deps.now();
+      this.index = enqueue(this.index, { key, reportId, op, createdAt: now, attempts: 0, nextAt: 0 });
+      await this.persist();
+      this.emit({ type: 'changed' });
+    }
+    const head = dueItems(this.index, this.deps.now(), true).find((d) => d.item.key === key);
+    if (!foreground || !this.active || !head || this.inFlight.has(key)) {
+      void this.drain();
+      return null;
+    }
+    const verdict = await this.sendOne(head.item, head.op, false);
+    void this.drain();
+    return verdict;
+  }
+
+  /**
+   * Sends what is due, report by report, until nothing is. `force` (a sign-in, a
+   * success, the network back) sends also what waits for the network to return.
+   */
+  drain(force = false): Promise<void> {
+    if (this.draining) {
+      // Asked while a drain runs: once more after it, for what came in meanwhile.
+      this.drainAgain = true;
+      this.forceAgain ||= force;
+      return this.draining;
+    }
+    this.draining = this.runDrain(force).finally(() => {
+      this.draining = null;
+      if (this.drainAgain) {
+        const again = this.forceAgain;
+        this.drainAgain = false;
+        this.forceAgain = false;
+        void this.drain(again);
+      }
+    });
+    return this.draining;
+  }
+
+  /** Settles once no drain runs. */
+  async idle(): Promise<void> {
+    while (this.draining) await this.draining;
+  }
+
+  private async runDrain(force: boolean): Promise<void> {
+    // Each item is tried at most once per drain, so a dead network ends the loop.
+    const tried = new Set<string>();
+    for (;;) {
+      if (!this.active) return;
+      const due = dueItems(this.index, this.deps.now(), force).filter((d) => !tried.has(d.item.key) && !this.inFlight.has(d.item.key));
+      if (!due.length) return;
+      for (const { item, op } of due) {
+        if (!this.active) return;
+        tried.add(item.key);
+        const verdict = await this.sendOne(item, op, true);
+        if (verdict?.kind === 'signedOut') return;
+      }
+    }
+  }
+
+  private async sendOne(item: OutboxItem, op: OutboxOp, quiet: boolean): Promise<Verdict | null> {
+    const owner = this.owner;
+    if (!owner) return null;
+    let body: string | null = null;
+    if (op.kind === 'addImage') {
+      body = this.heldBodies.get(item.key) ?? (await this.deps.store.readBody(owner, item.key).catch(() => null));
+      if (body === null) {
+        const lost: Verdict = { kind: 'refused', reason: LOST_COPY };
+        await this.settle(item, lost, quiet);
+        return lost;
+      }
+    }
+    this.inFlight.add(item.key);
+    let verdict: Verdict;
+    try {
+      verdict = verdictOf(await this.deps.send(op, item.key, body, quiet));
+    } catch {
+      verdict = { kind: 'later', cause: 'offline' };
+    } finally {
+      this.inFlight.delete(item.key);
+    }
+    // The owner changed meanwhile: that queue keeps the item, and its key makes the
+    // service answer the next try with this one's result instead of doing it twice.
+    if (this.owner !== owner) return verdict;
+    await this.settle(item, verdict, quiet);
+    return verdict;
+  }
+
+  /** `quiet`: nobody waits on the screen, so a refusal is told here rather than by the effect. */
+  private async settle(item: OutboxItem, verdict: Verdict, quiet: boolean): Promise<void> {
+    const applied = applyVerdict(this.index, item.key, verdict, this.deps.now(), this.deps.random());
+    this.index = applied.index;
+    await this.persist();
+    if (applied.removed) await this.dropBodies([applied.removed]);
+    if (verdict.kind === 'done') this.offlineTold = false;
+    if (verdict.kind === 'later' && verdict.cause === 'offline') this.tellOffline();
+    if (verdict.kind === 'refused' && quiet) this.emit({ type: 'refused', item: this.index.items.find((i) => i.key === item.key) ?? item });
+    if (verdict.kind === 'signedOut') {
+      this.active = false;
+      this.emit({ type: 'signedOut' });
+    }
+    this.emit({ type: 'changed' });
+    if (applied.drainedReport !== undefined) this.emit({ type: 'drained', reportId: applied.drainedReport });
+  }
+
+  /** Tells of the missing network once until something gets through; true when this call told it. */
+  tellOffline(): boolean {
+    if (this.offlineTold) return false;
+    this.offlineTold = true;
+    this.emit({ type: 'offline' });
+    return true;
+  }
+
+  /** "重试" on a refused item. */
+  async retry(key: string): Promise<void> {
+    this.index = retry(this.index, key);
+    await this.persist();
+    this.emit({ type: 'changed' });
+    void this.drain(true);
+  }
+
+  /** "放弃": the item leaves with those that needed it, and their device copies. */
+  async discard(key: string): Promise<OutboxItem[]> {
+    const { index, removed } = discard(this.index, key);
+    this.index = index;
+    await this.persist();
+    await this.dropBodies(removed);
+    this.emit({ type: 'changed' });
+    void this.drain();
+    return removed;
+  }
+
+  /** Keeps the editor's unsaved fields of a report, or with null lets them go (saved or discarded). */
+  async keepFields(reportId: Id, fields: KeptFields | null): Promise<void> {
+    if (!this.owner) return;
+    const kept = { ...this.index.kept };
+    if (fields) kept[String(reportId)] = fields;
+    else if (kept[String(reportId)]) delete kept[String(reportId)];
+    else return;
+    this.index = { ...this.index, kept };
+    await this.persist();
+    this.emit({ type: 'changed' });
+  }
+
+  /** When the timer should next drain; null when nothing waits for it. */
+  nextWakeAt(): number | null {
+    return this.active ? nextWakeAt(this.index) : null;
+  }
+
+  /** A queued photo's JPEG in Base64, for its thumbnail. */
+  async bodyOf(key: string): Promise<string | null> {
+    if (!this.owner) return null;
+    return this.heldBodies.get(key) ?? (await this.deps.store.readBody(this.owner, key).catch(() => null));
+  }
+
+  /** Other owners' queues with writes, not signed in for 30 days. */
+  async staleOwners(): Promise<{ owner: string; items: number }[]> {
+    const stale: { owner: string; items: number }[] = [];
+    const owners = await this.deps.store.owners().catch(() => [] as string[]);
+    for (const owner of owners) {
+      if (owner === this.owner) continue;
+      const index = parseIndex(await this.deps.store.readIndex(owner).catch(() => null));
+      if (index.items.length && (index.lastSignInAt ?? 0) < this.deps.now() - STALE_AFTER_MS) stale.push({ owner, items: index.items.length });
+    }
+    return stale;
+  }
+
+  /** Discards another owner's queue, when the user said so. */
+  async discardOwner(owner: string): Promise<void> {
+    if (owner === this.owner) return;
+    await this.deps.store.removeOwner(owner);
+  }
+
+  private async dropBodies(items: OutboxItem[]): Promise<void> {
+    const owner = this.owner;
+    if (!owner) return;
+    for (const item of items) {
+      this.heldBodies.delete(item.key);
+      if (item.op.kind === 'addImage') await this.deps.store.deleteBody(owner, item.key).catch(() => undefined);
+    }
+  }
+
+  /** Index writes go one after the other, the latest state last. */
+  private persist(): Promise<void> {
+    const owner = this.owner;
+    if (!owner) return Promise.resolve();
+    this.saving = this.saving.then(async () => {
+      if (this.owner !== owner) return;
+      try {
+        await this.deps.store.writeIndex(owner, JSON.stringify(this.index));
+        this.indexUnsaved = false;
+      } catch {
+        this.indexUnsaved = true;
+      }
+    });
+    return this.saving;
+  }
+
+  private emit(event: OutboxEvent): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(event);
+      } catch {
+        // A listener's slip must not stop the queue.
+      }
+    }
+  }
+}

@@ -1,0 +1,48 @@
+import { call, getContext, take } from 'redux-saga/effects';
+
+import { VIRTUAL_USERNAME } from '@/buildSettings';
+import type { OutboxStore } from '@/platform/types';
+
+import { LOGIN } from '../actionTypes';
+import type { Action } from '../actions';
+import type { Outbox } from './outbox';
+import type * as OutboxSagas from './outboxSagas';
+
+type Engine = typeof OutboxSagas;
+
+/** Where the effects find the device outbox once a sign-in has loaded it. */
+export interface OutboxHolder {
+  current: Outbox | null;
+  /** Storage other than the platform's, for tests. */
+  store?: OutboxStore;
+  /** How the outbox's code is fetched; jest has no dynamic import. */
+  load?: () => Promise<Engine>;
+}
+
+const servedSignIn = (action: Action) =>
+  action.type === LOGIN.LOGIN_SUCCESS && typeof action.payload?.username === 'string' && action.payload.username !== VIRTUAL_USERNAME;
+
+const loadEngine = (): Promise<Engine> => import('./outboxSagas');
+
+/**
+ * The outbox's code is loaded at the first sign-in to a service: the login page
+ * has no use for it (on the web it is a chunk of its own). A load that fails is
+ * tried again at the next sign-in; it never takes the other effects down.
+ */
+export function* outboxRoot(): Generator<any, void, any> {
+  const holder: OutboxHolder | undefined = yield getContext('outbox');
+  if (!holder) return;
+  for (;;) {
+    const first: Action = yield take(servedSignIn);
+    let engine: Engine;
+    try {
+      engine = yield call(holder.load ?? loadEngine);
+    } catch {
+      continue;
+    }
+    const outbox = engine.createOutbox(holder.store);
+    holder.current = outbox;
+    yield call(engine.runOutbox, outbox, first);
+    return;
+  }
+}

@@ -1,0 +1,162 @@
+import type { EventChannel } from 'redux-saga';
+import { eventChannel } from 'redux-saga';
+import { all, call, delay, put, race, select, spawn, take, takeEvery } from 'redux-saga/effects';
+
+import { VIRTUAL_USERNAME, serviceBase } from '@/buildSettings';
+import { platformAlert } from '@/platform/alert';
+import { onBackOnline } from '@/platform/connectivity';
+import { outboxStore } from '@/platform/outboxStore';
+import type { OutboxStore } from '@/platform/types';
+import { detailReport } from '@/service/api';
+import type { Id } from '@/service/records';
+import { classifyReply } from '@/service/reply';
+import { isReportRecord } from '@/service/shapes';
+
+import { LOGIN, LOGOUT, REPORT } from '../actionTypes';
+import type { Action } from '../actions';
+import { showMsg } from '../notices';
+import type { RootState } from '../reducers';
+import { ownerOf, ownerParts } from './items';
+import type { KeptFields } from './items';
+import type { OutboxEvent } from './outbox';
+import { Outbox } from './outbox';
+import { OUTBOX, outboxChanged } from './outboxSlice';
+import { sendOp } from './sendOp';
+
+export const OFFLINE_NOTICE = '网络不可用，已保存在本机，恢复连接后自动上传';
+export const REFUSED_NOTICE = '未能上传：';
+export const STALE_TITLE = '未上传的内容';
+export const staleMessage = (account: string, items: number) => `账号 ${account} 有 ${items} 项未上传，已超过 30 天未登录。是否放弃它们？`;
+
+/** Never sooner than this between two timer drains, whatever the backoff says. */
+const MIN_WAKE_MS = 1_000;
+
+type Saga = Generator<any, void, any>;
+
+const outboxEvents = (outbox: Outbox): EventChannel<OutboxEvent> => eventChannel((emit) => outbox.subscribe(emit));
+const backOnline = (): EventChannel<true> => eventChannel((emit) => onBackOnline(() => emit(true)));
+
+/** A drain that nobody waits for. */
+const nudge = (outbox: Outbox, force: boolean) => spawn(() => outbox.drain(force));
+
+/** After a report's last write went through, its detail shows what the service now holds, changes from elsewhere included. */
+function* reloadDetail(reportId: Id): Saga {
+  const open: { id?: Id } | null = yield select((s: RootState) => s.report.detail);
+  if (!open || String(open.id) !== String(reportId)) return;
+  const reply = classifyReply(yield call(detailReport, reportId, true, true));
+  if (reply.kind === 'ok' && isReportRecord(reply.data)) yield put({ type: REPORT.DETAIL_SUCCESS, payload: reply.data });
+}
+
+function* forwardEvents(outbox: Outbox): Saga {
+  const channel = outboxEvents(outbox);
+  for (;;) {
+    const event: OutboxEvent = yield take(channel);
+    try {
+      if (event.type === 'changed') yield put(outboxChanged(outbox.view()));
+      else if (event.type === 'offline') yield call(showMsg, OFFLINE_NOTICE);
+      else if (event.type === 'refused') yield call(showMsg, REFUSED_NOTICE + (event.item.refused ?? ''));
+      else if (event.type === 'drained') yield spawn(reloadDetail, event.reportId);
+    } catch {
+      // One event's slip must not stop the ones after it.
+    }
+  }
+}
+
+function* watchOnline(outbox: Outbox): Saga {
+  const channel = backOnline();
+  for (;;) {
+    yield take(channel);
+    yield nudge(outbox, true);
+  }
+}
+
+/** Drains when the earliest backoff ends; waits for a change while nothing is held back. */
+function* timer(outbox: Outbox): Saga {
+  for (;;) {
+    const at = outbox.nextWakeAt();
+    if (at === null) {
+      yield take(OUTBOX.CHANGED);
+      continue;
+    }
+    // A sign-out ends the wait, so no timer outlives the session.
+    const { tick, closed } = yield race({ tick: delay(Math.max(MIN_WAKE_MS, at - Date.now())), changed: take(OUTBOX.CHANGED), closed: take(LOGOUT.PHASE_2) });
+    if (closed) outbox.close();
+    else if (tick) yield nudge(outbox, false);
+  }
+}
+
+/** Asks whether to discard a queue the device kept for an account gone 30 days. */
+const askToDiscard = (account: string, items: number) =>
+  new Promise<boolean>((resolve) =>
+    platformAlert(STALE_TITLE, staleMessage(account, items), [
+      { text: '保留', style: 'cancel', onPress: () => resolve(false) },
+      { text: '放弃', style: 'destructive', onPress: () => resolve(true) },
+    ]),
+  );
+
+/** The owner of a sign-in's queue; null for a demo session, which has no service to send to. */
+export function ownerOfSignIn(action: Action): string | null {
+  const { username, serviceUrl } = (action.payload ?? {}) as { username?: unknown; serviceUrl?: string | null };
+  if (typeof username !== 'string' || username === VIRTUAL_USERNAME) return null;
+  return ownerOf(serviceBase(serviceUrl), username);
+}
+
+function* openFor(outbox: Outbox, action: Action): Saga {
+  const owner = ownerOfSignIn(action);
+  if (!owner) return;
+  try {
+    yield call([outbox, outbox.open], owner);
+    yield nudge(outbox, true);
+    const stale: { owner: string; items: number }[] = yield call([outbox, outbox.staleOwners]);
+    for (const { owner: other, items } of stale) {
+      const discard: boolean = yield call(askToDiscard, ownerParts(other).account, items);
+      if (discard) yield call([outbox, outbox.discardOwner], other);
+    }
+  } catch {
+    // The session stands without the outbox; the next sign-in tries again.
+  }
+}
+
+function* keepFieldsOf(outbox: Outbox, action: Action<{ reportId: Id; fields: KeptFields }>): Saga {
+  if (action.payload) yield call([outbox, outbox.keepFields], action.payload.reportId, action.payload.fields);
+}
+
+function* dropFieldsOf(outbox: Outbox, action: Action<Id>): Saga {
+  if (action.payload != null) yield call([outbox, outbox.keepFields], action.payload, null);
+}
+
+/**
+ * Every effect's success says the service is there, but the sign-in's (which opens
+ * the queue itself) and one that only means a write waits on the device.
+ */
+const isSuccess = (action: Action) =>
+  typeof action.type === 'string' && action.type.endsWith('_SUCCESS') && action.type !== LOGIN.LOGIN_SUCCESS && !action.queued;
+
+/** Makes the device outbox, on the platform's storage unless another is given. */
+export const createOutbox = (store: OutboxStore = outboxStore): Outbox =>
+  new Outbox({ store, send: sendOp, now: Date.now, random: Math.random });
+
+/** Runs the outbox for the session, from the sign-in that made it needed. */
+export function* runOutbox(outbox: Outbox, firstSignIn: Action): Saga {
+  yield all([
+    spawn(forwardEvents, outbox),
+    spawn(watchOnline, outbox),
+    spawn(timer, outbox),
+    spawn(openFor, outbox, firstSignIn),
+    takeEvery(LOGIN.LOGIN_SUCCESS, openFor, outbox),
+    takeEvery(LOGOUT.PHASE_2, function* () {
+      outbox.close();
+    }),
+    takeEvery(isSuccess, function* () {
+      yield nudge(outbox, true);
+    }),
+    takeEvery(OUTBOX.RETRY, function* (action: Action<string>) {
+      if (action.payload) yield call([outbox, outbox.retry], action.payload);
+    }),
+    takeEvery(OUTBOX.DISCARD, function* (action: Action<string>) {
+      if (action.payload) yield call([outbox, outbox.discard], action.payload);
+    }),
+    takeEvery(OUTBOX.KEEP_FIELDS, keepFieldsOf, outbox),
+    takeEvery(OUTBOX.DROP_FIELDS, dropFieldsOf, outbox),
+  ]);
+}

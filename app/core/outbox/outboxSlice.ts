@@ -1,0 +1,84 @@
+import type { Id } from '@/service/records';
+
+import { createRequestTypes, LOGOUT } from '../actionTypes';
+import type { Action } from '../actions';
+import { sliceReducer } from '../slice';
+import type { KeptFields, OutboxItem } from './items';
+import type { OutboxView } from './outbox';
+
+export const OUTBOX = createRequestTypes('OUTBOX', ['CHANGED', 'RETRY', 'DISCARD', 'KEEP_FIELDS', 'DROP_FIELDS'] as const);
+
+export interface OutboxState {
+  owner: string | null;
+  items: readonly OutboxItem[];
+  lastSyncAt: number | null;
+  storageFull: boolean;
+  /** Field changes not yet saved, by report id. */
+  kept: Readonly<Record<string, KeptFields>>;
+}
+
+export const initialOutboxState: OutboxState = { owner: null, items: [], lastSyncAt: null, storageFull: false, kept: {} };
+
+type Shown = Omit<OutboxView, 'paused'>;
+
+export const outboxChanged = ({ paused: _paused, ...view }: OutboxView): Action<Shown> => ({ type: OUTBOX.CHANGED, payload: view });
+/** "重试" on a refused write. */
+export const outboxRetry = (key: string): Action<string> => ({ type: OUTBOX.RETRY, payload: key });
+/** "放弃" a refused write, with what needed it. */
+export const outboxDiscard = (key: string): Action<string> => ({ type: OUTBOX.DISCARD, payload: key });
+/** Keeps the editor's unsaved fields of a report on the device. */
+export const keepFields = (reportId: Id, fields: KeptFields): Action<{ reportId: Id; fields: KeptFields }> => ({
+  type: OUTBOX.KEEP_FIELDS,
+  payload: { reportId, fields },
+});
+export const dropFields = (reportId: Id): Action<Id> => ({ type: OUTBOX.DROP_FIELDS, payload: reportId });
+
+export const outboxReducer = sliceReducer<OutboxState>(initialOutboxState, {
+  [OUTBOX.CHANGED]: (s, a: Action<Shown>) => (a.payload ? { ...s, ...a.payload } : s),
+  // The queue stays on the device; nothing of it shows until its owner signs in again.
+  [LOGOUT.PHASE_2]: (s) => (s.owner === null ? s : initialOutboxState),
+});
+
+type WithOutbox = { outbox: OutboxState };
+
+const sameReport = (a: Id, b: Id) => String(a) === String(b);
+
+/** The writes of one report that wait, in the order they will go. */
+export const waitingItemsOf = (state: WithOutbox, reportId: Id): OutboxItem[] =>
+  state.outbox.items.filter((i) => sameReport(i.reportId, reportId));
+
+/** How many writes of a report the service has not taken yet (a report's PDF lacks them). */
+export const waitingCountOf = (state: WithOutbox, reportId: Id): number => waitingItemsOf(state, reportId).length;
+
+/** Every write that waits, all reports together. */
+export const totalWaiting = (state: WithOutbox): number => state.outbox.items.length;
+
+/** Whether any write of the report waits: the mark on its card. */
+export const reportWaits = (state: WithOutbox, reportId: Id): boolean => state.outbox.items.some((i) => sameReport(i.reportId, reportId));
+
+/** The field changes of a report kept on the device, if any. */
+export const keptFieldsOf = (state: WithOutbox, reportId: Id): KeptFields | undefined => state.outbox.kept[String(reportId)];
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "14:05" today, "2026-12-23 14:05" before. */
+export function syncTimeText(at: number, now = Date.now()): string {
+  const d = new Date(at);
+  const today = new Date(now);
+  const time = `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  const sameDay = d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate();
+  return sameDay ? time : `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${time}`;
+}
+
+/** What the dashboard says of the queue: null while no service session has it open. */
+export function syncLines(outbox: OutboxState, now = Date.now()): { waiting: string; lastSync: string | null } | null {
+  if (outbox.owner === null) return null;
+  const n = outbox.items.length;
+  return {
+    waiting: n ? `待上传 ${n} 项` : '已全部上传',
+    lastSync: outbox.lastSyncAt === null ? null : `上次同步：${syncTimeText(outbox.lastSyncAt, now)}`,
+  };
+}
+
+/** The sign-out question while writes wait. */
+export const signOutWarning = (n: number) => `有 ${n} 项未上传，退出后将在下次登录时继续上传`;

@@ -1,0 +1,45 @@
+import { call, getContext } from 'redux-saga/effects';
+
+import type { Id } from '@/service/records';
+
+import type { OutboxOp } from './items';
+import type { OutboxHolder } from './outboxRoot';
+import type { Verdict } from './verdict';
+
+/** What an effect makes of a write the outbox took. */
+export type WriteAnswer =
+  | { kind: 'ok'; data: unknown }
+  /** The service said no in its envelope: the effect tells `msg` as it always has. */
+  | { kind: 'refused'; code: number; msg: string }
+  /** No usable answer, the user already alerted where the request layer does: the effect's exception branch. */
+  | { kind: 'failed' }
+  /** Kept on the device, to go in the background: for the screen, as good as saved. */
+  | { kind: 'queued' };
+
+/**
+ * Hands an editor's write to the device outbox, which sends it at once when nothing
+ * of its report waits. Null when no service session has the outbox open (a demo
+ * session, a test without a sign-in): the effect then calls the service itself.
+ */
+export function* submitWrite(reportId: Id, op: OutboxOp, key: string, body: string | null = null): Generator<any, WriteAnswer | null, any> {
+  const holder: OutboxHolder | undefined = yield getContext('outbox');
+  const outbox = holder?.current;
+  // Without a key the write could not be told from another: it goes straight to the service.
+  if (!outbox?.isOpen() || !key) return null;
+  const verdict: Verdict | null = yield call([outbox, outbox.submit], reportId, op, key, body, true);
+  if (!verdict) return { kind: 'queued' };
+  switch (verdict.kind) {
+    case 'done':
+      return { kind: 'ok', data: verdict.data };
+    case 'later':
+      // The outbox has told of a missing network, once for the episode.
+      return { kind: 'queued' };
+    case 'signedOut':
+      // The item stays for the next sign-in of the account; the effect ends as it did.
+      return verdict.msg !== undefined ? { kind: 'refused', code: 0, msg: verdict.msg } : { kind: 'failed' };
+    case 'refused':
+      // Seen by the user as it happened: the screen's own marks take it from here, as before.
+      yield call([outbox, outbox.discard], key);
+      return verdict.status === undefined ? { kind: 'refused', code: 0, msg: verdict.msg ?? '' } : { kind: 'failed' };
+  }
+}

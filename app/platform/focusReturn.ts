@@ -1,0 +1,23 @@
+/**
+ * Where the keyboard focus goes back to when a cover, a sheet or a screen above
+ * closes. The phones' screen readers keep their own place: nothing to do there.
+ */
+export function keepTabStopsOnFocusReturn(): void {}
+
+/** Remembers the focused control under a key, to give it the focus again later. */
+export interface FocusMemory {
+  remember(key: string): void;
+  restore(key: string): void;
+}
+
+export function createFocusMemory(): FocusMemory {
+  return { remember: () => undefined, restore: () => undefined };
+}
+
+/** Gives the keyboard focus to a drawn control (a radio moved to with an arrow key). */
+export function focusControl(_node: unknown): void {}
+
+/** Whether a focus came from the keyboard (and so is to be shown with a ring). */
+export function isKeyboardFocus(_event: unknown): boolean {
+  return false;
+}

@@ -1,0 +1,56 @@
+import { UIManager } from 'react-native';
+
+import type {
+  FocusMemory,
+  createFocusMemory as nativeMemory,
+  focusControl as nativeFocusControl,
+  isKeyboardFocus as nativeIsKeyboardFocus,
+  keepTabStopsOnFocusReturn as nativeKeep,
+} from './focusReturn';
+
+type Focusing = { focus(node: unknown): void; __keepsTabStops?: boolean };
+
+/**
+ * react-native-web's modal gives the focus back to the control that opened it,
+ * but first marks it tabindex="-1" (meant for elements that take no focus), which
+ * drops a button from the tab order for good. A control that takes the focus as it
+ * is gets it without that mark.
+ */
+export const keepTabStopsOnFocusReturn: typeof nativeKeep = () => {
+  const manager = UIManager as unknown as Focusing;
+  if (manager.__keepsTabStops) return;
+  const focus = manager.focus.bind(manager);
+  manager.focus = (node) => {
+    if (node instanceof HTMLElement && node.getAttribute('tabindex') === null && node.tabIndex >= 0) node.focus();
+    else focus(node);
+  };
+  manager.__keepsTabStops = true;
+};
+
+export const createFocusMemory: typeof nativeMemory = (): FocusMemory => {
+  const kept = new Map<string, Element>();
+  return {
+    remember(key) {
+      const active = document.activeElement;
+      if (active && active !== document.body) kept.set(key, active);
+    },
+    restore(key) {
+      const node = kept.get(key);
+      kept.delete(key);
+      if (!(node instanceof HTMLElement)) return;
+      // Once the screen shown again is drawn: a hidden control takes no focus.
+      requestAnimationFrame(() => {
+        if (node.isConnected && (document.activeElement === document.body || document.activeElement === null)) node.focus();
+      });
+    },
+  };
+};
+
+export const focusControl: typeof nativeFocusControl = (node) => {
+  if (node instanceof HTMLElement) node.focus();
+};
+
+export const isKeyboardFocus: typeof nativeIsKeyboardFocus = (event) => {
+  const target = (event as { target?: unknown } | null)?.target;
+  return target instanceof HTMLElement && target.matches(':focus-visible');
+};

@@ -1,0 +1,167 @@
+import { OFFLINE_NOTICE } from '@/core/outbox/outboxSagas';
+import { totalWaiting } from '@/core/outbox/outboxSlice';
+import { DROP, ok, refused } from '@/test-support/scriptedFetch';
+import type { StoreHarness } from '@/test-support/storeHarness';
+import { storeHarness } from '@/test-support/storeHarness';
+
+import {
+  addImageRequest,
+  deleteSlotInstanceRequest,
+  editSlotInstanceRequest,
+  modifyRequest,
+  moveUpSlotInstanceRequest,
+  removeImageRequest,
+} from './reportActions';
+
+jest.mock('@/core/notices', () => ({ showMsg: jest.fn(), showAlert: jest.fn(), showErrorAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ platformAlert: jest.fn() }));
+jest.mock('@/platform/uuid', () => {
+  let made = 0;
+  return { newUuid: () => `uuid-${++made}` };
+});
+const notices = jest.requireMock('@/core/notices') as Record<'showMsg' | 'showErrorAlert', jest.Mock>;
+const statusAlert = jest.requireMock('@/platform/alert').platformAlert as jest.Mock;
+
+const IMAGES = '/report/images';
+const DETAIL = '/report/7';
+const REPORT_7 = { id: 7, poNumber: 'PO-7', status: 'pending', imageSlots: [], images: [] };
+const UPDATE = { id: 7, initInspectionType: 'interim', inspectDate: '2024-03-06T02:00:00.000Z', result: 'accepted' };
+const upload = (n: number) => ({
+  reportId: 7,
+  slotInstId: null,
+  slotId: 3,
+  images: [{ imageWidth: 300, imageHeight: 200, imageSize: 3, imageType: 'image/jpg' as const, base64: btoa(`jpeg${n}`) }],
+  idempotencyKey: `photo-${n}`,
+});
+
+/** Signed in to a service, so the editor's writes go through the device outbox. */
+async function signedIn() {
+  const h = storeHarness();
+  opened.push(h);
+  const told: string[] = [];
+  notices.showMsg.mockImplementation((text: string) => told.push(`toast: ${text}`));
+  notices.showErrorAlert.mockImplementation((text: string) => told.push(`alert: ${text}`));
+  statusAlert.mockImplementation((_title: string, message: string) => told.push(`status: ${message}`));
+  h.store.dispatch({ type: 'LOGIN_SET_TOKEN', payload: { sessionId: 'tok' } });
+  h.store.dispatch({ type: 'LOGIN_LOGIN_SUCCESS', payload: { username: 'anna', serviceUrl: 'http://svc:8080', password: 'pw' } });
+  await settle(h);
+  return { h, told };
+}
+
+// Signed out at the end, so no backoff timer outlives a test.
+const opened: StoreHarness[] = [];
+afterEach(async () => {
+  for (const h of opened.splice(0)) {
+    h.store.dispatch({ type: 'LOGOUT_PHASE_2' });
+    await h.quiet();
+  }
+});
+
+const settle = async (h: StoreHarness) => {
+  for (let i = 0; i < 4; i++) await h.quiet();
+};
+
+function follow() {
+  const ends: string[] = [];
+  return {
+    ends,
+    successCallback: () => ends.push('success'),
+    failureCallback: ({ applied }: { applied: boolean }) => ends.push(applied ? 'failed, applied' : 'failed'),
+  };
+}
+
+const sentWrites = (h: StoreHarness) => h.net.sent.filter((s) => s.method !== 'GET').map((s) => `${s.method} ${s.path} ${s.headers['Idempotency-Key'] ?? ''}`.trim());
+
+describe('editor writes while the service answers', () => {
+  it.each([
+    ['a photo', () => addImageRequest(upload(1)), 'POST', IMAGES, ['ADD_IMAGE_SUCCESS']],
+    ['a photo deleted', () => removeImageRequest({ id: 5, reportId: 7 }), 'DELETE', '/report/image/5', ['REMOVE_IMAGE_SUCCESS']],
+    ['a problem point added', () => editSlotInstanceRequest({ reportId: 7, name: '划痕' }), 'POST', '/report/image-slot-instance', ['EDIT_SLOT_INSTANCE_SUCCESS']],
+    ['a problem point deleted', () => deleteSlotInstanceRequest({ id: 4, reportId: 7 }), 'DELETE', '/report/image-slot-instance/4', ['DELETE_SLOT_INSTANCE_SUCCESS']],
+  ])('%s: the same call, the reload before the success, and the callback', async (_name, request, method, path, success) => {
+    const { h, told } = await signedIn();
+    const f = follow();
+    h.net.reply(method, path, ok(null));
+    h.net.reply('GET', DETAIL, ok(REPORT_7));
+    const from = h.actions.length;
+    h.store.dispatch({ ...request(), ...f });
+    await settle(h);
+    const types = h.actions.slice(from).map((a) => a.type.replace('REPORT_', '')).filter((t) => !t.startsWith('OUTBOX'));
+    expect(types).toEqual([expect.stringMatching(/_REQUEST$/), 'DETAIL_SUCCESS', ...success]);
+    expect(f.ends).toEqual(['success']);
+    expect(told).toEqual([]);
+    expect(h.net.unscripted).toEqual([]);
+    expect(totalWaiting(h.store.getState())).toBe(0);
+  });
+
+  it('a photo goes with the key it was picked with', async () => {
+    const { h } = await signedIn();
+    h.net.reply('POST', IMAGES, ok(null));
+    h.net.reply('GET', DETAIL, ok(REPORT_7));
+    h.store.dispatch(addImageRequest(upload(1)));
+    await settle(h);
+    expect(sentWrites(h)).toEqual(['POST /report/images photo-1']);
+    expect(h.net.calls('POST', IMAGES)[0].body).toEqual({ reportId: 7, slotInstId: null, slotId: 3, images: [{ ...upload(1).images[0] }] });
+  });
+
+  it.each([
+    ['a refusal in the envelope', refused('报告已提交'), ['alert: 报告已提交']],
+    ['a refused status', { status: 403, body: {} }, ['status: 403: 用户得到授权，但是访问是被禁止的。', 'toast: 添加报告图片发生异常']],
+  ])('%s is told as before and left to the editor, not kept', async (_name, reply, notices) => {
+    const { h, told } = await signedIn();
+    const f = follow();
+    h.net.reply('POST', IMAGES, reply);
+    h.store.dispatch(addImageRequest(upload(1), f));
+    await settle(h);
+    expect(told).toEqual(notices);
+    expect(f.ends).toEqual(['failed']);
+    expect(h.types()).toContain('REPORT_ADD_IMAGE_FAILURE');
+    expect(totalWaiting(h.store.getState())).toBe(0);
+  });
+});
+
+describe('editor writes without a service', () => {
+  it('keeps photos and a save on the device, says so once, and sends them in order when the service is back', async () => {
+    const { h, told } = await signedIn();
+    h.net.respond(() => DROP);
+    const f = follow();
+    h.store.dispatch(addImageRequest(upload(1), f));
+    await settle(h);
+    h.store.dispatch(addImageRequest(upload(2), f));
+    await settle(h);
+    h.store.dispatch(modifyRequest(UPDATE, true, f));
+    await settle(h);
+    expect(told).toEqual([`toast: ${OFFLINE_NOTICE}`]);
+    expect(f.ends).toEqual(['success', 'success', 'success']);
+    expect(h.types().filter((t) => /ADD_IMAGE_SUCCESS|MODIFY_SUCCESS/.test(t))).toEqual(['REPORT_ADD_IMAGE_SUCCESS', 'REPORT_ADD_IMAGE_SUCCESS', 'REPORT_MODIFY_SUCCESS']);
+    // Only the first went out; the others wait behind it on the device.
+    expect(sentWrites(h)).toEqual(['POST /report/images photo-1']);
+    expect(h.store.getState().outbox.items.map((i) => i.op.kind)).toEqual(['addImage', 'addImage', 'modifyReport']);
+
+    h.net.respond((req) => (req.method === 'GET' ? ok(REPORT_7) : ok(null)));
+    h.store.dispatch({ type: 'REPORT_DETAIL_SUCCESS', payload: REPORT_7 });
+    await settle(h);
+    const writes = sentWrites(h);
+    expect(writes.slice(1, 3)).toEqual(['POST /report/images photo-1', 'POST /report/images photo-2']);
+    expect(writes[3]).toMatch(/^PUT \/report uuid-\d+$/);
+    expect(totalWaiting(h.store.getState())).toBe(0);
+    expect(told).toEqual([`toast: ${OFFLINE_NOTICE}`]);
+  });
+
+  it('queues a move behind what waits, and reloads nothing meanwhile', async () => {
+    const { h } = await signedIn();
+    h.net.respond(() => DROP);
+    h.store.dispatch(addImageRequest(upload(1)));
+    await settle(h);
+    const before = h.net.sent.length;
+    const f = follow();
+    h.store.dispatch({ ...moveUpSlotInstanceRequest({ id: 4, reportId: 7 }), ...f });
+    await settle(h);
+    expect(h.net.sent.length).toBe(before);
+    expect(f.ends).toEqual(['success']);
+    expect(h.store.getState().outbox.items.map((i) => i.op)).toEqual([
+      expect.objectContaining({ kind: 'addImage' }),
+      { kind: 'moveSlot', id: 4, direction: 'up' },
+    ]);
+  });
+});

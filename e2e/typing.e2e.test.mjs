@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { openApp, PASSWORD, sharedBrowser, signIn, USER } from './browser.mjs';
+
+const browser = sharedBrowser();
+
+const VIEWPORTS = [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
+];
+
+/** The fields that select their text on focus, and how to reach each. */
+const FIELDS = [
+  ['PO number', 'po-number', async () => {}],
+  ['style', 'po-style', async () => {}],
+  [
+    'filter PO number',
+    'filter-poNumber',
+    async (page) => {
+      await page.getByTestId('tab-Business').click();
+      await page.getByTestId('report-list-filter').click();
+      await page.getByTestId('filter-panel').waitFor();
+    },
+  ],
+];
+
+for (const [viewportName, viewport] of VIEWPORTS) {
+  test(`a key typed at once after a tap is never lost, and the old text is replaced (${viewportName})`, async () => {
+    const { context, page } = await openApp(browser());
+    await page.setViewportSize(viewport);
+    await signIn(page, USER, PASSWORD);
+    await page.getByTestId('po-query').waitFor();
+    for (const [name, testID, reach] of FIELDS) {
+      await reach(page);
+      const field = page.getByTestId(testID);
+      await field.waitFor();
+      for (const text of ['PO2027', '0071', 'X', 'PO2027-00729']) {
+        await field.click();
+        // Full speed, as a wedge scanner types.
+        await page.keyboard.type(text);
+        assert.equal(await field.inputValue(), text, `${name}: typed "${text}" over what was there`);
+        // Away and back, so the next tap focuses the field anew.
+        await page.keyboard.press('Tab');
+      }
+      // A tap alone still selects all the text.
+      await field.click();
+      await page.waitForTimeout(100);
+      const selection = await field.evaluate((input) => [input.selectionStart, input.selectionEnd, input.value.length]);
+      assert.deepEqual(selection, [0, 'PO2027-00729'.length, 'PO2027-00729'.length], `${name}: all text selected on focus`);
+      await page.keyboard.press('Tab');
+    }
+    await context.close();
+  });
+}

@@ -1,0 +1,95 @@
+/**
+ * Each slot's photographs two to a row, scaled to fit and captioned with the
+ * slot's number and name. Photographs are read and embedded one at a time, each
+ * once the reader has taken what was written before it.
+ */
+import type { ImageRow, SlotRow } from '../storage/store';
+import { GREY, heading, MARGIN, type Doc } from './layout';
+
+/** A photograph's bytes, or undefined when its file is gone. */
+export type PhotoReader = (image: ImageRow) => Promise<Buffer | undefined>;
+
+const GAP = 14;
+const PHOTO_HEIGHT = 210;
+const CAPTION = 16;
+/** Written but not yet taken by the reader: past this, the next photo waits. */
+const BUFFERED_LIMIT = 1024 * 1024;
+
+export async function photoSection(
+  doc: Doc,
+  title: string,
+  slots: { slot: SlotRow; number: number }[],
+  photosOf: (slot: SlotRow) => ImageRow[],
+  readPhoto: PhotoReader,
+) {
+  if (!slots.length) return;
+  heading(doc, title);
+  const cell = (doc.page.width - 2 * MARGIN - GAP) / 2;
+  const bottom = () => doc.page.height - MARGIN - 24;
+  for (const { slot, number } of slots) {
+    const photos = photosOf(slot);
+    const caption = `${number} - ${slot.name}`;
+    if (doc.y + 18 + (photos.length ? PHOTO_HEIGHT + CAPTION : 14) > bottom()) doc.addPage();
+    doc.x = MARGIN;
+    doc.fontSize(11).fillColor('black').text(caption);
+    doc.moveDown(0.2);
+    if (!photos.length) {
+      doc.fontSize(9.5).fillColor(GREY).text('（无图片 No photos）').fillColor('black');
+      doc.moveDown(0.6);
+      continue;
+    }
+    for (let i = 0; i < photos.length; i += 2) {
+      if (doc.y + PHOTO_HEIGHT + CAPTION > bottom()) doc.addPage();
+      const top = doc.y;
+      for (const [column, image] of photos.slice(i, i + 2).entries()) {
+        const left = MARGIN + column * (cell + GAP);
+        // One photograph read and embedded at a time, once a slow reader has caught up.
+        await taken(doc);
+        if (doc.destroyed) return;
+        placePhoto(doc, await readPhoto(image), left, top, cell);
+        doc.fontSize(8.5).fillColor(GREY).text(`${caption} · ${i + column + 1}/${photos.length}`, left, top + PHOTO_HEIGHT + 3, { width: cell, align: 'center' });
+      }
+      doc.fillColor('black');
+      doc.x = MARGIN;
+      doc.y = top + PHOTO_HEIGHT + CAPTION + 6;
+    }
+    doc.moveDown(0.4);
+  }
+}
+
+/**
+ * Resolves once the reader has taken most of what was written, or has gone: the
+ * document's stream buffers whatever it is given, so without this a slow reader
+ * would have every photograph held in memory at once.
+ */
+function taken(doc: Doc): Promise<void> {
+  if (doc.readableLength <= BUFFERED_LIMIT || doc.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stream = doc as Doc & { _read(size: number): void };
+    const read = stream._read;
+    const done = () => {
+      stream._read = read;
+      doc.off('close', done);
+      resolve();
+    };
+    // The stream asks for more once its buffer has run low.
+    stream._read = (size) => {
+      read.call(doc, size);
+      done();
+    };
+    doc.once('close', done);
+  });
+}
+
+function placePhoto(doc: Doc, bytes: Buffer | undefined, left: number, top: number, width: number) {
+  if (bytes) {
+    try {
+      doc.image(bytes, left, top, { fit: [width, PHOTO_HEIGHT], align: 'center', valign: 'center' });
+      return;
+    } catch {
+      // Not a picture pdfkit can read: the empty frame below says so.
+    }
+  }
+  doc.save().rect(left, top, width, PHOTO_HEIGHT).lineWidth(0.5).strokeColor('#bbbbbb').stroke().restore();
+  doc.fontSize(9).fillColor(GREY).text(bytes ? '图片无法读取 Unreadable photo' : '图片缺失 Photo missing', left, top + PHOTO_HEIGHT / 2 - 6, { width, align: 'center' });
+}

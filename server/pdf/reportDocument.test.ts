@@ -1,0 +1,61 @@
+import type { ImageRow, ReportRow, SlotRow } from '../storage/store';
+import { photoJpeg } from '../testing';
+import { findReportFont } from './font';
+import { reportDocument, type ReportContent } from './reportDocument';
+
+const font = findReportFont();
+if (!font.ok) throw new Error(font.problem);
+
+const report: ReportRow = {
+  id: 5, poNumber: 'PO-5', status: 'pending', inspectionType: 'interim', result: 'accepted', inspectDate: '2026-12-01T02:00:00.000Z',
+  factory: '工厂甲', customer: 'Kunde', style: 'S-1', aqlMajor: '2.5', aqlMinor: '4.0', poQty: 500, sampleSize: 50,
+  templateId: 1, createdBy: 1, createdByName: '张检验', createdAt: 0,
+};
+const slots: SlotRow[] = [
+  { id: 1, reportId: 5, name: '正面', templateSlotId: 1, position: 0 },
+  { id: 2, reportId: 5, name: '污渍', templateSlotId: null, position: 1 },
+];
+const PHOTOS = 12;
+const images: ImageRow[] = Array.from({ length: PHOTOS }, (_, i) => ({ id: i + 1, reportId: 5, slotId: i % 2 ? 2 : 1, fileName: `${i}.jpg` }));
+const content: ReportContent = { report, slots, images, madeAt: '2026-12-24 10:00:00', dayOf: (instant) => instant.slice(0, 10) };
+// About a megabyte each: every photo fills the stream's room on its own.
+const big = photoJpeg(1600, 1200, 3);
+
+const idle = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+function counted() {
+  const asked: string[] = [];
+  return { asked, read: async (image: ImageRow) => (asked.push(image.fileName), big) };
+}
+
+async function drain(doc: NodeJS.ReadableStream): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of doc) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+describe('the document and a slow reader', () => {
+  it('reads the next photo only once the reader has taken the last ones, and reads them all in the end', async () => {
+    const photos = counted();
+    const doc = reportDocument(content, font.data, photos.read);
+    await idle();
+    // Nobody reads yet: the stream's room fills and the photos wait.
+    expect(photos.asked.length).toBeLessThan(3);
+    const bytes = await drain(doc);
+    // The slot's photos, then the problem point's.
+    expect(photos.asked).toEqual([...images.filter((i) => i.slotId === 1), ...images.filter((i) => i.slotId === 2)].map((i) => i.fileName));
+    expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(bytes.subarray(-6).toString()).toContain('%%EOF');
+  });
+
+  it('stops reading photos when the reader goes away', async () => {
+    const photos = counted();
+    const doc = reportDocument(content, font.data, photos.read);
+    await idle();
+    const before = photos.asked.length;
+    doc.destroy();
+    await idle();
+    expect(photos.asked.length).toBe(before);
+    expect(before).toBeLessThan(PHOTOS);
+  });
+});

@@ -1,30 +1,11 @@
 import type { CounterName, CounterShape, GateState, Picture } from '../../auth/gateState';
+import { HashQueue } from '../../auth/passwords';
 import type { Db, Query } from './db';
 
 /** Pictures kept at most, whatever the addresses: past it the oldest go. */
 const MAX_PICTURES = 10_000;
 /** Gate steps of this instance at once: fewer than the pool's connections, which the other calls need too. */
 const STEPS_AT_ONCE = 4;
-
-/** At most `limit` tasks at once; the others wait their turn, in order. */
-class Turns {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(private readonly limit: number) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else this.running++;
-    try {
-      return await task();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
-    }
-  }
-}
 
 /**
  * The sign-in gate's state in tables, so that a bound holds across instances.
@@ -105,7 +86,8 @@ export function postgresGateState(db: Db, shapes: Record<CounterName, CounterSha
   });
 
   const outside = on(db.one);
-  const turns = new Turns(STEPS_AT_ONCE);
+  // The hash queue's turn-taking, with no bound on those waiting: a picture may wait, never be refused for the crowd.
+  const turns = new HashQueue(STEPS_AT_ONCE, Number.POSITIVE_INFINITY);
   return {
     ...outside,
     atomically: async (keys, work) => {

@@ -374,7 +374,9 @@ describe.each(openers)('%s store', (_kind, open) => {
       expect(Math.max(...chunks.map((c) => c.length))).toBeLessThanOrEqual(64 * 1024);
       return { size: photo.size, bytes: Buffer.concat(chunks) };
     };
-    expect(await read(kept)).toEqual({ size: big.length, bytes: big });
+    const whole = await read(kept);
+    // Buffer.equals: a deep comparison of five million bytes takes the matcher most of a minute.
+    expect([whole?.size, whole?.bytes.equals(big)]).toEqual([big.length, true]);
     expect(await read(`${'0'.repeat(32)}.jpg`)).toBeUndefined();
 
     await age(orphan);

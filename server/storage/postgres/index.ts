@@ -16,6 +16,8 @@ export { migrate } from './schema';
 /** A lock only the seeding takes: two instances starting on an empty database seed it once. */
 export const SEED_LOCK = 0x76656c73;
 
+const SWEEP_EVERY_MS = 60 * 60_000;
+
 /**
  * The store on PostgreSQL: a pool of connections, each operation one transaction,
  * the photographs' bytes beside their records, and the sign-in gate's state. Missing migrations are applied
@@ -48,7 +50,16 @@ export async function openPostgresStorage(url: string, bounds: Partial<Bounds> =
       await Promise.all([pool.end(), health.pool.end()]);
     },
   };
-  return { store, photos: postgresPhotos(db), gateState: (shapes) => postgresGateState(db, shapes) };
+  const photos = postgresPhotos(db);
+  // Instances seldom restart: bytes a crash left without their record are swept now and then, not only at a start.
+  const sweeper = setInterval(() => void photos.sweep().catch(() => undefined), SWEEP_EVERY_MS);
+  sweeper.unref();
+  const close = store.close;
+  store.close = async () => {
+    clearInterval(sweeper);
+    await close();
+  };
+  return { store, photos, gateState: (shapes) => postgresGateState(db, shapes) };
 }
 
 export async function openPostgresStore(url: string, bounds: Partial<Bounds> = {}): Promise<Store> {

@@ -111,6 +111,17 @@ export async function settle(road, limitMs = 20_000) {
   }
 }
 
+/**
+ * A write that got no answer waits on the device and goes by itself: waits until
+ * nothing waits any more (the editor's panel, a card's mark), then settles again.
+ */
+async function drained(road, limitMs = 60_000) {
+  const waiting = road.page.locator('[data-testid="outbox-panel"], [data-testid^="waiting-mark-"]');
+  if ((await waiting.count()) === 0) return;
+  await waiting.first().waitFor({ state: 'detached', timeout: limitMs });
+  await settle(road);
+}
+
 /** Closes every alert that waits, with its confirming button. */
 async function closeAlerts(page) {
   for (let i = 0; i < 10; i++) {
@@ -133,6 +144,7 @@ async function step(road, log, name, { act, took, retry = act, kept, quiet = fal
     const before = (await notices(page)).length;
     await (attempt === 0 ? act : retry)();
     await settle(road);
+    await drained(road);
     if (await took()) {
       await closeAlerts(page);
       return attempt;

@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Image, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { transformStdDate } from '@/components/dates';
@@ -711,5 +711,122 @@ describe('problem points', () => {
     await open(o, report(52), 'list');
     expect(screen.getByTestId('slot-0-modify')).toBeTruthy();
     expect(screen.getByTestId('detail-add-slot')).toBeTruthy();
+  });
+});
+
+describe('work kept on the device', () => {
+  const OWNER = 'http://svc:8080\nanna';
+  const item = (key: string, op: object, extra: object = {}) => ({ key, reportId: 7, op, createdAt: 0, attempts: 1, nextAt: 0, lastFailure: 'offline', ...extra });
+  const photoItem = (key: string) =>
+    item(key, { kind: 'addImage', reportId: 7, slotInstId: null, slotId: 11, photo: { imageWidth: 3, imageHeight: 2, imageSize: 4, imageType: 'image/jpg' } });
+  const UPDATE = { id: 7, initInspectionType: 'interim', inspectDate: '2024-03-06T02:15:00.000Z', result: 'rejected' };
+  const stored = async (h: StoreHarness) => JSON.parse((await h.device.store.readIndex(OWNER))!);
+
+  /** Signed in to a service that takes no write, with what an earlier run left on the device. */
+  async function onService(items: ReturnType<typeof item>[], kept: object = {}, full = false) {
+    const h = storeHarness();
+    await h.device.store.writeIndex(OWNER, JSON.stringify({ items, kept, resolved: {}, lastSyncAt: null, lastSignInAt: Date.now() }));
+    for (const i of items) await h.device.store.putBody(OWNER, i.key, btoa(`jpeg-${i.key}`));
+    h.net.respond(() => DROP);
+    h.device.state.full = full;
+    signedIn.push(h);
+    const o = renderShell(h);
+    await act(async () => {
+      h.store.dispatch({ type: 'LOGIN_SET_TOKEN', payload: { sessionId: 'tok' } });
+      h.store.dispatch({ type: 'LOGIN_LOGIN_SUCCESS', payload: { username: 'anna', serviceUrl: 'http://svc:8080', password: 'pw' } });
+      for (let i = 0; i < 4; i++) await h.quiet();
+    });
+    return o;
+  }
+
+  // Signed out at the end, so no backoff timer outlives a test.
+  const signedIn: StoreHarness[] = [];
+  afterEach(async () => {
+    for (const h of signedIn.splice(0)) await act(async () => void h.store.dispatch({ type: 'LOGOUT_PHASE_2' }));
+  });
+
+  it('shows what waits with the photos from their device copies, and a refused write with "重试" and "放弃"', async () => {
+    const o = await onService([item('m1', { kind: 'modifyReport', update: UPDATE }, { refused: '报告已提交' }), photoItem('p1'), photoItem('p2')]);
+    await open(o, report(7), 'list');
+    expect(screen.getByTestId('outbox-line')).toHaveTextContent('待上传 2 张照片，1 项修改');
+    await settle(o.h);
+    expect(screen.getByTestId('queued-photo-p1').findByType(Image).props.source).toEqual({ uri: `data:image/jpeg;base64,${btoa('jpeg-p1')}` });
+    expect(screen.getByTestId('refused-m1')).toHaveTextContent(/^报告修改未能上传：报告已提交/);
+    expect(o.h.net.sent.filter((s) => s.method !== 'GET')).toEqual([]);
+
+    press('retry-m1');
+    await settle(o.h);
+    expect(o.h.net.calls('PUT', '/report').map((c) => c.headers['Idempotency-Key'])).toEqual(['m1']);
+    expect(screen.queryByTestId('refused-m1')).toBeNull();
+    expect(screen.getByTestId('outbox-line')).toHaveTextContent('待上传 2 张照片，1 项修改');
+  });
+
+  it.each([
+    [false, null],
+    [true, '本机存储空间已满，未上传的内容关闭应用后会丢失'],
+  ])('with the device full (%s) says what waits may be lost', async (full, said) => {
+    const o = await onService([photoItem('p1')], {}, full);
+    await open(o, report(7), 'list');
+    if (said) expect(screen.getByTestId('outbox-full')).toHaveTextContent(said);
+    else expect(screen.queryByTestId('outbox-full')).toBeNull();
+  });
+
+  it('warns before a PDF export that what waits on the device is not in it', async () => {
+    const o = await onService([photoItem('p1'), photoItem('p2')]);
+    await open(o, report(7), 'list');
+    press('detail-export-pdf');
+    expect(alerts().at(-1)?.slice(0, 2)).toEqual(['提示', '有 2 项未上传，导出的报告不含它们']);
+  });
+
+  it('"放弃" on a refused write asks first, then drops it and its device copy', async () => {
+    const o = await onService([photoItem('p1'), photoItem('p2')].map((i, n) => (n === 0 ? { ...i, refused: '报告不存在' } : i)));
+    await open(o, report(7), 'list');
+    press('discard-p1');
+    expect(alerts().at(-1)?.slice(0, 2)).toEqual(['确认', '放弃这项未上传的照片吗？']);
+    await act(async () => answer('放弃'));
+    await settle(o.h);
+    expect(screen.getByTestId('outbox-line')).toHaveTextContent('待上传 1 张照片');
+    expect((await stored(o.h)).items.map((i: { key: string }) => i.key)).toEqual(['p2']);
+    expect(await o.h.device.store.bodyKeys(OWNER)).toEqual(['p2']);
+  });
+
+  it('keeps a changed field on the device and offers it back at the next opening: "恢复"', async () => {
+    const first = await onService([]);
+    await open(first, report(7), 'list');
+    press('detail-result-rejected');
+    await settle(first.h);
+    expect((await stored(first.h)).kept).toEqual({ 7: { inspectDate: '2024-03-06T02:15:00.000Z', inspectionType: 'interim', result: 'rejected' } });
+
+    screen.unmount();
+    const o = await onService([], (await stored(first.h)).kept);
+    await open(o, report(7), 'list');
+    expect(alerts().at(-1)?.slice(0, 2)).toEqual(['有未保存的修改', '上次离开时这份报告有未保存的修改，是否恢复？']);
+    expect(alerts().at(-1)?.[2]?.map((b) => b.text)).toEqual(['放弃', '恢复']);
+    await act(async () => answer('恢复'));
+    expect(screen.getByTestId('detail-result-rejected')).toBeChecked();
+    await back();
+    expect(alerts().at(-1)?.slice(0, 2)).toEqual(['确认操作', '报告数据有修改，是否保存？']);
+  });
+
+  it('"放弃" lets the kept fields go; a save that finds no service counts as saved and is kept to send', async () => {
+    const o = await onService([], { 7: { inspectDate: null, inspectionType: null, result: 'rejected' } });
+    await open(o, report(7), 'list');
+    await act(async () => answer('放弃'));
+    await settle(o.h);
+    expect((await stored(o.h)).kept).toEqual({});
+    expect(screen.getByTestId('detail-result-accepted')).toBeChecked();
+
+    press('detail-result-rejected');
+    await act(async () => {
+      press('detail-save');
+      for (let i = 0; i < 4; i++) await o.h.quiet();
+    });
+    expect(showMsg).toHaveBeenCalledWith('网络不可用，已保存在本机，恢复连接后自动上传');
+    expect((await stored(o.h)).items.map((i: { op: { kind: string } }) => i.op.kind)).toEqual(['modifyReport']);
+    expect((await stored(o.h)).kept).toEqual({});
+    expect(screen.getByTestId('outbox-line')).toHaveTextContent('待上传 1 项修改');
+    // Saved as far as the screen goes: back leaves without asking.
+    await back();
+    expect(alerts().filter((a) => a[0] === '确认操作')).toEqual([]);
   });
 });

@@ -8,6 +8,8 @@ import type { Dispatch } from 'redux';
 import { scrollProps } from '@/components/sharedStyles';
 import { color } from '@/components/theme';
 import { showMsg } from '@/core/notices';
+import type { KeptFields } from '@/core/outbox/items';
+import { dropFields, keepFields, keptFieldsOf } from '@/core/outbox/outboxSlice';
 import type { RootState } from '@/core/reducers';
 import type { ReportDetailProps } from '@/core/routes';
 import { platformAlert } from '@/platform/alert';
@@ -21,13 +23,15 @@ import { changedSince, detailTitle, fieldsOf, missingField, ownDetail, reportUpd
 import { confirmDropPhotos, confirmThen, editorHeader, leaveEditor } from './detailNavigation';
 import DetailOverlays from './DetailOverlays';
 import DetailSlots, { type SlotHandlers } from './DetailSlots';
-import ExportPdfButton from './ExportPdfButton';
+import { ExportPdfButtonOfOutbox } from './ExportPdfButton';
+import { differsFromReport, KEPT_MESSAGE, KEPT_TITLE, keptOf, restoredOf } from './keptFields';
 import { leaveStep, NO_SAVE, noStep, saveMarks, type LeaveFacts, type SaveMarks } from './leaveRules';
 import { photoQueue, photoQueueOfRun, unsentOf, type PendingPhoto } from './photoQueue';
 import { withPhotoPermission, type RequestCounter } from './photoFlow';
 import { PhotoUploads } from './photoUploads';
 import { ProblemPointNames } from './problemPointNames';
 import LoadFailed from './LoadFailed';
+import OutboxPanel from './OutboxPanel';
 import ReportFields from './ReportFields';
 import * as requests from './reportActions';
 import SamplingPlanSection from './SamplingPlanSection';
@@ -37,6 +41,8 @@ interface StateProps {
   updatingOrDetailing: boolean;
   deviceModel: string | null;
   serviceUrl: string | null;
+  /** This report's field changes the device kept from an earlier visit, if any. */
+  kept: KeptFields | undefined;
 }
 
 type Props = ReportDetailProps & StateProps & { dispatch: Dispatch };
@@ -144,6 +150,7 @@ class ReportDetailView extends React.Component<Props, State> {
           this._setTitle(detailTitle(record.poNumber, record.status));
           // A reload after this screen lost the slice keeps what the inspector changed.
           this.setState((s) => ({ load: 'idle', ...(s.dirty ? {} : fieldsOf(record)) }));
+          this._offerKept(record);
         },
         failureCallback: () => {
           this._loading = false;
@@ -151,6 +158,32 @@ class ReportDetailView extends React.Component<Props, State> {
         },
       }),
     );
+  };
+
+  /** Field changes the device kept from an earlier visit are offered back once per opening. */
+  _keptOffered = false;
+
+  _offerKept(record: ReportRecord) {
+    const { kept } = this.props;
+    if (this._keptOffered || !kept || this.state.dirty) return;
+    this._keptOffered = true;
+    if (!differsFromReport(kept, record)) return;
+    platformAlert(KEPT_TITLE, KEPT_MESSAGE, [
+      { text: '放弃', style: 'cancel', onPress: this._dropKept },
+      { text: '恢复', onPress: () => this._mounted && this.setState({ ...restoredOf(kept), dirty: true }) },
+    ]);
+  }
+
+  /** Keeps the changed fields on the device until they are saved or given up. */
+  _keep = () => {
+    const reportId = this._routeId();
+    this._keptOffered = true;
+    if (reportId != null && this.state.dirty) this.props.dispatch(keepFields(reportId, keptOf(this.state)));
+  };
+
+  _dropKept = () => {
+    const reportId = this._routeId();
+    if (reportId != null) this.props.dispatch(dropFields(reportId));
   };
 
   // Leaving
@@ -192,6 +225,7 @@ class ReportDetailView extends React.Component<Props, State> {
   }
 
   _leaveWithoutSaving = () => {
+    this._dropKept();
     const step = noStep(this._leaveFacts());
     const reportId = this._routeId();
     if (step === 'go' || reportId == null) this._doNavigate();
@@ -225,7 +259,10 @@ class ReportDetailView extends React.Component<Props, State> {
       this._marks = saveMarks.applied();
       if (!this._mounted) return;
       // A change made while the list was reloading stays a change.
-      this.setState((s) => ({ dirty: changedSince(s, sent) }));
+      this.setState(
+        (s) => ({ dirty: changedSince(s, sent) }),
+        () => (this.state.dirty ? this._keep() : this._dropKept()),
+      );
       if (!leave && draft) this._setTitle(detailTitle(report.poNumber, 'pending'));
     };
     this._ownWork = 'save';
@@ -247,15 +284,19 @@ class ReportDetailView extends React.Component<Props, State> {
 
   _closeDate = () => this.setState({ datePickerVisible: false });
 
-  _okDate = (date: Date) => this.setState({ inspectDate: date, dirty: true }, () => this.setState({ datePickerVisible: false }));
+  _okDate = (date: Date) =>
+    this.setState({ inspectDate: date, dirty: true }, () => {
+      this.setState({ datePickerVisible: false });
+      this._keep();
+    });
 
   // A press on the entry already chosen changes nothing, so it leaves `dirty` alone.
   _onChangeInspectionType = (value: string) => {
-    if (value !== this.state.inspectionType) this.setState({ inspectionType: value, dirty: true });
+    if (value !== this.state.inspectionType) this.setState({ inspectionType: value, dirty: true }, this._keep);
   };
 
   _onChangeResult = (value: string) => {
-    if (value !== this.state.result) this.setState({ result: value, dirty: true });
+    if (value !== this.state.result) this.setState({ result: value, dirty: true }, this._keep);
   };
 
   handleShowImageModalVisible = (visible: boolean) => this.setState({ showImageModalVisible: visible });
@@ -358,9 +399,10 @@ class ReportDetailView extends React.Component<Props, State> {
                 onChangeInspectionType={this._onChangeInspectionType}
                 onChangeResult={this._onChangeResult}
               />
+              <OutboxPanel reportId={report.id} />
               <DetailSlots report={report} pending={this.state.pending} handlers={this._slotHandlers} onAddSlot={this.handleAddSlotInstance} />
               <SamplingPlanSection report={report} />
-              <ExportPdfButton reportId={report.id} unsaved={this.state.dirty} />
+              <ExportPdfButtonOfOutbox reportId={report.id} unsaved={this.state.dirty} />
             </SafeAreaView>
           ) : load === 'failed' ? (
             <LoadFailed onReload={this._refreshDetail} />
@@ -381,15 +423,18 @@ class ReportDetailView extends React.Component<Props, State> {
 
 // Redraws on the slice's detail and busy mark only; the address and model are read as they stand.
 export default connect(
-  (state: RootState): StateProps => ({
+  (state: RootState, own: ReportDetailProps): StateProps => ({
     detail: state.report.detail,
     updatingOrDetailing: state.report.updatingOrDetailing,
     deviceModel: state.app.deviceModel,
     serviceUrl: state.passport.serviceUrl,
+    kept: own.route.params?.reportId == null ? undefined : keptFieldsOf(state, own.route.params.reportId),
   }),
   null,
   null,
-  { areStatePropsEqual: (next, prev) => next.detail === prev.detail && next.updatingOrDetailing === prev.updatingOrDetailing },
+  {
+    areStatePropsEqual: (next, prev) => next.detail === prev.detail && next.updatingOrDetailing === prev.updatingOrDetailing && next.kept === prev.kept,
+  },
 )(ReportDetailView);
 
 const styles = StyleSheet.create({

@@ -1,5 +1,7 @@
-import type { EventChannel } from 'redux-saga';
-import { eventChannel } from 'redux-saga';
+// From the core package itself: the web build's tree shaking loses this name when it
+// comes through redux-saga's `export *` beside its default export.
+import type { EventChannel } from '@redux-saga/core';
+import { eventChannel } from '@redux-saga/core';
 import { all, call, delay, put, race, select, spawn, take, takeEvery } from 'redux-saga/effects';
 
 import { VIRTUAL_USERNAME, serviceBase } from '@/buildSettings';
@@ -117,6 +119,16 @@ function* openFor(outbox: Outbox, action: Action): Saga {
   }
 }
 
+function* photoOf(outbox: Outbox, action: Action<string>): Saga {
+  if (!action.payload || !action.successCallback) return;
+  const body: string | null = yield call([outbox, outbox.bodyOf], action.payload);
+  try {
+    yield call(action.successCallback, body ? `data:image/jpeg;base64,${body}` : null);
+  } catch {
+    // A screen gone meanwhile.
+  }
+}
+
 function* keepFieldsOf(outbox: Outbox, action: Action<{ reportId: Id; fields: KeptFields }>): Saga {
   if (action.payload) yield call([outbox, outbox.keepFields], action.payload.reportId, action.payload.fields);
 }
@@ -156,6 +168,7 @@ export function* runOutbox(outbox: Outbox, firstSignIn: Action): Saga {
     takeEvery(OUTBOX.DISCARD, function* (action: Action<string>) {
       if (action.payload) yield call([outbox, outbox.discard], action.payload);
     }),
+    takeEvery(OUTBOX.PHOTO, photoOf, outbox),
     takeEvery(OUTBOX.KEEP_FIELDS, keepFieldsOf, outbox),
     takeEvery(OUTBOX.DROP_FIELDS, dropFieldsOf, outbox),
   ]);

@@ -6,7 +6,7 @@ import { sliceReducer } from '../slice';
 import type { KeptFields, OutboxItem } from './items';
 import type { OutboxView } from './outbox';
 
-export const OUTBOX = createRequestTypes('OUTBOX', ['CHANGED', 'RETRY', 'DISCARD', 'KEEP_FIELDS', 'DROP_FIELDS'] as const);
+export const OUTBOX = createRequestTypes('OUTBOX', ['CHANGED', 'RETRY', 'DISCARD', 'KEEP_FIELDS', 'DROP_FIELDS', 'PHOTO'] as const);
 
 export interface OutboxState {
   owner: string | null;
@@ -30,6 +30,12 @@ export const outboxDiscard = (key: string): Action<string> => ({ type: OUTBOX.DI
 export const keepFields = (reportId: Id, fields: KeptFields): Action<{ reportId: Id; fields: KeptFields }> => ({
   type: OUTBOX.KEEP_FIELDS,
   payload: { reportId, fields },
+});
+/** Reads a queued photo's device copy; the callback gets its address for an image, or null. */
+export const outboxPhotoRequest = (key: string, successCallback: (uri: string | null) => void): Action<string> => ({
+  type: OUTBOX.PHOTO,
+  payload: key,
+  successCallback,
 });
 export const dropFields = (reportId: Id): Action<Id> => ({ type: OUTBOX.DROP_FIELDS, payload: reportId });
 

@@ -1,0 +1,119 @@
+// The device outbox: what one queued photo takes on the device (IndexedDB: the
+// JPEG as bytes, plus its entry in the queue's index), and the time to drain 50
+// queued photos after the sign-in beside 50 plain uploads of the same photo from
+// the same page, both one after the other, from the first request's start to the
+// last reply's end.
+const COUNT = 50;
+
+/** A report of its own, saved once so it takes photos, and a 300 px JPEG as the picker makes it. */
+function prepare(page, base) {
+  return page.evaluate(async (base) => {
+    const json = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' };
+    const login = await (
+      await fetch(`${base}/access/session`, { method: 'POST', headers: json, body: JSON.stringify({ username: 'inspector', password: 'inspector', captcha: null, serviceUrl: base }) })
+    ).json();
+    const headers = { ...json, sessionId: login.data.sessionId };
+    const orders = await (
+      await fetch(`${base}/ERP/po/page`, { method: 'POST', headers, body: JSON.stringify({ poNumber: null, style: null, selectedKeys: [], page: 1, rows: 10 }) })
+    ).json();
+    const created = async (n) => (await (await fetch(`${base}/report`, { method: 'POST', headers, body: JSON.stringify([orders.data.records[n].poNumber]) })).json()).data;
+    const [queued, plain] = [await created(4), await created(5)];
+    for (const id of [queued, plain]) {
+      await fetch(`${base}/report`, { method: 'PUT', headers, body: JSON.stringify({ id, initInspectionType: 'interim', inspectDate: new Date().toISOString(), result: 'accepted' }) });
+    }
+    const detail = await (await fetch(`${base}/report/${queued}?includeImageSlots=true&includeImages=true`, { headers })).json();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [300, 225];
+    const g = canvas.getContext('2d');
+    for (let x = 0; x < 300; x += 10) for (let y = 0; y < 225; y += 10) ((g.fillStyle = `rgb(${x % 255},${y % 255},${(x * y) % 255})`), g.fillRect(x, y, 10, 10));
+    const base64 = canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+    return { sessionId: login.data.sessionId, queued, plain, slotId: detail.data.imageSlots[0].id, base64 };
+  }, base);
+}
+
+/** The queue an earlier run would have left: COUNT photos for the report, written where the app keeps them. */
+function leaveQueue(page, owner, reportId, slotId, base64) {
+  return page.evaluate(
+    async ({ owner, reportId, slotId, base64, count }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const photo = { imageWidth: 300, imageHeight: 225, imageSize: bytes.length, imageType: 'image/jpg', imageName: 'bench.jpg' };
+      const items = Array.from({ length: count }, (_, i) => ({
+        key: crypto.randomUUID(),
+        reportId,
+        op: { kind: 'addImage', reportId, slotInstId: null, slotId, photo },
+        createdAt: Date.now() - 1000 + i,
+        attempts: 1,
+        nextAt: 0,
+        lastFailure: 'offline',
+      }));
+      const index = JSON.stringify({ items, kept: {}, resolved: {}, lastSyncAt: null, lastSignInAt: Date.now() });
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('vellorin-outbox', 1);
+        open.onupgradeneeded = () => ['indexes', 'bodies'].forEach((s) => open.result.createObjectStore(s));
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise((resolve, reject) => {
+        const tx = db.transaction(['indexes', 'bodies'], 'readwrite');
+        tx.objectStore('indexes').put(index, owner);
+        for (const item of items) tx.objectStore('bodies').put(bytes, [owner, item.key]);
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+      return { perPhoto: bytes.length + index.length / count, jpeg: bytes.length, indexPerPhoto: index.length / count };
+    },
+    { owner, reportId, slotId, base64, count: COUNT },
+  );
+}
+
+/** First upload's start to last upload's end, from the page's resource timings. */
+const uploadSpan = (page, since) =>
+  page.evaluate((since) => {
+    const ups = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/report/images' && e.startTime >= since);
+    return { count: ups.length, ms: Math.max(...ups.map((e) => e.responseEnd)) - Math.min(...ups.map((e) => e.startTime)) };
+  }, since);
+
+export async function run({ page, base, login }) {
+  const { sessionId, queued, plain, slotId, base64 } = await prepare(page, base);
+  const device = await leaveQueue(page, `${base}\ninspector`, queued, slotId, base64);
+
+  const since = await page.evaluate(() => performance.now());
+  await login();
+  // Drained when the service holds all of them.
+  await page.waitForFunction(
+    async ({ base, sessionId, id, count }) => {
+      const headers = { Accept: 'application/json', sessionId };
+      const detail = await (await fetch(`${base}/report/${id}?includeImageSlots=true&includeImages=true`, { headers })).json();
+      return (detail.data.images ?? []).length >= count;
+    },
+    { base, sessionId, id: queued, count: COUNT },
+    { polling: 250, timeout: 120_000 },
+  );
+  const drained = await uploadSpan(page, since);
+
+  const direct = await page.evaluate(
+    async ({ base, sessionId, reportId, slotId, base64, count }) => {
+      const headers = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json', sessionId };
+      const size = atob(base64).length;
+      const body = JSON.stringify({ reportId, slotInstId: null, slotId, images: [{ imageWidth: 300, imageHeight: 225, imageSize: size, imageType: 'image/jpg', imageName: 'bench.jpg', base64 }] });
+      const t0 = performance.now();
+      for (let i = 0; i < count; i++) {
+        const reply = await (await fetch(`${base}/report/images`, { method: 'POST', headers: { ...headers, 'Idempotency-Key': crypto.randomUUID() }, body })).json();
+        if (reply.code !== 1) throw new Error(`upload refused: ${reply.msg}`);
+      }
+      return performance.now() - t0;
+    },
+    { base, sessionId, reportId: plain, slotId, base64, count: COUNT },
+  );
+
+  return [
+    { metric: 'device bytes per queued photo (JPEG + index entry)', value: Math.round(device.perPhoto), unit: 'B' },
+    { metric: '  of which the JPEG', value: device.jpeg, unit: 'B' },
+    { metric: '  of which its index entry', value: Math.round(device.indexPerPhoto), unit: 'B' },
+    { metric: `drain ${COUNT} queued photos after the sign-in`, value: drained.ms, unit: 'ms' },
+    { metric: '  uploads the drain sent', value: drained.count, unit: '' },
+    { metric: `${COUNT} plain uploads, one after the other`, value: direct, unit: 'ms' },
+    { metric: 'drain / plain', value: drained.ms / direct, unit: 'x', goal: '≤ 1.5' },
+  ];
+}

@@ -1,0 +1,160 @@
+// Work that survives a dead network and a closed page: photos and field changes
+// made offline wait on the device (IndexedDB), and after the page is opened again
+// and the same account signs in they reach the service, each photo once under its
+// own key; the changed fields are offered back. Then the same with the service
+// killed and started again while the queue drains.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { freePort, launchService } from '../server/testing/launch.mjs';
+
+import { BASE, createDraft, PASSWORD, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
+import { bigPng } from './fixtures.mjs';
+
+const browser = sharedBrowser();
+const PHOTOS = 5;
+
+/** A page of `context` on the app, remembering `service` as the address to sign in to. */
+async function openPage(context) {
+  const page = await context.newPage();
+  await page.goto(BASE);
+  await page.getByPlaceholder('请输入用户名').waitFor();
+  return page;
+}
+
+/** The photos the service holds for a report, asked directly. */
+async function photosOnService(service, reportId) {
+  const headers = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' };
+  const login = await (
+    await fetch(`${service}/access/session`, { method: 'POST', headers, body: JSON.stringify({ username: USER, password: PASSWORD, captcha: null, serviceUrl: service }) })
+  ).json();
+  const detail = await (await fetch(`${service}/report/${reportId}?includeImageSlots=true&includeImages=true`, { headers: { ...headers, sessionId: login.data.sessionId } })).json();
+  return detail.data.images ?? [];
+}
+
+async function until(check, what, ms = 60_000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Records each photo upload the page sends: its key and whether the service answered it. */
+function watchUploads(page, uploads) {
+  page.on('requestfinished', async (req) => {
+    if (req.method() !== 'POST' || new URL(req.url()).pathname !== '/report/images') return;
+    const res = await req.response().catch(() => null);
+    uploads.push({ key: req.headers()['idempotency-key'], ok: !!res && res.status() === 200 });
+  });
+  page.on('requestfailed', (req) => {
+    if (req.method() === 'POST' && new URL(req.url()).pathname === '/report/images') uploads.push({ key: req.headers()['idempotency-key'], ok: false });
+  });
+}
+
+/**
+ * Signs in, makes a report ready for photos (saved once, so it is no longer a
+ * draft), goes offline, takes five photos and changes the result, then closes the page.
+ */
+async function workOffline(context, service) {
+  const page = await openPage(context);
+  await signIn(page, USER, PASSWORD);
+  const { reportId } = await createDraft(page);
+  await page.getByTestId('detail-busy').waitFor({ state: 'detached' });
+  await page.getByTestId('detail-type-interim').click();
+  await page.getByTestId('detail-result-accepted').click();
+  await page.getByTestId('detail-save').click();
+  await page.getByTestId('slot-0-gallery').waitFor();
+  await page.getByTestId('detail-busy').waitFor({ state: 'detached' });
+
+  await context.setOffline(true);
+  for (let i = 0; i < PHOTOS; i++) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('slot-0-gallery').click();
+    await (await chooser).setFiles({ name: `p${i}.png`, mimeType: 'image/png', buffer: bigPng() });
+    // Told once, with the first photo that found no service.
+    if (i === 0) await page.getByText('网络不可用，已保存在本机，恢复连接后自动上传').first().waitFor();
+    await page.getByTestId('outbox-line').filter({ hasText: `待上传 ${i + 1} 张照片` }).waitFor();
+    await page.getByTestId('detail-busy').waitFor({ state: 'detached' });
+  }
+  await page.getByTestId('detail-result-rejected').click();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="queued-photo-"] img').length === 5);
+  await page.screenshot({ path: `${shots}outbox-offline.png` });
+  assert.equal((await photosOnService(service, reportId)).length, 0);
+  await page.close();
+  return reportId;
+}
+
+/** Opens the app again online, signs in, and opens the report from the list. */
+async function comeBack(context, reportId, uploads) {
+  await context.setOffline(false);
+  const page = await openPage(context);
+  watchUploads(page, uploads);
+  await signIn(page, USER, PASSWORD);
+  await page.getByTestId('tab-Business').click();
+  return page;
+}
+
+async function fieldsOfferedBack(page, reportId) {
+  await page.getByTestId(`report-card-${reportId}`).click();
+  const offer = page.getByRole('alertdialog').filter({ hasText: '有未保存的修改' });
+  await offer.waitFor();
+  await offer.getByRole('button', { name: '恢复' }).click();
+  await offer.waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('detail-result-rejected').getAttribute('aria-checked'), 'true');
+}
+
+function oncePerKey(uploads, images) {
+  const taken = new Set(uploads.filter((u) => u.ok).map((u) => u.key));
+  assert.equal(taken.size, PHOTOS, `five keys answered: ${JSON.stringify(uploads)}`);
+  assert.ok([...taken].every((k) => /^[0-9a-f-]{36}$/.test(k)));
+  assert.equal(images.length, PHOTOS);
+}
+
+test('five photos and a field change made offline reach the service once each after the page is opened again', async () => {
+  const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
+  const reportId = await workOffline(context, BASE);
+  const uploads = [];
+  const page = await comeBack(context, reportId, uploads);
+  await until(async () => (await photosOnService(BASE, reportId)).length >= PHOTOS, 'five photos on the service');
+  await page.getByTestId(`waiting-mark-${reportId}`).waitFor({ state: 'detached' });
+  await fieldsOfferedBack(page, reportId);
+  await page.screenshot({ path: `${shots}outbox-restored.png` });
+  oncePerKey(uploads, await photosOnService(BASE, reportId));
+  await context.close();
+});
+
+test('the same with the service killed and started again while the queue drains', async () => {
+  const data = mkdtempSync(join(tmpdir(), 'vellorin-outbox-'));
+  const port = await freePort();
+  const env = { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: data, SIGN_IN_LIMIT: '1000' };
+  let { child, url: service } = await launchService(env);
+  const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(([key, value]) => localStorage.getItem(key) || localStorage.setItem(key, value), ['rf_service_url', service]);
+  try {
+    const reportId = await workOffline(context, service);
+    const uploads = [];
+    // Each upload held a moment, so the service can be killed with some of them still to come.
+    await context.route('**/report/images', async (route) => {
+      await new Promise((r) => setTimeout(r, 300));
+      await route.continue().catch(() => undefined);
+    });
+    const page = await comeBack(context, reportId, uploads);
+    await until(() => uploads.some((u) => u.ok), 'a first photo taken');
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+    ({ child } = await launchService(env));
+    await until(async () => (await photosOnService(service, reportId)).length >= PHOTOS, 'five photos after the restart', 120_000);
+    await page.getByTestId(`waiting-mark-${reportId}`).waitFor({ state: 'detached', timeout: 30_000 });
+    // A sign-in again after the restart: the service lost its sessions with it only if they lived in memory.
+    oncePerKey(uploads, await photosOnService(service, reportId));
+  } finally {
+    await context.close();
+    child.kill('SIGTERM');
+    rmSync(data, { recursive: true, force: true });
+  }
+});

@@ -171,7 +171,7 @@ describe.each(openers)('%s store', (_kind, open) => {
     await store.createSession('a', user, t, t + 1_000, 20);
     await store.createSession('b', user, t, t + 1_000, 20);
     await store.createSession('c', user, t, t + 10, 20);
-    expect(await store.findSession('a')).toEqual({ userId: user, createdAt: t, expiresAt: t + 1_000, endedAt: null });
+    expect(await store.findSession('a')).toEqual({ userId: user, createdAt: t, expiresAt: t + 1_000, endedAt: null, displaced: false });
     await store.extendSession('a', t + 5_000);
     expect((await store.findSession('a'))!.expiresAt).toBe(t + 5_000);
     await store.endSession('b', t + 1);
@@ -201,6 +201,8 @@ describe.each(openers)('%s store', (_kind, open) => {
     for (const [i, token] of ['first', 'second', 'third'].entries()) await store.createSession(token, user, t + i, t + 1_000, 2);
     const ended = async (token: string) => (await store.findSession(token))?.endedAt ?? null;
     expect([await ended('first'), await ended('second'), await ended('third'), await ended('theirs'), await ended('expired')]).toEqual([t + 2, null, null, null, null]);
+    // Ended by the newer sign-ins, not by a sign-out: the client is told which.
+    expect([(await store.findSession('first'))!.displaced, (await store.findSession('second'))!.displaced]).toEqual([true, false]);
   });
 
   it('remembers where an account signed in, forgets old addresses, and lifts a rest', async () => {

@@ -55,7 +55,7 @@ export function accountOps({ one, tx }: Db): AccountOps {
         await q('SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [userId]);
         await q('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [tokenHash, userId, now, expiresAt]);
         await q(
-          `UPDATE sessions SET ended_at = $1
+          `UPDATE sessions SET ended_at = $1, displaced = true
            WHERE user_id = $2 AND ended_at IS NULL AND expires_at > $1 AND token_hash NOT IN (
              SELECT token_hash FROM sessions WHERE user_id = $2 AND ended_at IS NULL AND expires_at > $1
              ORDER BY created_at DESC LIMIT $3)`,
@@ -64,7 +64,7 @@ export function accountOps({ one, tx }: Db): AccountOps {
       }),
     findSession: (tokenHash) =>
       first<SessionRow>(
-        'SELECT user_id AS "userId", created_at AS "createdAt", expires_at AS "expiresAt", ended_at AS "endedAt" FROM sessions WHERE token_hash = $1',
+        'SELECT user_id AS "userId", created_at AS "createdAt", expires_at AS "expiresAt", ended_at AS "endedAt", displaced FROM sessions WHERE token_hash = $1',
         [tokenHash],
       ),
     extendSession: async (tokenHash, expiresAt) => {

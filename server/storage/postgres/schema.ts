@@ -159,6 +159,10 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX gate_pictures_address ON gate_pictures (address, seq);
   `,
+  `
+  -- Ended because newer sign-ins passed the account's bound, rather than by a sign-out.
+  ALTER TABLE sessions ADD COLUMN displaced boolean NOT NULL DEFAULT false;
+  `,
 ];
 
 /** Any number will do as long as every instance uses the same one. */

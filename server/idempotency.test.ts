@@ -1,7 +1,7 @@
 import type { ReportRecord } from '@protocol/records';
 
 import { CLAIM_ABANDONED_MS, REPLAYED_HEADER } from './idempotency';
-import { openSqliteStore } from './storage/sqlite';
+import type { Store } from './storage/store';
 import { fakeJpeg, startService, upload, type Method, type Running } from './testing';
 
 const HOUR = 3600_000;
@@ -168,8 +168,8 @@ describe('keys', () => {
   });
 
   describe('held by a request of another process of the service', () => {
-    const beside = async <T>(work: (store: ReturnType<typeof openSqliteStore>, userId: number) => Promise<T>) => {
-      const store = openSqliteStore(service.dataDir);
+    const beside = async <T>(work: (store: Store, userId: number) => Promise<T>) => {
+      const store = await service.openStore();
       try {
         return await work(store, (await store.findUserByName('inspector'))!.id);
       } finally {

@@ -41,6 +41,7 @@ async function main() {
   const app = await buildServer({
     reportFont,
     dataDir: env.DATA_DIR || './data',
+    databaseUrl: env.DATABASE_URL || undefined,
     staticDir: env.STATIC_DIR || undefined,
     seedUser: env.SERVICE_SEED_USER || undefined,
     seedPassword: env.SERVICE_SEED_PASSWORD || undefined,

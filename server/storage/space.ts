@@ -4,7 +4,8 @@ import path from 'node:path';
 /** A write that failed for want of room: SQLite's SQLITE_FULL, the file system's ENOSPC or EDQUOT. */
 export function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+  // 53100: PostgreSQL's own disk is full.
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code === '53100';
 }
 
 /**

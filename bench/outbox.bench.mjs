@@ -25,7 +25,12 @@ function prepare(page, base) {
     const canvas = document.createElement('canvas');
     [canvas.width, canvas.height] = [300, 225];
     const g = canvas.getContext('2d');
-    for (let x = 0; x < 300; x += 10) for (let y = 0; y < 225; y += 10) ((g.fillStyle = `rgb(${x % 255},${y % 255},${(x * y) % 255})`), g.fillRect(x, y, 10, 10));
+    for (let x = 0; x < 300; x += 10) {
+      for (let y = 0; y < 225; y += 10) {
+        g.fillStyle = `rgb(${x % 255},${y % 255},${(x * y) % 255})`;
+        g.fillRect(x, y, 10, 10);
+      }
+    }
     const base64 = canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
     return { sessionId: login.data.sessionId, queued, plain, slotId: await slotOf(queued), plainSlotId: await slotOf(plain), base64 };
   }, base);

@@ -22,8 +22,9 @@ test('a busy cover or a screen above gives the focus back to the control that op
   await page.getByTestId('po-query').waitFor();
 
   await page.getByTestId('po-query').focus();
+  const answered = page.waitForResponse((r) => r.url().endsWith('/ERP/po/page'));
   await page.keyboard.press('Enter');
-  await page.getByTestId('busy-overlay').waitFor();
+  await answered;
   await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
   await page.waitForTimeout(300);
   assert.deepEqual(await focused(page), { id: 'po-query', tabindex: null });
@@ -112,6 +113,12 @@ test('the road by keyboard alone: sign in, query, select, create, date, save, pr
   await tabTo(page, 'the date row', isFocused('detail-date'));
   await page.keyboard.press('Enter');
   await page.getByTestId('wheel-day').waitFor();
+  // So does the date sheet, once it has faded in.
+  await page.waitForTimeout(500);
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    assert.ok(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null), 'the focus stays in the date sheet');
+  }
   await tabTo(page, 'the year wheel', isFocused('wheel-year'));
   await tabTo(page, 'the month wheel', isFocused('wheel-month'));
   await page.keyboard.press('ArrowDown');
@@ -143,6 +150,11 @@ test('the road by keyboard alone: sign in, query, select, create, date, save, pr
   await page.keyboard.press('Enter');
   await page.getByTestId('kit-prompt-input').waitFor();
   await page.keyboard.type('袖口开线');
+  // The prompt holds the focus: Tab goes round its own controls only.
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    assert.ok(await page.evaluate(() => document.activeElement?.closest('[role="alertdialog"]') !== null), 'the focus stays in the prompt');
+  }
   await tabTo(page, '确定 in the prompt', () => document.activeElement?.textContent === '确定' && document.activeElement.closest('[role="alertdialog"]') !== null);
   await page.keyboard.press('Enter');
   await page.getByText(/^\d+ - 袖口开线$/).waitFor();

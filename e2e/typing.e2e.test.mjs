@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp, PASSWORD, sharedBrowser, signIn, USER } from './browser.mjs';
+import { openApp, sharedBrowser, signIn } from './browser.mjs';
 
 const browser = sharedBrowser();
 
@@ -19,6 +19,10 @@ const FIELDS = [
     'filter-poNumber',
     async (page) => {
       await page.getByTestId('tab-Business').click();
+      // The demo session has no list to show: its refusal is told, and closed.
+      const refusal = page.getByTestId('kit-alert');
+      await refusal.waitFor();
+      await refusal.getByRole('button').last().click();
       await page.getByTestId('report-list-filter').click();
       await page.getByTestId('filter-panel').waitFor();
     },
@@ -29,7 +33,8 @@ for (const [viewportName, viewport] of VIEWPORTS) {
   test(`a key typed at once after a tap is never lost, and the old text is replaced (${viewportName})`, async () => {
     const { context, page } = await openApp(browser());
     await page.setViewportSize(viewport);
-    await signIn(page, USER, PASSWORD);
+    // The demo session: only the fields are needed, and no sign-in bound of the service can stand in the way.
+    await signIn(page, 'sandbox', '');
     await page.getByTestId('po-query').waitFor();
     for (const [name, testID, reach] of FIELDS) {
       await reach(page);

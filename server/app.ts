@@ -4,10 +4,10 @@ import path from 'node:path';
 
 import { randomCaptchaText } from './auth/captcha';
 import { CaptchaPainter } from './auth/captchaPainter';
-import { SignInGate, type SignInLimits } from './auth/gate';
+import { addressKey, SignInGate, type SignInLimits } from './auth/gate';
 import { HashQueue, hashPassword } from './auth/passwords';
 import { Sessions } from './auth/sessions';
-import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, guardConnections, serverTimeouts } from './connections';
+import { type ConnectionLimits, connectionLimits, guardConnections, serverTimeouts } from './connections';
 import { sessionToken, type Context } from './context';
 import { prepareDataFolder, startupFailure } from './dataFolder';
 import { Codes, ok, sendFailure, ServiceError, storageFull } from './envelope';
@@ -15,7 +15,7 @@ import { protectiveHeaders, securityHeaders } from './headers';
 import { InFlight } from './inflight';
 import { schemaMessage } from './input';
 import { accessRoutes, accountRoutes } from './routes/access';
-import { imageRoutes, pictureRoutes } from './routes/images';
+import { imageRoutes, pictureRoutes, UPLOAD_BODY_LIMIT } from './routes/images';
 import { findReportFont, type ReportFont } from './pdf/font';
 import { orderRoutes } from './routes/orders';
 import { reportPdfRoutes } from './routes/reportPdf';
@@ -66,6 +66,8 @@ export interface ServerOptions {
   uploadsPerAccount?: number;
   /** Bytes of request bodies that may be in flight at once, all requests together. */
   bodyMemoryBytes?: number;
+  /** The part of those bytes one client address may hold; a quarter of them, and never less than one upload, by default. */
+  bodyMemoryPerAddressBytes?: number;
   /** Room kept back on the data folder's disk for deletions and sign-ins when it is full. */
   spaceReserveBytes?: number;
   /** The font for PDF reports, as found at start; looked for in the usual places when left out. */
@@ -124,11 +126,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // A hop count trusts that many addresses from the near end of X-Forwarded-For.
     const hops = opts.trustProxy;
     const trustProxy: FastifyServerOptions['trustProxy'] = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops || false;
-    const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connectionLimits };
+    const limits = connectionLimits(opts.connectionLimits);
     const app = Fastify({
       logger: opts.logger ?? false,
       trustProxy,
-      ...serverTimeouts(connectionLimits),
+      ...serverTimeouts(limits),
       bodyLimit: 1024 * 1024,
       // Types as sent: a number where a text belongs is refused, not turned into one.
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
@@ -138,7 +140,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         void sendFailure(protectiveHeaders(reply), new ServiceError(Codes.badInput, '请求地址无效', 400));
       },
     });
-    guardConnections(app.server, connectionLimits, Boolean(opts.trustProxy));
+    guardConnections(app.server, limits, Boolean(opts.trustProxy));
     app.addHook('onClose', async () => {
       await ctx.captchas.close();
       await store.close();
@@ -146,7 +148,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (!hops) warnOfUntrustedProxy(app, opts.warn ?? ((line) => process.stderr.write(`${line}\n`)));
     if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
     securityHeaders(app, opts.appServiceAddresses ?? []);
-    boundBodies(app, new InFlight(opts.bodyMemoryBytes ?? DEFAULT_BODY_MEMORY));
+    const bodyMemory = opts.bodyMemoryBytes ?? DEFAULT_BODY_MEMORY;
+    const perAddress = opts.bodyMemoryPerAddressBytes ?? Math.min(bodyMemory, Math.max(bodyMemory / 4, UPLOAD_BODY_LIMIT));
+    boundBodies(app, new InFlight(bodyMemory), new InFlight(perAddress));
     await wire(app, ctx, opts.staticDir && path.resolve(opts.staticDir));
     return app;
   } catch (error) {
@@ -161,16 +165,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
  * Bodies are read into memory whole, so the bytes of all bodies in flight are
  * bounded: a body is counted at its declared length (at its route's limit when
  * it declares none) from its headers until its reply is done, and one past the
- * bound is answered busy before it is read.
+ * bound is answered busy before it is read. One client address holds at most its
+ * share of the bound.
  */
-function boundBodies(app: FastifyInstance, bodies: InFlight) {
+function boundBodies(app: FastifyInstance, bodies: InFlight, perAddress: InFlight) {
   app.addHook('preParsing', async (request, reply, payload) => {
     const declared = Number(request.headers['content-length'] ?? NaN);
     const chunked = request.headers['transfer-encoding'] !== undefined;
     if (!chunked && !(declared > 0)) return payload;
     const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? MB;
     const bytes = chunked || !(declared <= limit) ? limit : declared;
-    if (!bodies.take('', bytes, reply)) throw new ServiceError(Codes.busy, '服务器繁忙，请稍后再试', 503);
+    // One address's share first, so that slow bodies from one place cannot take the whole pool from everyone.
+    if (!perAddress.take(addressKey(request.ip), bytes, reply) || !bodies.take('', bytes, reply)) {
+      throw new ServiceError(Codes.busy, '服务器繁忙，请稍后再试', 503);
+    }
     return payload;
   });
 }

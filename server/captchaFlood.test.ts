@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { captchaPng, randomCaptchaText } from './auth/captcha';
@@ -67,15 +68,36 @@ describe('captcha pictures under a flood', () => {
   }, 30_000);
 
   it('meet the bound of their own address, never a refusal of everyone', async () => {
-    const [crowd, others] = await Promise.all([
-      // One address asking many at once, beside twenty addresses asking once each.
-      calls(12, 12, (n) => `/access/captcha-image?${n}`, () => '127.13.0.1'),
-      calls(20, 20, (n) => `/access/captcha-image?${n}`, (n) => `127.13.1.${n + 1}`),
-    ]);
+    // Twelve connections of one address, open first, so their requests all arrive together.
+    const port = Number(new URL(service.url).port);
+    const crowd = await Promise.all(
+      Array.from(
+        { length: 12 },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect({ host: '127.0.0.1', port, localAddress: '127.13.0.1' }, () => resolve(socket));
+          }),
+      ),
+    );
+    const answers = crowd.map(
+      (socket) =>
+        new Promise<string>((resolve) => {
+          let text = '';
+          socket.setEncoding('latin1');
+          socket.on('data', (chunk: string) => (text += chunk));
+          socket.once('close', () => resolve(text));
+        }),
+    );
+    crowd.forEach((socket, n) => socket.write(`GET /access/captcha-image?${n} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`));
+    // Meanwhile twenty other addresses ask once each.
+    const others = await calls(20, 20, (n) => `/access/captcha-image?${n}`, (n) => `127.13.1.${n + 1}`);
+    const replies = await Promise.all(answers);
+
     expect(others.every((reply) => reply.status === 200 && reply.type === 'image/png')).toBe(true);
-    const refused = crowd.filter((reply) => reply.type !== 'image/png');
+    const isPicture = (text: string) => /^content-type: image\/png$/im.test(text);
+    const refused = replies.filter((text) => !isPicture(text));
+    expect(replies.filter(isPicture).length).toBeGreaterThan(0);
     expect(refused.length).toBeGreaterThan(0);
-    expect(refused.every((reply) => reply.code === Codes.rateLimited)).toBe(true);
-    expect(crowd.length - refused.length).toBeGreaterThan(0);
+    expect(refused.every((text) => JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)).code === Codes.rateLimited)).toBe(true);
   });
 });

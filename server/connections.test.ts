@@ -1,17 +1,33 @@
+import http from 'node:http';
 import net from 'node:net';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 
-import { startService, type Running } from './testing';
+import { rmSync } from 'node:fs';
+
+import { DEFAULT_CONNECTION_LIMITS, guardConnections } from './connections';
+import { spawnService, startService, tempDir, type Running } from './testing';
+
+/** One POST with a body over `agent`; answers the reply's text. */
+function fetchOn(agent: http.Agent, port: number, body: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/', agent, headers: { 'Content-Length': Buffer.byteLength(body) } }, (reply) => {
+      let text = '';
+      reply.setEncoding('utf8');
+      reply.on('data', (chunk: string) => (text += chunk));
+      reply.on('end', () => resolve(text));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
 
 /** The rules scaled down: one-second windows at 100 bytes a second, a second for headers. */
 const limits = { headersMs: 1000, bodyWindowMs: 1000, bodyMinBytesPerSecond: 100, keepAliveMs: 500, perAddress: 5, checkEveryMs: 100 };
 
 let service: Running;
-let port: number;
 beforeAll(async () => {
   service = await startService({ connectionLimits: limits });
-  port = Number(new URL(service.url).port);
 });
 afterAll(() => service.stop());
 
@@ -26,9 +42,11 @@ interface Connection {
   closed: Promise<{ text: string; afterMs: number }>;
 }
 
-function connect(address = '127.0.0.1'): Promise<Connection> {
+const connect = (address = '127.0.0.1') => connectTo(service, address);
+
+function connectTo(target: Running, address: string): Promise<Connection> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect({ host: '127.0.0.1', port, localAddress: address });
+    const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(target.url).port), localAddress: address });
     const start = Date.now();
     let text = '';
     socket.setEncoding('utf8');
@@ -118,6 +136,31 @@ describe('connections are bounded', () => {
     expect(afterMs).toBeLessThan(2500);
   });
 
+  it('many requests with bodies on one keep-alive connection leave nothing behind on its socket', async () => {
+    // The guard alone on a bare server, so that the socket's listeners can be counted where it holds them.
+    const server = http.createServer((request, response) => {
+      request.resume();
+      request.once('end', () => response.end('ok'));
+    });
+    guardConnections(server, { ...DEFAULT_CONNECTION_LIMITS, ...limits }, false);
+    const sockets: net.Socket[] = [];
+    server.on('connection', (socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const port = (server.address() as net.AddressInfo).port;
+      for (let i = 0; i < 15; i++) {
+        const reply = await fetchOn(agent, port, '{"n":1}');
+        expect(reply).toBe('ok');
+      }
+      expect(sockets).toHaveLength(1);
+      expect(sockets[0].listenerCount('close')).toBeLessThan(5);
+    } finally {
+      agent.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
   it('one address holds only so many, and its others are refused while other addresses get in', async () => {
     const held = await Promise.all(Array.from({ length: limits.perAddress }, () => connect('127.10.0.1')));
     for (const { socket } of held) socket.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pending: ');
@@ -136,6 +179,24 @@ describe('connections are bounded', () => {
     again.socket.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
     expect((await again.closed).text).toMatch(/^HTTP\/1\.1 200/);
     for (const { socket } of held) socket.destroy();
+  });
+});
+
+describe('behind a trusted proxy', () => {
+  let proxied: Running;
+  beforeAll(async () => {
+    proxied = await startService({ trustProxy: 1, connectionLimits: { ...limits, perAddress: 2 } });
+  });
+  afterAll(() => proxied.stop());
+
+  it('the proxy, the one address every connection comes from, is not held to the bound of one client', async () => {
+    const held = await Promise.all(Array.from({ length: 6 }, () => connectTo(proxied, '127.14.0.1')));
+    // All six open at once before any is answered.
+    for (const { socket } of held) socket.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Forwarded-For: 192.0.2.1\r\n');
+    await sleep(100);
+    for (const { socket } of held) socket.write('Connection: close\r\n\r\n');
+    const replies = await Promise.all(held.map((c) => c.closed));
+    expect(replies.map((reply) => reply.text.slice(0, 12))).toEqual(Array(6).fill('HTTP/1.1 200'));
   });
 });
 
@@ -170,4 +231,34 @@ describe('with the service’s own bounds', () => {
     expect(replies.every((text) => text.startsWith('HTTP/1.1 200'))).toBe(true);
     for (const socket of open) socket.destroy();
   });
+
+  it('as started from its settings, where none is given, one address still holds only so many', async () => {
+    const dataDir = tempDir();
+    const spawned = await spawnService({ DATA_DIR: dataDir });
+    const sockets: net.Socket[] = [];
+    try {
+      // Each sends half a request and waits: answered or cut, it tells whether it was let in.
+      const outcomes = await Promise.all(
+        Array.from(
+          { length: 160 },
+          () =>
+            new Promise<'held' | 'cut'>((resolve) => {
+              const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(spawned.url).port), localAddress: '127.15.0.1' });
+              sockets.push(socket);
+              socket.once('error', () => undefined);
+              socket.once('close', () => resolve('cut'));
+              socket.once('connect', () => socket.write('GET /health HTTP/1.1\r\n'));
+              setTimeout(() => resolve('held'), 1500);
+            }),
+        ),
+      );
+      const held = outcomes.filter((outcome) => outcome === 'held').length;
+      expect(held).toBeGreaterThanOrEqual(64);
+      expect(held).toBeLessThan(160);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await spawned.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

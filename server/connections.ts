@@ -31,20 +31,28 @@ export interface ConnectionLimits {
 }
 
 /**
- * A slow upload on factory Wi-Fi sends kilobytes a second, so half a kilobyte a
- * second over fifteen seconds passes it while a trickle is cut within half a
- * minute. A factory's phones share one address behind its router.
+ * The app itself gives up on an upload slower than about 25 kB a second (30 s
+ * and 10 s per MB), so 2 kB a second over fifteen seconds passes any upload it
+ * would wait for, Wi-Fi stalls included, while a trickle is cut within half a
+ * minute; and holding a body open costs a client that rate for each one. A
+ * factory's phones share one address behind its router.
  */
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersMs: 10_000,
-  requestMs: 10 * 60_000,
+  requestMs: 5 * 60_000,
   bodyWindowMs: 15_000,
-  bodyMinBytesPerSecond: 512,
+  bodyMinBytesPerSecond: 2048,
   keepAliveMs: 5_000,
   idleMs: 60_000,
   perAddress: 128,
   checkEveryMs: 1_000,
 };
+
+/** The defaults with the figures given; one given as undefined keeps its default rather than lifting the bound. */
+export function connectionLimits(given: Partial<ConnectionLimits> = {}): ConnectionLimits {
+  const set = Object.entries(given).filter(([, value]) => value !== undefined);
+  return { ...DEFAULT_CONNECTION_LIMITS, ...Object.fromEntries(set) };
+}
 
 /** The deadlines that the HTTP server keeps itself. */
 export function serverTimeouts(limits: ConnectionLimits): { connectionTimeout: number; keepAliveTimeout: number; requestTimeout: number; http: ServerOptions } {
@@ -93,9 +101,10 @@ export function guardConnections(server: Server, limits: ConnectionLimits, behin
   const bodies = new Map<IncomingMessage, Watched>();
   server.on('request', (request: IncomingMessage) => {
     if (!hasBody(request)) return;
-    bodies.set(request, { socket: request.socket, since: Date.now(), bytes: request.socket.bytesRead });
     // Watched until the body is whole, even after an early reply: a body nobody reads holds its connection too.
-    request.socket.once('close', () => bodies.delete(request));
+    // The check below lets go of it once it is whole or its socket is gone; a listener on the socket per
+    // request would pile up on a keep-alive connection.
+    bodies.set(request, { socket: request.socket, since: Date.now(), bytes: request.socket.bytesRead });
   });
   const windowBytes = (limits.bodyMinBytesPerSecond * limits.bodyWindowMs) / 1000;
   const timer = setInterval(() => {

@@ -61,8 +61,9 @@ export function startupFailure(dataDir: string, error: unknown): unknown {
 
 /** Writes and removes a file in `folder`, of `bytes` zeros, synced: proof that the folder takes them. */
 function probe(folder: string, bytes: number) {
-  const file = path.join(folder, `.write-check-${process.pid}`);
-  const fd = openSync(file, 'wx');
+  // One name: a check cut short by a crash is written over by the next.
+  const file = path.join(folder, '.write-check');
+  const fd = openSync(file, 'w');
   try {
     const chunk = Buffer.alloc(Math.min(bytes, 64 * 1024));
     for (let written = 0; written < bytes; written += chunk.length) writeSync(fd, chunk);
@@ -103,8 +104,10 @@ export interface PreparedFolder {
 export function prepareDataFolder(dataDir: string, photoDir: string): PreparedFolder {
   const made = makeFolders(dataDir);
   const fresh = !existsSync(path.join(dataDir, DATABASE_FILE));
+  // On a first start whatever appears in the folder is the start's own: the database, its log, the space reserve.
+  let before = new Set<string>();
   const undo = () => {
-    if (fresh) for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path.join(dataDir, DATABASE_FILE + suffix), { force: true });
+    if (fresh) for (const entry of readdirSync(dataDir)) if (!before.has(entry)) rmSync(path.join(dataDir, entry), { recursive: true, force: true });
     for (const folder of [...made].reverse()) {
       // Only what is still empty: nothing of anyone else's goes.
       if (existsSync(folder) && readdirSync(folder).length === 0) rmdirSync(folder);
@@ -113,6 +116,7 @@ export function prepareDataFolder(dataDir: string, photoDir: string): PreparedFo
   try {
     try {
       if (!statSync(dataDir).isDirectory()) throw Object.assign(new Error('not a folder'), { code: 'ENOTDIR' });
+      before = new Set(readdirSync(dataDir));
       // Later starts need no room: a full disk still lets people sign in with what is stored.
       probe(dataDir, fresh ? FIRST_START_BYTES : 0);
     } catch (error) {

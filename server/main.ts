@@ -15,7 +15,18 @@ function trustedProxies(value: string | undefined): number | string[] | undefine
   return value.split(',').map((part) => part.trim()).filter(Boolean);
 }
 
-const megabytes = (value: string | undefined) => (value ? Number(value) * 1024 * 1024 : undefined);
+/** A whole number of at least `least` from the setting, or undefined when it is not set: a typo must not lift a bound. */
+function whole(name: string, least = 1): number | undefined {
+  const value = env[name]?.trim();
+  if (!value) return undefined;
+  if (!/^\d+$/.test(value) || Number(value) < least) throw new StartupError(`${name} takes a whole number of at least ${least}, not "${value}"`);
+  return Number(value);
+}
+
+const megabytes = (name: string, least = 1) => {
+  const value = whole(name, least);
+  return value === undefined ? undefined : value * 1024 * 1024;
+};
 
 async function main() {
   const reportFont = findReportFont(env.REPORT_FONT ? [env.REPORT_FONT] : FONT_PATHS);
@@ -29,14 +40,14 @@ async function main() {
     seedPassword: env.SERVICE_SEED_PASSWORD || undefined,
     sessionTtlMs: env.SESSION_TTL_MS ? Number(env.SESSION_TTL_MS) : undefined,
     sessionMaxAgeMs: env.SESSION_MAX_AGE_MS ? Number(env.SESSION_MAX_AGE_MS) : undefined,
-    maxSessions: env.SESSION_LIMIT ? Number(env.SESSION_LIMIT) : undefined,
-    photoQuotaBytes: megabytes(env.PHOTO_QUOTA_MB),
-    uploadsPerAccount: env.UPLOADS_PER_ACCOUNT ? Number(env.UPLOADS_PER_ACCOUNT) : undefined,
-    bodyMemoryBytes: megabytes(env.BODY_MEMORY_MB),
-    spaceReserveBytes: megabytes(env.SPACE_RESERVE_MB),
+    maxSessions: whole('SESSION_LIMIT'),
+    photoQuotaBytes: megabytes('PHOTO_QUOTA_MB'),
+    uploadsPerAccount: whole('UPLOADS_PER_ACCOUNT'),
+    bodyMemoryBytes: megabytes('BODY_MEMORY_MB', 8),
+    spaceReserveBytes: megabytes('SPACE_RESERVE_MB', 0),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     signInLimit: env.SIGN_IN_LIMIT ? { max: Number(env.SIGN_IN_LIMIT), windowMs: 10 * 60_000 } : undefined,
-    connectionLimits: env.CONNECTIONS_PER_ADDRESS ? { perAddress: Number(env.CONNECTIONS_PER_ADDRESS) } : undefined,
+    connectionLimits: { perAddress: whole('CONNECTIONS_PER_ADDRESS') },
     appServiceAddresses: (env.APP_SERVICE_ADDRESSES ?? env.EXPO_PUBLIC_API_DOMAIN ?? '').split(',').map((a: string) => a.trim()).filter(Boolean),
     logger: { level: env.LOG_LEVEL || 'warn' },
   });

@@ -1,7 +1,9 @@
 import { startService, type Running } from './testing';
 
 let clock = Date.UTC(2026, 11, 1, 1, 30);
-const account = (service: Running, token: string) => service.call('GET', '/access/session', undefined, { token }).then((r) => r.body.code);
+const reply = (service: Running, token: string) => service.call('GET', '/access/session', undefined, { token }).then((r) => r.body);
+const account = (service: Running, token: string) => reply(service, token).then((body) => body.code);
+const DISPLACED = { code: 20181, msg: '本账号在其他设备上的登录过多，此处的登录已结束，请重新登录', data: null };
 
 describe('live sessions per account', () => {
   it.each([
@@ -12,9 +14,11 @@ describe('live sessions per account', () => {
     try {
       const tokens: string[] = [];
       for (let i = 0; i < cap + 2; i++, clock += 1000) tokens.push(await service.signIn());
-      const codes = [];
-      for (const token of tokens) codes.push(await account(service, token));
-      expect(codes).toEqual([20181, 20181, ...Array(cap).fill(1)]);
+      const replies = [];
+      for (const token of tokens) replies.push(await reply(service, token));
+      expect(replies.map((r) => r.code)).toEqual([20181, 20181, ...Array(cap).fill(1)]);
+      // The reason is its own, not a sign-out that the user did not make.
+      expect(replies.slice(0, 2)).toEqual([DISPLACED, DISPLACED]);
     } finally {
       await service.stop();
     }
@@ -29,6 +33,7 @@ describe('live sessions per account', () => {
       await service.call('DELETE', '/access/session', undefined, { token: out });
       const [kept, newest] = [await service.signIn(), await service.signIn()];
       expect([await account(service, stale), await account(service, kept), await account(service, newest)]).toEqual([10181, 1, 1]);
+      expect(await reply(service, out)).toEqual({ code: 20181, msg: '您已退出登录，请重新登录', data: null });
       // Another account's sessions are its own.
       await service.addAccount('zhou', '周工', 'zhou-password');
       await service.signIn('zhou', 'zhou-password');

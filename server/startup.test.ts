@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { tempDir } from './testing';
@@ -58,5 +58,20 @@ describe('a start that cannot work stops at once with one line naming the folder
     expect(run.exitCode).toBe(1);
     // Nothing made by the start stays: no database, no folder.
     expect(run.left).toEqual(left);
+  }, 45_000);
+
+  it('and a first start that fails after making its database takes it away with the folder', () => {
+    const parent = tempDir('vellorin-start-');
+    const dataDir = path.join(parent, 'data');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', APP_SERVICE_ADDRESSES: 'ftp://files.example.com' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('not an http(s) address');
+    expect(existsSync(dataDir)).toBe(false);
+    rmSync(parent, { recursive: true, force: true });
   }, 45_000);
 });

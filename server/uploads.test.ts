@@ -3,13 +3,14 @@ import http from 'node:http';
 import { fakeJpeg, startService, upload, type Running } from './testing';
 
 /** An upload whose body arrives only when told to: its headers go at once, with the length of the whole body. */
-function heldUpload(service: Running, token: string, body: unknown) {
+function heldUpload(service: Running, token: string, body: unknown, localAddress?: string) {
   const bytes = Buffer.from(JSON.stringify(body));
   let answer: (reply: { status: number; code?: number; msg?: string }) => void;
   const replied = new Promise<{ status: number; code?: number; msg?: string }>((resolve) => (answer = resolve));
   // A connection of its own: a reply sent before the body ends leaves the rest of that body on the line.
   const request = http.request(`${service.url}/report/images`, {
     agent: false,
+    localAddress,
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.length, sessionId: token },
   });
@@ -29,7 +30,7 @@ function heldUpload(service: Running, token: string, body: unknown) {
 }
 
 /** Long enough for the service to have taken in the headers sent so far. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
 
 async function setUp(opts: Parameters<typeof startService>[0]) {
   const service = await startService(opts);
@@ -77,6 +78,25 @@ describe('bodies in flight', () => {
       second.finish();
       after.finish();
       expect((await Promise.all([second.replied, after.replied])).map((r) => r.code)).toEqual([1, 1]);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it('keeps one address to its share of that bound, so slow bodies from one place leave room for the others', async () => {
+    const { service, token, reportId, slot } = await setUp({ bodyMemoryBytes: 6 * 1024 * 1024, bodyMemoryPerAddressBytes: 3 * 1024 * 1024, uploadsPerAccount: 8 });
+    try {
+      const big = () => upload(reportId, slot, fakeJpeg(1024 * 1024));
+      const held = [heldUpload(service, token, big(), '127.0.0.1'), heldUpload(service, token, big(), '127.0.0.1')];
+      await settle();
+      const over = heldUpload(service, token, big(), '127.0.0.1');
+      expect(await over.replied).toEqual({ status: 503, code: 503, msg: '服务器繁忙，请稍后再试', data: null });
+      // Another address still gets its bodies in while the first one's wait.
+      const elsewhere = heldUpload(service, token, big(), '127.0.0.2');
+      elsewhere.finish();
+      expect((await elsewhere.replied).code).toBe(1);
+      held.forEach((h) => h.finish());
+      expect((await Promise.all(held.map((h) => h.replied))).map((r) => r.code)).toEqual([1, 1]);
     } finally {
       await service.stop();
     }

@@ -21,3 +21,12 @@ export function focusControl(_node: unknown): void {}
 export function isKeyboardFocus(_event: unknown): boolean {
   return false;
 }
+
+/**
+ * Props for a dialog drawn in the page (not a Modal window): Tab and Shift+Tab go
+ * round its own controls. The phones' screen readers are held by the dialog's
+ * accessibilityViewIsModal instead.
+ */
+export function focusRoundProps(_container: () => unknown): Record<string, unknown> {
+  return {};
+}

@@ -4,6 +4,7 @@ import type {
   FocusMemory,
   createFocusMemory as nativeMemory,
   focusControl as nativeFocusControl,
+  focusRoundProps as nativeFocusRoundProps,
   isKeyboardFocus as nativeIsKeyboardFocus,
   keepTabStopsOnFocusReturn as nativeKeep,
 } from './focusReturn';
@@ -28,14 +29,16 @@ export const keepTabStopsOnFocusReturn: typeof nativeKeep = () => {
 };
 
 export const createFocusMemory: typeof nativeMemory = (): FocusMemory => {
-  const kept = new Map<string, Element>();
+  // Weakly: a screen that never shows again must not keep its controls alive.
+  const kept = new Map<string, WeakRef<Element>>();
   return {
     remember(key) {
       const active = document.activeElement;
-      if (active && active !== document.body) kept.set(key, active);
+      if (active && active !== document.body) kept.set(key, new WeakRef(active));
+      else kept.delete(key);
     },
     restore(key) {
-      const node = kept.get(key);
+      const node = kept.get(key)?.deref();
       kept.delete(key);
       if (!(node instanceof HTMLElement)) return;
       // Once the screen shown again is drawn: a hidden control takes no focus.
@@ -54,3 +57,21 @@ export const isKeyboardFocus: typeof nativeIsKeyboardFocus = (event) => {
   const target = (event as { target?: unknown } | null)?.target;
   return target instanceof HTMLElement && target.matches(':focus-visible');
 };
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [tabindex="0"]';
+
+export const focusRoundProps: typeof nativeFocusRoundProps = (container) => ({
+  // Captured: a text field stops its keys from bubbling.
+  onKeyDownCapture(event: KeyboardEvent) {
+    const box = container();
+    if (event.key !== 'Tab' || !(box instanceof HTMLElement)) return;
+    const controls = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE));
+    if (controls.length === 0) return;
+    const [first, last] = [controls[0], controls[controls.length - 1]];
+    const at = document.activeElement;
+    const out = event.shiftKey ? at === first || !box.contains(at) : at === last || !box.contains(at);
+    if (!out) return;
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  },
+});

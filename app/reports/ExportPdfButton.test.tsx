@@ -5,7 +5,10 @@ import { LOGIN } from '@/core/actionTypes';
 import { DROP, refused } from '@/test-support/scriptedFetch';
 import { storeHarness, type StoreHarness } from '@/test-support/storeHarness';
 
-import ExportPdfButton from './ExportPdfButton';
+import type { OutboxItem } from '@/core/outbox/items';
+import { outboxChanged } from '@/core/outbox/outboxSlice';
+
+import ExportPdfButton, { ExportPdfButtonOfOutbox } from './ExportPdfButton';
 import { PDF_EXCEPTION, PDF_SAVE_FAILED } from './pdfExport';
 
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/mocks').secureStoreMock());
@@ -99,6 +102,21 @@ describe('导出 PDF', () => {
     await act(async () => buttons.find((b) => b.text === '导出')!.onPress!());
     await settle(h);
     expect(saveDocument).toHaveBeenCalledTimes(1);
+  });
+
+  it("counts the report's own writes waiting in the outbox, not another report's", async () => {
+    const h = storeHarness();
+    const item = (key: string, reportId: number): OutboxItem => ({ key, reportId, op: { kind: 'deleteImage', id: 1 }, createdAt: 0, attempts: 0, nextAt: 0 });
+    h.store.dispatch(
+      outboxChanged({ owner: 'o', items: [item('a', 7), item('b', 8), item('c', 7)], lastSyncAt: null, storageFull: false, paused: false, kept: {} }),
+    );
+    render(
+      <Provider store={h.store}>
+        <ExportPdfButtonOfOutbox reportId={7} unsaved={false} />
+      </Provider>,
+    );
+    press();
+    expect(platformAlert).toHaveBeenCalledWith('提示', '有 2 项未上传，导出的报告不含它们', expect.any(Array));
   });
 
   it('asks nothing when no change waits', async () => {

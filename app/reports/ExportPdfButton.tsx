@@ -1,8 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
 
 import Button from '@/components/Button';
 import { color } from '@/components/theme';
+import { waitingCountOf, type OutboxState } from '@/core/outbox/outboxSlice';
 import { platformAlert } from '@/platform/alert';
 import type { Id } from '@/service/records';
 
@@ -86,6 +88,12 @@ export default class ExportPdfButton extends React.PureComponent<ExportPdfButton
       </View>
     );
   }
+}
+
+/** The button told how many of the report's writes still wait in the device's outbox. */
+export function ExportPdfButtonOfOutbox(props: Omit<ExportPdfButtonProps, 'waitingCount'>) {
+  const waitingCount = useSelector((state: { outbox: OutboxState }) => waitingCountOf(state, props.reportId));
+  return <ExportPdfButton {...props} waitingCount={waitingCount} />;
 }
 
 const styles = StyleSheet.create({

@@ -9,7 +9,7 @@ import { scrollProps } from '@/components/sharedStyles';
 import { color } from '@/components/theme';
 import { showMsg } from '@/core/notices';
 import type { KeptFields } from '@/core/outbox/items';
-import { dropFields, keepFields, keptFieldsOf, waitingCountOf } from '@/core/outbox/outboxSlice';
+import { dropFields, keepFields, keptFieldsOf } from '@/core/outbox/outboxSlice';
 import type { RootState } from '@/core/reducers';
 import type { ReportDetailProps } from '@/core/routes';
 import { platformAlert } from '@/platform/alert';
@@ -23,7 +23,7 @@ import { changedSince, detailTitle, fieldsOf, missingField, ownDetail, reportUpd
 import { confirmDropPhotos, confirmThen, editorHeader, leaveEditor } from './detailNavigation';
 import DetailOverlays from './DetailOverlays';
 import DetailSlots, { type SlotHandlers } from './DetailSlots';
-import ExportPdfButton from './ExportPdfButton';
+import { ExportPdfButtonOfOutbox } from './ExportPdfButton';
 import { differsFromReport, KEPT_MESSAGE, KEPT_TITLE, keptOf, restoredOf } from './keptFields';
 import { leaveStep, NO_SAVE, noStep, saveMarks, type LeaveFacts, type SaveMarks } from './leaveRules';
 import { photoQueue, photoQueueOfRun, unsentOf, type PendingPhoto } from './photoQueue';
@@ -43,8 +43,6 @@ interface StateProps {
   serviceUrl: string | null;
   /** This report's field changes the device kept from an earlier visit, if any. */
   kept: KeptFields | undefined;
-  /** This report's writes waiting on the device. */
-  waiting: number;
 }
 
 type Props = ReportDetailProps & StateProps & { dispatch: Dispatch };
@@ -118,18 +116,15 @@ class ReportDetailView extends React.Component<Props, State> {
     this._queue.update((q) => q.filter((p) => !sameId(p.reportId, reportId)));
   }
 
-  _routeId(): Id | undefined {
-    return this.props.route.params?.reportId;
-  }
+  _routeId = (): Id | undefined => this.props.route.params?.reportId;
 
   /** The slice's detail when it is this editor's report, else null. */
   _report(): ReportRecord | null {
     return ownDetail(this.props.detail, this._routeId());
   }
 
-  _unsent() {
-    return unsentOf(this.state.pending, this._routeId());
-  }
+  /** Photos of this report that leaving would lose. */
+  _unsent = () => unsentOf(this.state.pending, this._routeId());
 
   _onFocus = () => {
     this.setState({ focused: true });
@@ -407,7 +402,7 @@ class ReportDetailView extends React.Component<Props, State> {
               <OutboxPanel reportId={report.id} />
               <DetailSlots report={report} pending={this.state.pending} handlers={this._slotHandlers} onAddSlot={this.handleAddSlotInstance} />
               <SamplingPlanSection report={report} />
-              <ExportPdfButton reportId={report.id} unsaved={this.state.dirty} waitingCount={this.props.waiting} />
+              <ExportPdfButtonOfOutbox reportId={report.id} unsaved={this.state.dirty} />
             </SafeAreaView>
           ) : load === 'failed' ? (
             <LoadFailed onReload={this._refreshDetail} />
@@ -434,12 +429,11 @@ export default connect(
     deviceModel: state.app.deviceModel,
     serviceUrl: state.passport.serviceUrl,
     kept: own.route.params?.reportId == null ? undefined : keptFieldsOf(state, own.route.params.reportId),
-    waiting: own.route.params?.reportId == null ? 0 : waitingCountOf(state, own.route.params.reportId),
   }),
   null,
   null,
   {
-    areStatePropsEqual: (next, prev) => next.detail === prev.detail && next.updatingOrDetailing === prev.updatingOrDetailing && next.kept === prev.kept && next.waiting === prev.waiting,
+    areStatePropsEqual: (next, prev) => next.detail === prev.detail && next.updatingOrDetailing === prev.updatingOrDetailing && next.kept === prev.kept,
   },
 )(ReportDetailView);
 

@@ -177,12 +177,17 @@ describe('ReportList', () => {
     expect(pages()).toEqual([1, 2, 1, 2, 2, 3]);
   });
 
-  it('asks for nothing by itself while the cards fill the list', async () => {
+  it.each([
+    ['far longer than the list', 2000, 600, [1]],
+    ['leaving more than 0.15 of the list below it', 900, 731, [1]],
+    ['leaving less than 0.15 of the list below it', 789, 731, [1, 2]],
+  ])('a first page %s: the next is asked for by itself only when the end is already in reach', async (_case, content, view, pages) => {
     const { h } = await shown(13);
-    fireEvent(list(), 'contentSizeChange', 390, 2000);
-    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+    h.net.reply('POST', PAGE, page(2, 13));
+    fireEvent(list(), 'contentSizeChange', 390, content);
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: view } } });
     await settle(h);
-    expect(bodies(h)).toHaveLength(1);
+    expect(bodies(h).map((b) => (b as { page: number }).page)).toEqual(pages);
   });
 
   it('with no report shows the empty text and never asks for page 2', async () => {

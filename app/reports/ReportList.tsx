@@ -167,12 +167,14 @@ class ReportList extends React.Component<Props, State> {
   _contentHeight = 0;
 
   /**
-   * Pages that do not overfill the list (a tall screen, short cards, a list grown to
-   * its content) leave nothing to scroll, so the end would never be reached again:
-   * ask for the next page at once.
+   * Pages that leave the end in reach where the list stands (a tall screen, short
+   * cards, a list grown to its content) may leave nothing to scroll, and the list
+   * itself does not always tell that end: ask for the next page at once, by the
+   * same rule as a scroll.
    */
   _fillIfShort() {
-    if (this.props.data.list.length > 0 && this._viewHeight > 0 && this._contentHeight <= this._viewHeight) this._onEndReached();
+    const view = this._viewHeight;
+    if (this.props.data.list.length > 0 && view > 0 && this._contentHeight - view - this._lastOffset <= END_THRESHOLD * view) this._onEndReached();
   }
 
   _onLayout = (e: LayoutChangeEvent) => {

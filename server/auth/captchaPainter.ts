@@ -54,9 +54,11 @@ export class CaptchaPainter {
   /** The worker, started on the first picture, and again after one failed. */
   private thread(): Worker {
     if (this.worker) return this.worker;
-    // The drawing code is TypeScript; the thread loads it the way the service itself is loaded.
-    const file = path.join(__dirname, 'captchaWorker.ts');
-    const worker = new Worker(`require('tsx/cjs/api').register(); require(${JSON.stringify(file)});`, { eval: true, execArgv: [] });
+    // The drawing code is TypeScript; the thread loads it the way the service itself is loaded,
+    // with both paths found here, as the thread's own look-ups start from wherever the service was started.
+    const loader = JSON.stringify(require.resolve('tsx/cjs/api'));
+    const file = JSON.stringify(path.join(__dirname, 'captchaWorker.ts'));
+    const worker = new Worker(`require(${loader}).register(); require(${file});`, { eval: true, execArgv: [] });
     worker.unref();
     worker.on('message', ({ id, png }: { id: number; png: Uint8Array }) => {
       const job = this.finish(id);

@@ -7,6 +7,8 @@ import type { Store } from '../storage/store';
 /** Only a hash of each token is stored: a copy of the database opens no session. */
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
+const DISPLACED = '本账号在其他设备上的登录过多，此处的登录已结束，请重新登录';
+
 /** Ended and expired sessions are remembered this long, so that their replies can say why. */
 const KEPT_MS = 7 * 24 * 3600_000;
 
@@ -39,7 +41,9 @@ export class Sessions {
     const hash = hashOf(token);
     const session = await this.store.findSession(hash);
     if (!session) throw new ServiceError(Codes.sessionUnknown, '登录凭证无效，请重新登录');
-    if (session.endedAt !== null) throw new ServiceError(Codes.sessionEnded, '您已退出登录，请重新登录');
+    if (session.endedAt !== null) {
+      throw new ServiceError(Codes.sessionEnded, session.displaced ? DISPLACED : '您已退出登录，请重新登录');
+    }
     const now = this.now();
     const latest = session.createdAt + this.maxAgeMs;
     if (session.expiresAt <= now || latest <= now) throw new ServiceError(Codes.sessionExpired, '登录已过期，请重新登录');

@@ -24,6 +24,8 @@ export interface SessionRow {
   createdAt: number;
   expiresAt: number;
   endedAt: number | null;
+  /** Ended because newer sign-ins of its account passed the bound of live sessions. */
+  displaced: boolean;
 }
 
 export interface OrderRow {
@@ -186,7 +188,7 @@ export interface Store {
 
   /**
    * Stores a new session and ends the account's oldest live ones (by sign-in
-   * time) past the newest `maxLive`, in one transaction.
+   * time) past the newest `maxLive`, marked as displaced, in one transaction.
    */
   createSession(tokenHash: string, userId: number, now: number, expiresAt: number, maxLive: number): Promise<void>;
   findSession(tokenHash: string): Promise<SessionRow | undefined>;

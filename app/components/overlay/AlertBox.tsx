@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { focusControl } from '@/platform/focusReturn';
+import { focusControl, focusRoundProps } from '@/platform/focusReturn';
 
 import { COLOR_DANGER, color } from '../theme';
 import type { AlertEntry, ButtonStyle, PromptButton } from '@/platform/overlayTypes';
@@ -24,6 +24,13 @@ export default class AlertBox extends React.PureComponent<Props, State> {
   }
 
   _firstButton: unknown = null;
+  _box: unknown = null;
+
+  _setBox = (node: unknown) => {
+    this._box = node;
+  };
+
+  _focusRound = focusRoundProps(() => this._box);
 
   _setFirstButton = (node: unknown) => {
     this._firstButton = node;
@@ -50,7 +57,9 @@ export default class AlertBox extends React.PureComponent<Props, State> {
     // screen readers keep their reading inside.
     return (
       <View
+        ref={this._setBox as never}
         style={styles.box}
+        {...this._focusRound}
         role="alertdialog"
         aria-modal
         accessibilityViewIsModal

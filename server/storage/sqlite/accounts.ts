@@ -29,12 +29,13 @@ export function accountOps(db: Database.Database): AccountOps {
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
   // Live: neither ended nor expired. The newest `maxLive` of them stay.
-  const endOldest = db.prepare(`UPDATE sessions SET ended_at = @now
+  const endOldest = db.prepare(`UPDATE sessions SET ended_at = @now, displaced = 1
     WHERE user_id = @userId AND ended_at IS NULL AND expires_at > @now AND token_hash NOT IN (
       SELECT token_hash FROM sessions WHERE user_id = @userId AND ended_at IS NULL AND expires_at > @now
       ORDER BY created_at DESC LIMIT @maxLive)`);
   const session = db.prepare<[string], SessionRow>(
-    'SELECT user_id AS userId, created_at AS createdAt, expires_at AS expiresAt, ended_at AS endedAt FROM sessions WHERE token_hash = ?',
+    `SELECT user_id AS userId, created_at AS createdAt, expires_at AS expiresAt, ended_at AS endedAt, displaced = 1 AS displaced
+      FROM sessions WHERE token_hash = ?`,
   );
   const extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ? AND ended_at IS NULL');
   const end = db.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL');
@@ -65,7 +66,10 @@ export function accountOps(db: Database.Database): AccountOps {
         insertSession.run(tokenHash, userId, now, expiresAt);
         endOldest.run({ now, userId, maxLive });
       })(),
-    findSession: (tokenHash) => session.get(tokenHash),
+    findSession: (tokenHash) => {
+      const row = session.get(tokenHash);
+      return row && { ...row, displaced: Boolean(row.displaced) };
+    },
     extendSession: (tokenHash, expiresAt) => {
       extend.run(expiresAt, tokenHash);
     },

@@ -122,6 +122,10 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, address)
   ) WITHOUT ROWID;
   `,
+  `
+  -- Set on a session that newer sign-ins of its account ended, so that its reply can say so.
+  ALTER TABLE sessions ADD COLUMN displaced INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

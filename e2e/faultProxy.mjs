@@ -43,6 +43,7 @@ export async function startFaultProxy(target) {
   let plan = { delayMs: 0, faults: null };
   let random = seeded(1);
   const injected = [];
+  const keys = new Set();
   const forwarded = [];
   /** Calls the service itself answered, with its status: also those whose reply was then held or cut. */
   const reached = [];
@@ -96,7 +97,11 @@ export async function startFaultProxy(target) {
       kind = faults.kinds[Math.floor(random() * faults.kinds.length)];
     }
     if (plan.delayMs) await sleep(plan.delayMs);
-    if (kind) injected.push({ kind, call: `${req.method} ${path}`, at: Date.now() });
+    // A write's key seen before: the same write again (the app's outbox sends it again by itself).
+    const key = req.headers['idempotency-key'];
+    const repeat = !!key && keys.has(key);
+    if (key) keys.add(key);
+    if (kind) injected.push({ kind, call: `${req.method} ${path}`, at: Date.now(), repeat });
     else if (API.test(path) && req.method !== 'OPTIONS') forwarded.push(`${req.method} ${path}`);
 
     if (kind === '500' || kind === '503') {
@@ -117,7 +122,7 @@ export async function startFaultProxy(target) {
     }
 
     const reply = await forward(req, body);
-    if (API.test(path)) reached.push({ call: `${req.method} ${path}`, status: reply.status, at: Date.now() });
+    if (API.test(path)) reached.push({ call: `${req.method} ${path}`, status: reply.status, at: Date.now(), repeat });
     // The service did its part; the reply never comes, and the connection stays open until the proxy closes.
     if (kind === 'blackhole') return;
     if (kind === 'cut') {

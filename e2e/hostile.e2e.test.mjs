@@ -40,15 +40,24 @@ test('the typical road behind a proxy that fails, holds and drops replies, then 
   console.log(`steps tried again: ${retried.map((r) => `${r.step} [${r.told.join(' | ').replace(/\n/g, ' ')}]`).join('; ')}`);
   assert.ok(faults.filter((f) => f.kind !== 'hold').length >= 5, 'the walk met faults');
 
-  // Every made-up 500 and 503 was told with the status alert, once each.
+  // Every made-up 500 and 503 was told with the status alert, once each, but those met by
+  // an editor's write the outbox sent again by itself in the background, which tells no status.
   const said = await notices(road.page);
   const statusAlerts = said.filter((n) => n.kind === 'alert' && n.text.includes(STATUS_ALERT));
-  assert.equal(statusAlerts.length, faults.filter((f) => f.kind === '500' || f.kind === '503').length);
+  const editorWrite = /^(POST \/report\/images|PUT \/report|\w+ \/report\/image-slot-instance\b.*|DELETE \/report\/image\/\d+)$/;
+  const inBackground = (f) => f.repeat && editorWrite.test(f.call);
+  assert.equal(statusAlerts.length, faults.filter((f) => (f.kind === '500' || f.kind === '503') && !inBackground(f)).length);
 
   // A call of an effect with an exception toast of its own that got no reply was told by that toast.
-  // (The two page queries stay quiet when no reply comes; the session calls tell on the login screen.)
+  // (The two page queries stay quiet when no reply comes; the session calls tell on the login screen;
+  // an editor's write that got none waits on the device, told once by the outbox's toast.)
   const quietCalls = /^(POST \/ERP\/po\/page|POST \/reports\/page|\w+ \/access\/session)$/;
-  const toasting = faults.filter((f) => f.kind !== 'hold' && !quietCalls.test(f.call));
+  // The report's reload after the outbox sent its writes again by itself is as quiet as they are.
+  const afterBackground = (f) =>
+    /^GET \/report\/\d+$/.test(f.call) && !!proxy.reached().filter((r) => editorWrite.test(r.call) && r.at <= f.at).at(-1)?.repeat;
+  const toasting = faults.filter((f) => f.kind !== 'hold' && !quietCalls.test(f.call) && !editorWrite.test(f.call) && !afterBackground(f));
+  const kept = faults.filter((f) => (f.kind === 'reset' || f.kind === 'cut') && editorWrite.test(f.call) && !f.repeat);
+  if (kept.length) assert.ok(said.some((n) => n.kind === 'toast' && n.text === '网络不可用，已保存在本机，恢复连接后自动上传'), 'a write kept on the device was told');
   const exceptionToasts = said.filter((n) => n.kind === 'toast' && n.text.endsWith('发生异常'));
   assert.ok(
     exceptionToasts.length >= toasting.length,

@@ -99,20 +99,22 @@ test('the typical road: create, date, type and result, save, a problem point wit
   await page.keyboard.press('Escape');
   await page.getByTestId('viewer-image').waitFor({ state: 'detached' });
 
-  // A second photo dropped on its way is kept, marked, and sent again on a tap.
+  // A second photo dropped on its way is kept on the device, told once, shown waiting,
+  // and sent again by itself with the same body and key.
   let aborted = 0;
   await page.route('**/report/images', (route) => (aborted++ === 0 ? route.abort('connectionreset') : route.continue()));
+  const keys = [];
+  page.on('request', (req) => req.method() === 'POST' && new URL(req.url()).pathname === '/report/images' && keys.push(req.headers()['idempotency-key']));
   const first = await upload(page, 0, { name: 'box.png', mimeType: 'image/png', buffer: bigPng() });
-  await page.getByText('添加报告图片发生异常').waitFor();
-  await busyGone(page);
-  const pending = page.getByLabel('重新上传');
-  await pending.waitFor();
-  await page.screenshot({ path: `${shots}detail-pending-photo.png` });
   const again = page.waitForRequest((req) => req.method() === 'POST' && new URL(req.url()).pathname === '/report/images');
-  await pending.click();
+  await page.getByText('网络不可用，已保存在本机，恢复连接后自动上传').waitFor();
+  await page.getByTestId('outbox-line').filter({ hasText: '待上传 1 张照片' }).waitFor();
+  await page.screenshot({ path: `${shots}detail-pending-photo.png` });
   assert.deepEqual(JSON.parse((await again).postData()), first);
   await thumbnailDrawn(page, 'slot-0-photo-0');
-  assert.equal(await page.getByLabel('重新上传').count(), 0);
+  await page.getByTestId('outbox-panel').waitFor({ state: 'detached' });
+  assert.equal(keys.length, 2);
+  assert.equal(new Set(keys).size, 1);
   await page.unroute('**/report/images');
 
   // Move the point up, then rename it.

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { RecordPage, ReportListItem, ReportRecord } from '@protocol/records';
@@ -146,17 +146,26 @@ describe('the report as a PDF', () => {
     expect(read(pdf.bytes).text).toContain(report.poNumber);
   });
 
-  it('a photo whose file is gone, or that is no picture past its first bytes, leaves an empty frame, not a broken document', async () => {
+  it('a photo that is no picture past its first bytes leaves a framed note in a whole document', async () => {
     const report = await newReport(12);
-    await addPhotos(report, 0, 2);
+    await addPhotos(report, 0, 1);
     // The upload checks only the JPEG signature.
     expect((await as(owner, 'POST', '/report/images', upload(report.id, report.imageSlots![0], fakeJpeg(4096)))).code).toBe(1);
-    const lost = (await detail(report.id)).images![0].imageName;
-    rmSync(path.join(service.dataDir, 'photos', lost));
     const pdf = await fetchPdf(report.id);
     expect(pdf.bytes.subarray(-6).toString()).toContain('%%EOF');
     const doc = read(pdf.bytes);
-    expect([doc.images, doc.text.includes('图片缺失 Photo missing'), doc.text.includes('图片无法读取 Unreadable photo')]).toEqual([1, true, true]);
+    expect([doc.images, doc.text.includes('图片无法读取 Unreadable photo')]).toEqual([1, true]);
+  });
+
+  it('a photo whose file is gone leaves an empty frame, not a broken document', async () => {
+    const report = await newReport(13);
+    await addPhotos(report, 0, 2);
+    const file = path.join(service.dataDir, 'photos', (await detail(report.id)).images![0].imageName);
+    // On PostgreSQL a photo's record cannot outlive its bytes: only files can go missing.
+    if (!existsSync(file)) return;
+    rmSync(file);
+    const doc = read((await fetchPdf(report.id)).bytes);
+    expect([doc.images, doc.text.includes('图片缺失 Photo missing')]).toEqual([1, true]);
   });
 
   it.each([

@@ -5,7 +5,7 @@
  * says what to install: a test that needs PostgreSQL never passes by skipping.
  */
 import { execFile, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -63,9 +63,44 @@ const USER = 'vellorin';
 let databases = 0;
 
 /** `durable`: fsync on, as a real deployment runs, for figures; tests leave it off for speed. */
+const PREFIX = 'vellorin-pg-';
+const OWNER_FILE = 'owner.pid';
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * Clusters whose test process was killed outright (no exit handler ran) are
+ * stopped and removed by the next run, so that none outlives its tests for long.
+ */
+function removeAbandoned(bin: string, asRoot: boolean) {
+  for (const entry of readdirSync(tmpdir())) {
+    if (!entry.startsWith(PREFIX)) continue;
+    const root = path.join(tmpdir(), entry);
+    let owner: number;
+    try {
+      owner = Number(readFileSync(path.join(root, OWNER_FILE), 'utf8'));
+    } catch {
+      continue;
+    }
+    if (!owner || alive(owner)) continue;
+    const stop = [path.join(bin, 'pg_ctl'), 'stop', '-D', path.join(root, 'data'), '-m', 'immediate', '-w'];
+    spawnSync(asRoot ? 'runuser' : stop[0], asRoot ? ['-u', 'postgres', '--', ...stop] : stop.slice(1), { timeout: 30_000 });
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
 export async function startCluster({ durable = false } = {}): Promise<Cluster> {
   const bin = postgresBinaries();
-  const root = mkdtempSync(path.join(tmpdir(), 'vellorin-pg-'));
+  removeAbandoned(bin, process.getuid?.() === 0);
+  const root = mkdtempSync(path.join(tmpdir(), PREFIX));
+  writeFileSync(path.join(root, OWNER_FILE), String(process.pid));
   const dataDir = path.join(root, 'data');
   // PostgreSQL refuses to run as root: then the postgres account owns the folder and runs it.
   const asRoot = process.getuid?.() === 0;

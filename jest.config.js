@@ -33,3 +33,14 @@ module.exports = {
     },
   ],
 };
+
+// The service's walks over HTTP once more with its records in PostgreSQL (a
+// throwaway cluster per file): what a client sees must not depend on the store.
+const node = module.exports.projects[1];
+module.exports.projects.push({
+  ...node,
+  displayName: 'postgres',
+  roots: ['<rootDir>/server'],
+  testMatch: ['road', 'input', 'idempotency', 'sessionCap', 'lockout', 'signin', 'uploads'].map((name) => `<rootDir>/server/${name}.test.ts`),
+  setupFilesAfterEnv: ['<rootDir>/server/testing/onPostgres.ts'],
+});

@@ -132,12 +132,9 @@ test('the report list pages through every pending report as it scrolls, then sto
   await page.getByTestId('report-list-busy').waitFor({ state: 'detached' });
   await page.getByTestId(`report-card-${pending.at(-1).id}`).waitFor({ state: 'detached' });
   await page.waitForTimeout(500);
-  // Page 1 again; page 2 only when page 1's cards end within the list's end margin
-  // (reports that other tests saved can make them short).
-  const again = queries.slice(asked);
-  assert.deepEqual(again[0], { statuses: ['pending'], page: 1, rows: 6 });
-  assert.deepEqual(again.slice(1).map((q) => q.page), again.length > 1 ? [2] : []);
-  assert.deepEqual((await cardIds(page)).slice(0, 6), pending.slice(0, 6).map((r) => r.id));
+  // On the short phone six cards of any reports overfill the list: page 1 alone.
+  assert.deepEqual(queries.slice(asked), [{ statuses: ['pending'], page: 1, rows: 6 }]);
+  assert.deepEqual(await cardIds(page), pending.slice(0, 6).map((r) => r.id));
   await context.close();
 });
 

@@ -22,15 +22,18 @@ import { reportPdfRoutes } from './routes/reportPdf';
 import { reportRoutes } from './routes/reports';
 import { slotRoutes } from './routes/slots';
 import { SEED_DISPLAY_NAME, seedData } from './seed';
-import { openPhotoFiles } from './storage/photos';
-import { openSqliteStore } from './storage/sqlite';
+import { openStorage, type Storage, type StoreChoice } from './storage/open';
 import { isDiskFull, openSpaceReserve } from './storage/space';
-import type { Store } from './storage/store';
+import { StoreUnavailable, withinMs, type Store } from './storage/store';
 import { fileFailure, HEALTH_PATH, webRoutes } from './web';
 
 export interface ServerOptions {
   /** Database and photographs live here; created when missing. */
   dataDir: string;
+  /** A `postgres://` address: records live there instead, shared with every instance on it. */
+  databaseUrl?: string;
+  /** How long a call waits for PostgreSQL before it is answered as busy. */
+  databaseBounds?: StoreChoice['databaseBounds'];
   /** A built web app to serve from the same origin. */
   staticDir?: string;
   /** The account made on the first start with an empty database. */
@@ -85,22 +88,31 @@ const MB = 1024 * 1024;
 const DEFAULT_PHOTO_QUOTA = 5 * 1024 * MB;
 const DEFAULT_BODY_MEMORY = 96 * MB;
 const DEFAULT_SPACE_RESERVE = 32 * MB;
+/**
+ * Bodies that need no session (the sign-in, unknown paths): a sign-in of the
+ * longest fields is under 8 kB. Kept small so that clients without an account
+ * cannot take the body memory's bound from everyone with large declared bodies.
+ */
+const OPEN_BODY_LIMIT = 16 * 1024;
+/** Bodies of signed-in calls; uploads have their own limit. */
+const BODY_LIMIT = MB;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const dataDir = path.resolve(opts.dataDir);
   const folder = prepareDataFolder(dataDir, path.join(dataDir, 'photos'));
-  let store: Store;
+  let storage: Storage;
   try {
-    store = openSqliteStore(dataDir);
+    storage = await openStorage({ dataDir, databaseUrl: opts.databaseUrl, databaseBounds: opts.databaseBounds });
   } catch (error) {
     folder.undo();
-    throw startupFailure(dataDir, error);
+    // A database that cannot be reached says so itself; a data folder's fault is told with the folder's name.
+    throw opts.databaseUrl ? error : startupFailure(dataDir, error);
   }
+  const { store, photos, gateState } = storage;
   try {
     await seedOnce(store, opts, now());
-    const photos = await openPhotoFiles(dataDir);
-    await photos.sweep(await store.imageFileNames());
+    await photos.sweep();
     const space = await openSpaceReserve(dataDir, opts.spaceReserveBytes ?? DEFAULT_SPACE_RESERVE);
     const ctx: Context = {
       store,
@@ -108,6 +120,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       sessions: new Sessions(store, opts.sessionTtlMs ?? 12 * 3600_000, now, opts.sessionMaxAgeMs, opts.maxSessions),
       gate: new SignInGate({
         now,
+        state: gateState,
         captchaText: opts.captchaText ?? randomCaptchaText,
         limits: {
           ...opts.signInLimits,
@@ -131,7 +144,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       logger: opts.logger ?? false,
       trustProxy,
       ...serverTimeouts(limits),
-      bodyLimit: 1024 * 1024,
+      bodyLimit: OPEN_BODY_LIMIT,
       // Types as sent: a number where a text belongs is refused, not turned into one.
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
       // A path that does not decode gets the envelope too, not the framework's own reply.
@@ -173,7 +186,7 @@ function boundBodies(app: FastifyInstance, bodies: InFlight, perAddress: InFligh
     const declared = Number(request.headers['content-length'] ?? NaN);
     const chunked = request.headers['transfer-encoding'] !== undefined;
     if (!chunked && !(declared > 0)) return payload;
-    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? MB;
+    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? OPEN_BODY_LIMIT;
     const bytes = chunked || !(declared <= limit) ? limit : declared;
     // One address's share first, so that slow bodies from one place cannot take the whole pool from everyone.
     if (!perAddress.take(addressKey(request.ip), bytes, reply) || !bodies.take('', bytes, reply)) {
@@ -237,6 +250,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return sendFailure(reply, error);
+    if (error instanceof StoreUnavailable) return sendFailure(reply, storeBusy());
     if (isDiskFull(error)) return sendFailure(reply, storageFull());
     const refused = fileFailure(request, reply, error);
     if (refused) return sendFailure(reply, refused);
@@ -248,10 +262,21 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
     return reply.send(inputFailure(error, status));
   });
 
-  app.get(HEALTH_PATH, async () => ok({ status: 'up' }));
+  // Says whether the database answers, within a short bound, so a balancer can take the instance out.
+  app.get(HEALTH_PATH, async (_request, reply) => {
+    try {
+      await withinMs(ctx.store.ping(), HEALTH_MS);
+      return ok({ status: 'up', database: 'up' });
+    } catch {
+      return reply.code(503).send({ ...storeBusy().envelope(), data: { status: 'down', database: 'down' } });
+    }
+  });
   accessRoutes(app, ctx);
   pictureRoutes(app, ctx);
   await app.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      route.bodyLimit ??= BODY_LIMIT;
+    });
     scope.addHook('onRequest', async (request) => {
       const user = await ctx.store.getUser(await ctx.sessions.userOf(sessionToken(request)));
       if (!user) throw new ServiceError(Codes.sessionUnknown, '登录凭证无效，请重新登录');
@@ -267,6 +292,10 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
   });
   await webRoutes(app, staticDir);
 }
+
+const HEALTH_MS = 2000;
+
+const storeBusy = () => new ServiceError(Codes.busy, '服务繁忙，请稍后再试', 503);
 
 function inputFailure(error: FastifyError, status: number) {
   if (error.validation) return { code: Codes.badInput, msg: schemaMessage(error), data: null };

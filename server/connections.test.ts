@@ -76,8 +76,8 @@ async function trickle(socket: net.Socket, text: string, size: number, everyMs: 
 }
 
 const signInBody = (padding: number) => JSON.stringify({ username: 'inspector', password: 'inspector', captcha: null, serviceUrl: 'x' }) + ' '.repeat(padding);
-const post = (body: string, length = Buffer.byteLength(body)) =>
-  `POST /access/session HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n`;
+const post = (body: string, length = Buffer.byteLength(body), route = '/access/session', extra = '') =>
+  `POST ${route} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n${extra}Connection: close\r\n\r\n`;
 
 describe('a connection that sends too slowly is cut', () => {
   it('headers that trickle in, within their deadline', async () => {
@@ -109,10 +109,12 @@ describe('a connection that sends too slowly is cut', () => {
     const gc = runInNewContext('gc') as () => void;
     gc();
     const before = process.memoryUsage();
-    const body = signInBody(1024 * 1024 - 200);
+    // A signed-in call: only those may send bodies of a megabyte.
+    const token = await service.signIn();
+    const body = JSON.stringify({ page: 1, rows: 10 }) + ' '.repeat(1024 * 1024 - 100);
     // Each from an address of its own, all but the last ten bytes, then nothing.
     const held = await Promise.all(Array.from({ length: 40 }, (_, i) => connect(`127.9.0.${i + 1}`)));
-    for (const { socket } of held) socket.write(post(body) + body.slice(0, -10));
+    for (const { socket } of held) socket.write(post(body, undefined, '/reports/page', `sessionId: ${token}\r\n`) + body.slice(0, -10));
     const cut = await Promise.all(held.map((c) => c.closed));
     expect(Math.max(...cut.map((c) => c.afterMs))).toBeLessThan(5000);
     // The last references go with the sockets' close events, a moment after.

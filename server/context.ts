@@ -6,14 +6,14 @@ import type { HashQueue } from './auth/passwords';
 import type { Sessions } from './auth/sessions';
 import type { InFlight } from './inflight';
 import type { ReportFont } from './pdf/font';
-import type { PhotoFiles } from './storage/photos';
+import type { PhotoStore } from './storage/photos';
 import type { SpaceReserve } from './storage/space';
 import type { Store, UserRow } from './storage/store';
 
 /** What every route module is given. */
 export interface Context {
   store: Store;
-  photos: PhotoFiles;
+  photos: PhotoStore;
   sessions: Sessions;
   gate: SignInGate;
   captchas: CaptchaPainter;

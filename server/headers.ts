@@ -1,6 +1,8 @@
 /** Headers every reply carries, and the content policy of the web app's pages. */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { StartupError } from './dataFolder';
+
 /**
  * The web app's page may run scripts from its own origin only, load pictures
  * from it and from the service addresses (photographs, the captcha), and talk
@@ -34,7 +36,7 @@ const SOURCE = /^(https?):\/\/((?:\*\.)?[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}
 function serviceOrigins(addresses: readonly string[]): string[] {
   return addresses.map((address) => {
     const parts = SOURCE.exec(address.trim());
-    if (!parts) throw new Error(`not an http(s) address: ${address}`);
+    if (!parts) throw new StartupError(`"${address}" is not an http(s) address, which APP_SERVICE_ADDRESSES takes`);
     const [, scheme, host, port] = parts;
     return `${scheme.toLowerCase()}://${host.toLowerCase()}${port ? `:${port}` : ''}`;
   });

@@ -1,8 +1,8 @@
 import type { ReportRecord } from '@protocol/records';
 
 import { CLAIM_ABANDONED_MS, REPLAYED_HEADER } from './idempotency';
-import { openSqliteStore } from './storage/sqlite';
-import { startService, upload, type Method, type Running } from './testing';
+import type { Store } from './storage/store';
+import { fakeJpeg, startService, upload, type Method, type Running } from './testing';
 
 const HOUR = 3600_000;
 let clock = Date.UTC(2026, 11, 1, 9);
@@ -108,6 +108,34 @@ describe('keys', () => {
     expect(await created()).toBe(before);
   });
 
+  it('a refusal of the moment is not kept: an upload past the quota, sent again once room is made, is stored', async () => {
+    // The same holds for a full disk: the client offers "重试" after either, with the same key.
+    const small = await startService({ photoQuotaBytes: 100 * 1024 });
+    try {
+      const token = await small.signIn();
+      const call = (body: unknown, key?: string) =>
+        small.call('POST', '/report/images', body, { token, headers: key === undefined ? {} : { 'Idempotency-Key': key } });
+      const order = (await small.call('POST', '/ERP/po/page', { rows: 1 }, { token })).body.data.records[0].poNumber;
+      const id = (await small.call('POST', '/report', [order], { token })).body.data;
+      const photos = async () => (await small.call('GET', `/report/${id}?includeImageSlots=true&includeImages=true`, undefined, { token })).body.data as ReportRecord;
+      const photo = upload(id, (await photos()).imageSlots![0], fakeJpeg(60 * 1024));
+      expect((await call(photo)).body.code).toBe(1);
+      const key = freshKey();
+      expect((await call(photo, key)).body.code).toBe(1005);
+
+      const [first] = (await photos()).images!;
+      expect((await small.call('DELETE', `/report/image/${first.id}`, undefined, { token })).body.code).toBe(1);
+      const again = await call(photo, key);
+      expect([again.body.code, again.headers.get(REPLAYED_HEADER)]).toEqual([1, null]);
+      expect((await photos()).images).toHaveLength(1);
+      // Once stored, that is the answer kept.
+      expect((await call(photo, key)).headers.get(REPLAYED_HEADER)).toBe('true');
+      expect((await photos()).images).toHaveLength(1);
+    } finally {
+      await small.stop();
+    }
+  });
+
   it.each<[string, Method, string, () => unknown]>([
     ['the same key with another body', 'POST', '/report', () => [orders[5]]],
     ['the same key on the other write', 'POST', '/report/images', () => upload(report.id, report.imageSlots![0])],
@@ -140,8 +168,8 @@ describe('keys', () => {
   });
 
   describe('held by a request of another process of the service', () => {
-    const beside = async <T>(work: (store: ReturnType<typeof openSqliteStore>, userId: number) => Promise<T>) => {
-      const store = openSqliteStore(service.dataDir);
+    const beside = async <T>(work: (store: Store, userId: number) => Promise<T>) => {
+      const store = await service.openStore();
       try {
         return await work(store, (await store.findUserByName('inspector'))!.id);
       } finally {

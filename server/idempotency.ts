@@ -29,6 +29,21 @@ function fingerprintOf(request: FastifyRequest): string {
   return hash.digest('hex');
 }
 
+/**
+ * Refusals that hold only for now: a full disk, the account's photo quota (both
+ * lifted by deleting photographs), too many at once. The client offers "重试"
+ * after them with the same key, so they are not kept as the key's answer.
+ */
+const PASSING: readonly number[] = [Codes.storageFull, Codes.overQuota, Codes.rateLimited, Codes.busy];
+
+function passing(payload: string): boolean {
+  try {
+    return PASSING.includes((JSON.parse(payload) as { code?: unknown }).code as number);
+  } catch {
+    return false;
+  }
+}
+
 const reused = () => new ServiceError(Codes.conflict, '该请求标识已用于另一个请求');
 const stillRunning = () => new ServiceError(Codes.busy, '相同的请求正在处理，请稍后再试', 503);
 
@@ -47,8 +62,8 @@ declare module 'fastify' {
  * Makes a write safe to repeat, as route options: a request with an
  * "Idempotency-Key" header is carried out once per key and account, and a repeat
  * gets the first answer again, also while the first is still running (it waits for
- * it). A refusal is an answer too; a failure of the service's own (5xx) keeps
- * nothing, so that a retry may still succeed. Without the header the route runs as
+ * it). A refusal is an answer too; a failure of the service's own (5xx) and a
+ * refusal that holds only for now keep nothing, so that a retry may still succeed. Without the header the route runs as
  * it always did.
  */
 export function idempotent(ctx: Context): Pick<RouteShorthandOptions, 'preHandler' | 'onSend'> {
@@ -134,7 +149,7 @@ function keyedWrites(ctx: Context) {
     request.heldKey = undefined;
     let kept: KeptReply | null = null;
     try {
-      if (reply.statusCode < 500 && typeof payload === 'string') {
+      if (reply.statusCode < 500 && typeof payload === 'string' && !passing(payload)) {
         kept = { status: reply.statusCode, body: payload };
         await store.keepReply(held.userId, held.key, kept);
       } else {

@@ -1,7 +1,6 @@
 import { unlockAccount } from './accounts';
 import { simulateLockoutDay } from './attack/lockoutDay';
 import { CAPTCHA_ALPHABET } from './auth/glyphs';
-import { openSqliteStore } from './storage/sqlite';
 import { callFrom, startService, type Running } from './testing';
 
 let clock = Date.UTC(2026, 11, 1, 1, 30);
@@ -52,7 +51,7 @@ describe('an account under attack', () => {
   it('lifts the rest at once when the administrator unlocks the account', async () => {
     await attack(service, 13);
     expect((await signIn(service, '127.0.13.100', 'inspector')).body.code).toBe(429);
-    const store = openSqliteStore(service.dataDir);
+    const store = await service.openStore();
     try {
       await unlockAccount(store, 'INSPECTOR', clock);
     } finally {

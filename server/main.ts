@@ -9,10 +9,15 @@ const port = Number(env.PORT ?? 8080);
 
 /** A hop count ("1") or a list of proxy addresses and networks; "true" would let any client name its address. */
 function trustedProxies(value: string | undefined): number | string[] | undefined {
-  if (!value?.trim()) return undefined;
-  if (/^\d+$/.test(value.trim())) return Number(value) || undefined;
-  if (/^(true|yes|on)$/i.test(value.trim())) throw new Error('TRUST_PROXY takes the number of proxy hops or the proxies\' addresses, not "true"');
-  return value.split(',').map((part) => part.trim()).filter(Boolean);
+  const given = value?.trim();
+  if (!given) return undefined;
+  if (/^\d+$/.test(given)) return Number(given) || undefined;
+  const proxies = given.split(',').map((part) => part.trim()).filter(Boolean);
+  // A list that names none would trust no proxy, yet lift the bound on connections per address.
+  if (/^(true|yes|on)$/i.test(given) || proxies.length === 0) {
+    throw new StartupError(`TRUST_PROXY takes the number of proxy hops or the proxies' addresses, not "${given}"`);
+  }
+  return proxies;
 }
 
 /** A whole number of at least `least` from the setting, or undefined when it is not set: a typo must not lift a bound. */
@@ -32,21 +37,23 @@ async function main() {
   const reportFont = findReportFont(env.REPORT_FONT ? [env.REPORT_FONT] : FONT_PATHS);
   if (reportFont.ok) console.log(`PDF reports embed ${reportFont.path}`);
   else console.error(reportFont.problem);
+  const signInLimit = whole('SIGN_IN_LIMIT');
   const app = await buildServer({
     reportFont,
     dataDir: env.DATA_DIR || './data',
+    databaseUrl: env.DATABASE_URL || undefined,
     staticDir: env.STATIC_DIR || undefined,
     seedUser: env.SERVICE_SEED_USER || undefined,
     seedPassword: env.SERVICE_SEED_PASSWORD || undefined,
-    sessionTtlMs: env.SESSION_TTL_MS ? Number(env.SESSION_TTL_MS) : undefined,
-    sessionMaxAgeMs: env.SESSION_MAX_AGE_MS ? Number(env.SESSION_MAX_AGE_MS) : undefined,
+    sessionTtlMs: whole('SESSION_TTL_MS'),
+    sessionMaxAgeMs: whole('SESSION_MAX_AGE_MS'),
     maxSessions: whole('SESSION_LIMIT'),
     photoQuotaBytes: megabytes('PHOTO_QUOTA_MB'),
     uploadsPerAccount: whole('UPLOADS_PER_ACCOUNT'),
     bodyMemoryBytes: megabytes('BODY_MEMORY_MB', 8),
     spaceReserveBytes: megabytes('SPACE_RESERVE_MB', 0),
     trustProxy: trustedProxies(env.TRUST_PROXY),
-    signInLimit: env.SIGN_IN_LIMIT ? { max: Number(env.SIGN_IN_LIMIT), windowMs: 10 * 60_000 } : undefined,
+    signInLimit: signInLimit === undefined ? undefined : { max: signInLimit, windowMs: 10 * 60_000 },
     connectionLimits: { perAddress: whole('CONNECTIONS_PER_ADDRESS') },
     appServiceAddresses: (env.APP_SERVICE_ADDRESSES ?? env.EXPO_PUBLIC_API_DOMAIN ?? '').split(',').map((a: string) => a.trim()).filter(Boolean),
     logger: { level: env.LOG_LEVEL || 'warn' },

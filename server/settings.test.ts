@@ -14,6 +14,14 @@ it.each([
   ['BODY_MEMORY_MB', '4', 'BODY_MEMORY_MB takes a whole number of at least 8, not "4"'],
   ['SPACE_RESERVE_MB', '-1', 'SPACE_RESERVE_MB takes a whole number of at least 0, not "-1"'],
   ['CONNECTIONS_PER_ADDRESS', 'many', 'CONNECTIONS_PER_ADDRESS takes a whole number of at least 1, not "many"'],
+  // Read as no number, these turned off the sign-in bound per name and address, and the sessions' expiry.
+  ['SIGN_IN_LIMIT', 'ten', 'SIGN_IN_LIMIT takes a whole number of at least 1, not "ten"'],
+  ['SESSION_TTL_MS', '12h', 'SESSION_TTL_MS takes a whole number of at least 1, not "12h"'],
+  ['SESSION_MAX_AGE_MS', '7 days', 'SESSION_MAX_AGE_MS takes a whole number of at least 1, not "7 days"'],
+  ['TRUST_PROXY', 'true', 'TRUST_PROXY takes the number of proxy hops or the proxies\' addresses, not "true"'],
+  // A list that names no proxy would trust none, yet lift the bound on connections per address.
+  ['TRUST_PROXY', ' , ', 'TRUST_PROXY takes the number of proxy hops or the proxies\' addresses, not ","'],
+  ['APP_SERVICE_ADDRESSES', 'ftp://files.example.com', '"ftp://files.example.com" is not an http(s) address, which APP_SERVICE_ADDRESSES takes'],
 ])('refuses to start with %s=%s, saying why in one line', async (name, value, line) => {
   const failure = await spawnService({ DATA_DIR: dataDir, [name]: value }).then(
     async (started) => {
@@ -24,4 +32,6 @@ it.each([
   );
   expect(failure.message).toMatch(/^service exited \(1\)/);
   expect(failure.message.split(/\n|: /)).toContain(line);
+  // The line alone, with no trace of where it was thrown.
+  expect(failure.message).not.toMatch(/\n\s+at /);
 }, 30_000);

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 
 import { fakeJpeg, startService, upload, type Running } from './testing';
 
@@ -97,6 +98,46 @@ describe('bodies in flight', () => {
       expect((await elsewhere.replied).code).toBe(1);
       held.forEach((h) => h.finish());
       expect((await Promise.all(held.map((h) => h.replied))).map((r) => r.code)).toEqual([1, 1]);
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
+describe('bodies sent without a session', () => {
+  /** Headers declaring `length` bytes and the first byte of the body, then nothing more, from `localAddress`. */
+  function heldBody(service: Running, route: string, length: number, localAddress: string): Promise<net.Socket> {
+    return new Promise((resolve) => {
+      const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(service.url).port), localAddress }, () => resolve(socket));
+      socket.on('error', () => undefined);
+      socket.write(`POST ${route} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{`);
+    });
+  }
+
+  // Without an account a client reaches only the sign-in and unknown paths: what it holds there must stay small,
+  // or a few addresses holding large declared bodies would answer every sign-in and upload busy.
+  it.each([['the sign-in', '/access/session'], ['an unknown path', '/no/such/path']])(
+    'on %s take no more than a sign-in\'s size from the bound, so signed-in uploads still get in',
+    async (_name, route) => {
+      const { service, token, reportId, slot } = await setUp({ bodyMemoryBytes: 8 * 1024 * 1024, bodyMemoryPerAddressBytes: 8 * 1024 * 1024 });
+      const held: net.Socket[] = [];
+      try {
+        for (let i = 0; i < 12; i++) held.push(await heldBody(service, route, 1024 * 1024, `127.30.0.${i + 1}`));
+        await settle();
+        expect((await service.call('POST', '/report/images', upload(reportId, slot, fakeJpeg(64 * 1024)), { token })).body.code).toBe(1);
+        expect((await service.call('POST', '/access/session', { username: 'inspector', password: 'inspector', captcha: null, serviceUrl: 'x' })).body.code).toBe(1);
+      } finally {
+        held.forEach((socket) => socket.destroy());
+        await service.stop();
+      }
+    },
+  );
+
+  it('a sign-in of the longest fields still fits', async () => {
+    const service = await startService();
+    try {
+      const body = { username: '长'.repeat(64), password: '密'.repeat(256), captcha: '码'.repeat(16), serviceUrl: '址'.repeat(2048) };
+      expect((await service.call('POST', '/access/session', body)).body).toMatchObject({ code: 1001 });
     } finally {
       await service.stop();
     }

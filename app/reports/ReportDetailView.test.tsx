@@ -302,7 +302,8 @@ describe('saving', () => {
     press('detail-type-interim');
     press('detail-result-accepted');
     o.h.net.reply('PUT', '/report', ok(null));
-    o.h.net.reply('GET', detailPath(16), DROP);
+    // The reload after the save gets nothing; the editor's own load after it, the report in the making.
+    o.h.net.reply('GET', detailPath(16), DROP, ok(report(16)));
     press('detail-save');
     await act(async () => void (await o.h.waitFor('REPORT_MODIFY_FAILURE')));
     await settle(o.h);
@@ -313,6 +314,24 @@ describe('saving', () => {
     await settle(o.h);
     expect(o.h.net.calls('DELETE', detailPath(16))).toHaveLength(0);
     expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
+    expect(o.h.net.unscripted).toEqual([]);
+  });
+
+  it('loads a draft again whose save the service took when the reload after it got no reply, so its problem-point controls come', async () => {
+    const o = renderShell();
+    await open(o, draft(17), 'draft');
+    press('detail-type-interim');
+    press('detail-result-accepted');
+    o.h.net.reply('PUT', '/report', ok(null));
+    o.h.net.reply('GET', detailPath(17), DROP, ok(report(17)));
+    press('detail-save');
+    await act(async () => void (await o.h.waitFor('REPORT_DETAIL_SUCCESS', 2)));
+    await settle(o.h);
+    expect(o.h.net.calls('PUT', '/report')).toHaveLength(1);
+    expect(title(o)).toBe('PO-17 - 制作中');
+    expect(screen.getByTestId('detail-add-slot')).toBeTruthy();
+    expect(screen.getByTestId('slot-1-modify')).toBeTruthy();
+    expect(o.h.net.unscripted).toEqual([]);
   });
 
   it('a save cancelled by the other tab\'s save leaves no dead buttons, and its draft is not deleted on "否"', async () => {

@@ -62,7 +62,6 @@ interface State {
   pending: readonly PendingPhoto[];
 }
 
-
 /** The editor of one report: its facts, date, type and result, its photos and problem points. */
 class ReportDetailView extends React.Component<Props, State> {
   slotImages: readonly ReportImage[] = [];
@@ -274,8 +273,10 @@ class ReportDetailView extends React.Component<Props, State> {
     };
     const failureCallback = ({ applied }: { applied: boolean }) => {
       this._ownWork = null;
-      if (applied) saved();
-      else this._marks = saveMarks.notApplied(this._marks);
+      if (!applied) return void (this._marks = saveMarks.notApplied(this._marks));
+      saved();
+      // Taken, but the draft still held hides what a saved report offers: load it again.
+      if (!leave && this._mounted && this._report()?.status === 'draft') this._refreshDetail();
     };
     this.props.dispatch(requests.modifyRequest(reportUpdate(reportId, sent), !leave, { successCallback, failureCallback }));
   };

@@ -73,6 +73,11 @@ const CAPTCHA_TTL_MS = 5 * 60_000;
 /** How long a failed sign-in keeps asking that client for the captcha. */
 const CHALLENGE_TTL_MS = 30 * 60_000;
 
+// The keys a step locks: an admission's account and address, so that neither bound slips between instances.
+const accountLock = (account: string) => `account\n${account}`;
+const addressLock = (address: string) => `address\n${address}`;
+const admissionLocks = (admission: Admission) => [accountLock(admission.account), addressLock(admission.address)];
+
 const minutesUntil = (until: number, now: number) => Math.max(1, Math.ceil((until - now) / 60_000));
 const pairKey = (account: string, address: string) => `${account}\n${address}`;
 
@@ -124,26 +129,31 @@ export class SignInGate {
   /** Makes a new picture's text; the id goes into the cookie. */
   async issueCaptcha(ip: string): Promise<{ id: string; text: string }> {
     await this.tidy();
-    const now = this.options.now();
     const address = addressKey(ip);
-    if ((await this.state.events('pictures', address, now)).length >= this.limits.picturesPerMinute) {
-      throw new ServiceError(Codes.rateLimited, '验证码刷新过于频繁，请稍后再试');
-    }
-    await this.state.record('pictures', address, now);
-    const id = randomBytes(16).toString('base64url');
-    const text = this.options.captchaText();
-    await this.state.addPicture(id, { text, address, expiresAt: now + CAPTCHA_TTL_MS }, this.limits.picturesPerAddress);
-    return { id, text };
+    return this.state.atomically([addressLock(address)], async (state) => {
+      const now = this.options.now();
+      if ((await state.events('pictures', address, now)).length >= this.limits.picturesPerMinute) {
+        throw new ServiceError(Codes.rateLimited, '验证码刷新过于频繁，请稍后再试');
+      }
+      await state.record('pictures', address, now);
+      const id = randomBytes(16).toString('base64url');
+      const text = this.options.captchaText();
+      await state.addPicture(id, { text, address, expiresAt: now + CAPTCHA_TTL_MS }, this.limits.picturesPerAddress);
+      return { id, text };
+    });
   }
 
   /** Throws unless this attempt may go on to the password check. */
   async admit(username: string, ip: string, captcha: string | null, cookieId: string | undefined, facts: AttemptFacts): Promise<Admission> {
     await this.tidy();
-    const { state } = this;
-    const now = this.options.now();
-    const l = this.limits;
     const account = accountKey(username);
     const address = addressKey(ip);
+    return this.state.atomically([accountLock(account), addressLock(address)], (state) => this.admitIn(state, account, address, captcha, cookieId, facts));
+  }
+
+  private async admitIn(state: GateState, account: string, address: string, captcha: string | null, cookieId: string | undefined, facts: AttemptFacts): Promise<Admission> {
+    const now = this.options.now();
+    const l = this.limits;
     const pair = pairKey(account, address);
     // An administrator's unlock wipes the slate of the account's own counts.
     const sinceLift = (times: number[]) => (facts.restLiftedAt === null ? times : times.filter((t) => t > facts.restLiftedAt!));
@@ -180,7 +190,7 @@ export class SignInGate {
         return new ServiceError(code, msg);
       };
       if (!captcha?.trim()) throw await refuse(Codes.captchaRequired, '请输入验证码');
-      const expected = await this.take(cookieId, address, now);
+      const expected = await this.take(state, cookieId, address, now);
       if (expected === undefined) throw await refuse(Codes.captchaWrong, '验证码已失效，请点击图片刷新');
       if (captcha.trim().toUpperCase() !== expected) throw await refuse(Codes.captchaWrong, '验证码错误');
     }
@@ -195,7 +205,9 @@ export class SignInGate {
 
   /** After a wrong password: this name from this address needs the captcha for a while. */
   async failed(admission: Admission): Promise<void> {
-    await this.state.challenge(pairKey(admission.account, admission.address), this.options.now() + CHALLENGE_TTL_MS);
+    await this.state.atomically([accountLock(admission.account)], (state) =>
+      state.challenge(pairKey(admission.account, admission.address), this.options.now() + CHALLENGE_TTL_MS),
+    );
   }
 
   /**
@@ -204,7 +216,10 @@ export class SignInGate {
    * hands a guesser no fresh round of tries.
    */
   async succeeded(admission: Admission): Promise<void> {
-    const { state } = this;
+    await this.state.atomically(admissionLocks(admission), (state) => this.succeededIn(state, admission));
+  }
+
+  private async succeededIn(state: GateState, admission: Admission): Promise<void> {
     const now = this.options.now();
     const pair = pairKey(admission.account, admission.address);
     for (const at of await state.events('pairFailures', pair, now)) await state.unrecord('account', admission.account, at);
@@ -217,7 +232,10 @@ export class SignInGate {
 
   /** The check never ran (too many waiting): the attempt counts nothing. */
   async abandoned(admission: Admission): Promise<void> {
-    const { state } = this;
+    await this.state.atomically(admissionLocks(admission), (state) => this.abandonedIn(state, admission));
+  }
+
+  private async abandonedIn(state: GateState, admission: Admission): Promise<void> {
     const pair = pairKey(admission.account, admission.address);
     await state.unrecord('pair', pair, admission.at);
     await state.unrecord('pairFailures', pair, admission.at);
@@ -226,10 +244,10 @@ export class SignInGate {
     await state.unrecord('everyone', '', admission.at);
   }
 
-  private async take(cookieId: string | undefined, address: string, now: number): Promise<string | undefined> {
-    for (const id of [cookieId, await this.state.latestPicture(address)]) {
+  private async take(state: GateState, cookieId: string | undefined, address: string, now: number): Promise<string | undefined> {
+    for (const id of [cookieId, await state.latestPicture(address)]) {
       if (id === undefined) continue;
-      const found = await this.state.takePicture(id);
+      const found = await state.takePicture(id);
       if (found && found.expiresAt > now) return found.text;
     }
     return undefined;

@@ -27,12 +27,18 @@ export interface Picture {
 
 /**
  * The operations answer promises so that a shared store can stand behind them.
- * The gate reads and then writes during one admission; the memory form answers
- * each at once, so admissions never interleave. A shared form has to keep an
- * admission's reads and writes for one account together (a row lock) for the
- * bounds to hold against checks sent at once.
+ * The gate reads and then writes during one admission, inside `atomically`: the
+ * memory form answers each operation at once, so admissions never interleave;
+ * a shared form holds a lock on the keys for the whole step, so that checks sent
+ * at once to several instances cannot all slip under a bound.
  */
 export interface GateState {
+  /**
+   * Runs `work` with the state as one step that no other step on any of `keys`
+   * interleaves with. What it wrote stays even when it throws (a refusal is
+   * counted, then answered).
+   */
+  atomically<T>(keys: string[], work: (state: GateState) => Promise<T>): Promise<T>;
   /** The key's events within the counter's window ending at `now`, oldest first. */
   events(counter: CounterName, key: string, now: number): Promise<number[]>;
   record(counter: CounterName, key: string, at: number): Promise<void>;
@@ -82,6 +88,11 @@ export class MemoryGateState implements GateState {
       else map.delete(key);
     }
     return recent;
+  }
+
+  // Nothing else runs between the operations' answers: the step is whole as it is.
+  atomically<T>(_keys: string[], work: (state: GateState) => Promise<T>): Promise<T> {
+    return work(this);
   }
 
   async events(counter: CounterName, key: string, now: number) {

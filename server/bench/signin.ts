@@ -2,15 +2,13 @@
  * What a sign-in flood costs everyone else, and what an attacker gets from it:
  * photo read latency alone and during a flood of wrong passwords from many
  * loopback addresses, how many password checks an attacker reaches against
- * one account from many addresses, and with many names from one address, and
- * how often the owner gets in during a simulated day of guessing meant to keep
- * them out. BENCH_SECONDS sets the length of each run.
+ * one account from many addresses, and with many names from one address.
+ * BENCH_SECONDS sets the length of each run.
  */
 import http from 'node:http';
 import { rmSync } from 'node:fs';
 
 import { templateMatcher } from '../attack/captchaAttack';
-import { simulateLockoutDay } from '../attack/lockoutDay';
 import { call, fakeJpeg, spawnService, tempDir, upload } from '../testing';
 import { percentile } from './common';
 
@@ -143,14 +141,6 @@ async function main() {
   await attack('one account from 30 addresses', (n) => ({ address: addresses(2)[n % 30], username: 'inspector' }));
   await attack('many names from one address', (n) => ({ address: '127.0.3.2', username: `name${n}` }));
   await attack('many names from 30 addresses', (n) => ({ address: addresses(4)[n % 30], username: `spray${n}` }));
-
-  // The service's clock is injected, so the day passes in well under a minute of checks.
-  const day = await simulateLockoutDay({ attackEveryMs: 30_000, ownerEveryMs: 10 * 60_000 });
-  const refusals = [...day.ownerRefusals].map(([msg, n]) => `${n}× ${msg}`).join(', ');
-  console.log(
-    `\na simulated day of guessing one account every 30 s, every captcha answered; its owner signs in every 10 min from a known address:` +
-      `\n  the owner let in ${day.ownerLetIn} of ${day.ownerTries} times${refusals ? ` (refused: ${refusals})` : ''}; the guesser reached ${day.attackerChecks} password checks in ${day.attackerTries} tries`,
-  );
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,8 @@
 /**
  * `npm run service:user -- add <username> <display name> | passwd <username> |
- * disable <username> | enable <username> | unlock <username> | list`, on the database in DATA_DIR
- * (also while the service runs). The password comes from SERVICE_USER_PASSWORD,
+ * disable <username> | enable <username> | unlock <username> | list`, on the database
+ * in DATA_DIR, or on PostgreSQL when DATABASE_URL names it (also while the service
+ * runs). The password comes from SERVICE_USER_PASSWORD,
  * else from a prompt that does not echo it, else from the first line of input.
  */
 import { existsSync } from 'node:fs';
@@ -9,7 +10,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { AccountError, addAccount, changePassword, disableAccount, enableAccount, listAccounts, unlockAccount } from '../accounts';
-import { openSqliteStore } from '../storage/sqlite';
+import { openStore } from '../storage/open';
 
 const USAGE = `usage: npm run service:user -- add <username> <display name>
        npm run service:user -- passwd <username>
@@ -50,10 +51,12 @@ async function main(args: string[]): Promise<void> {
   const needsName = command !== 'list';
   if (!command || (needsName && !username) || (command === 'add' && rest.length === 0)) throw new AccountError(USAGE);
   const dataDir = process.env.DATA_DIR || './data';
+  const databaseUrl = process.env.DATABASE_URL || undefined;
   // The service's first start makes the database and its demo data; an account made before would stop that.
-  if (!existsSync(path.join(dataDir, 'vellorin.sqlite'))) throw new AccountError(`no database in ${dataDir}: start the service on it once first`);
-  const store = openSqliteStore(dataDir);
+  if (!databaseUrl && !existsSync(path.join(dataDir, 'vellorin.sqlite'))) throw new AccountError(`no database in ${dataDir}: start the service on it once first`);
+  const store = await openStore({ dataDir, databaseUrl });
   try {
+    if (await store.isEmpty()) throw new AccountError('the database has no accounts yet: start the service on it once first');
     switch (command) {
       case 'add':
         await addAccount(store, username, rest.join(' '), await readPassword());

@@ -129,13 +129,13 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context) {
     const name = request.params.imageName;
     const image = reportId !== null && PHOTO_NAME.test(name) ? await ctx.store.findImage(reportId, name) : undefined;
     if (!image) throw pictureMissing();
-    const file = await ctx.photos.open(image.fileName);
+    const photo = await ctx.photos.open(image.fileName);
     // A row whose file was lost (a restore from an older copy, say) is a missing picture, not a fault.
-    if (!file) throw pictureMissing();
+    if (!photo) throw pictureMissing();
     return reply
       .header('Cache-Control', 'private, max-age=31536000, immutable')
-      .header('Content-Length', file.size)
+      .header('Content-Length', photo.size)
       .type('image/jpeg')
-      .send(file.stream);
+      .send(photo.stream);
   });
 }

@@ -3,30 +3,37 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
-/** Names are made here, never taken from a request. */
+/** Names are made here, never taken from a request: a random name is what guards a picture. */
 export const PHOTO_NAME = /^[0-9a-f]{32}\.jpg$/;
 
-/** A stored photograph ready to send: its length, and its bytes as they are read. */
+/** What a reader of a photograph kept as rows holds of it at a time. */
+export const CHUNK_BYTES = 64 * 1024;
+
+export const newPhotoName = () => `${randomBytes(16).toString('hex')}.jpg`;
+
+/** A stored photograph as it is sent: its length first, then its bytes in chunks. */
 export interface PhotoStream {
   size: number;
   stream: Readable;
 }
 
-/** Photographs as files under the data folder, written so that a crash leaves a whole file or none. */
-export interface PhotoFiles {
-  /** Writes the bytes durably and answers the new file's name. */
+/**
+ * Where photographs' bytes live: files beside SQLite, rows beside the image records
+ * on PostgreSQL (an object store could come later). Written so that a crash leaves
+ * a whole photograph or none, and an image record never without its bytes.
+ */
+export interface PhotoStore {
+  /** Stores the bytes durably and answers the new photograph's name. */
   save(bytes: Buffer): Promise<string>;
-  /**
-   * The photograph as a stream, or undefined when its file is gone. Read as the
-   * client takes it, so a client that stops reading holds no more than a buffer.
-   */
+  /** Its bytes as a stream, read a chunk at a time; undefined when there are none. */
   open(fileName: string): Promise<PhotoStream | undefined>;
   remove(fileNames: string[]): Promise<void>;
-  /** Deletes files that no row names (left by a crash between the write and the commit). */
-  sweep(keep: Set<string>): Promise<number>;
+  /** Deletes photographs that no image record names (left by a crash between the write and the commit). */
+  sweep(): Promise<number>;
 }
 
-export async function openPhotoFiles(dataDir: string): Promise<PhotoFiles> {
+/** Photographs as files under the data folder; `named` answers the names the records hold. */
+export async function openPhotoFiles(dataDir: string, named: () => Promise<Set<string>>): Promise<PhotoStore> {
   const dir = path.join(dataDir, 'photos');
   await fs.mkdir(dir, { recursive: true });
   const at = (fileName: string) => {
@@ -45,7 +52,7 @@ export async function openPhotoFiles(dataDir: string): Promise<PhotoFiles> {
 
   return {
     async save(bytes) {
-      const name = `${randomBytes(16).toString('hex')}.jpg`;
+      const name = newPhotoName();
       const temp = path.join(dir, `.${name}.part`);
       try {
         const handle = await fs.open(temp, 'wx');
@@ -82,7 +89,8 @@ export async function openPhotoFiles(dataDir: string): Promise<PhotoFiles> {
     async remove(fileNames) {
       await Promise.all(fileNames.map((name) => fs.rm(at(name), { force: true })));
     },
-    async sweep(keep) {
+    async sweep() {
+      const keep = await named();
       let removed = 0;
       for (const entry of await fs.readdir(dir)) {
         if (keep.has(entry)) continue;

@@ -1,14 +1,25 @@
 import { rmSync } from 'node:fs';
 
 import { tempDir } from '../testing';
+import { startCluster, type Cluster } from '../testing/postgres';
+import { openPostgresStore } from './postgres';
 import { openSqliteStore } from './sqlite';
 import type { Store } from './store';
+
+let cluster: Cluster;
+beforeAll(async () => {
+  cluster = await startCluster();
+}, 60_000);
+afterAll(() => cluster?.stop());
 
 const T = 1_000_000;
 const expired = (staleBefore = 0, abandonedBefore = 0) => ({ staleBefore, abandonedBefore });
 const kept = { status: 200, body: '{"code":1,"msg":"操作成功","data":7}' };
 
-describe.each([['SQLite', openSqliteStore]])('request keys in %s', (_name, open) => {
+describe.each<[string, (dir: string) => Promise<Store>]>([
+  ['SQLite', async (dir) => openSqliteStore(dir)],
+  ['PostgreSQL', async () => openPostgresStore(await cluster.createDatabase())],
+])('request keys in %s', (_name, open) => {
   let dir: string;
   let store: Store;
   let userId: number;
@@ -16,7 +27,7 @@ describe.each([['SQLite', openSqliteStore]])('request keys in %s', (_name, open)
 
   beforeEach(async () => {
     dir = tempDir();
-    store = open(dir);
+    store = await open(dir);
     userId = (await store.createUser({ username: 'a', name: 'A', passwordHash: 'h' }))!;
     otherId = (await store.createUser({ username: 'b', name: 'B', passwordHash: 'h' }))!;
   });

@@ -4,7 +4,8 @@ import path from 'node:path';
 /** A write that failed for want of room: SQLite's SQLITE_FULL, the file system's ENOSPC or EDQUOT. */
 export function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+  // 53100: PostgreSQL's own disk is full.
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code === '53100';
 }
 
 /**
@@ -26,19 +27,24 @@ export interface SpaceReserve {
 
 export const RESERVE_FILE = 'space-reserve';
 
+/** The reserve is written in pieces of this size, so that putting it back holds no more memory than one. */
+const PIECE = 1024 * 1024;
+
 export async function openSpaceReserve(dataDir: string, bytes: number): Promise<SpaceReserve> {
   const file = path.join(dataDir, RESERVE_FILE);
   let held = false;
+  /** A restore under way: every upload on a full disk asks for one, and they all wait for the same. */
+  let restoring: Promise<boolean> | undefined;
 
-  async function restore(): Promise<boolean> {
-    if (held || bytes <= 0) return (held = true);
+  async function write(): Promise<boolean> {
     const stat = await fs.stat(file).catch(() => undefined);
     if (stat?.size === bytes) return (held = true);
     try {
       const handle = await fs.open(file, 'w');
       try {
         // Written out, not just sized: a sparse file would keep no room at all.
-        await handle.writeFile(Buffer.alloc(bytes));
+        const piece = Buffer.alloc(Math.min(bytes, PIECE));
+        for (let at = 0; at < bytes; at += piece.length) await handle.write(piece, 0, Math.min(piece.length, bytes - at), at);
         await handle.sync();
       } finally {
         await handle.close();
@@ -49,6 +55,12 @@ export async function openSpaceReserve(dataDir: string, bytes: number): Promise<
       await fs.rm(file, { force: true }).catch(() => undefined);
       return false;
     }
+  }
+
+  function restore(): Promise<boolean> {
+    if (held || bytes <= 0) return Promise.resolve((held = true));
+    restoring ??= write().finally(() => (restoring = undefined));
+    return restoring;
   }
 
   await restore();

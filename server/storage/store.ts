@@ -159,9 +159,33 @@ export interface SeedData {
   }[];
 }
 
+/**
+ * The database does not answer (down, unreachable, or slower than its bound): the
+ * call is answered as busy, and a later one may well succeed.
+ */
+export class StoreUnavailable extends Error {
+  name = 'StoreUnavailable';
+}
+
+/**
+ * The caller hears within `ms` even if the database never answers. The work goes
+ * on and ends on its own bounds; a write it then commits is like a reply lost on
+ * the way, which callers already allow for.
+ */
+export function withinMs<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new StoreUnavailable(`no answer from the database within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 export interface Store {
+  /** Resolves when the database answers; throws StoreUnavailable when it does not. */
+  ping(): Promise<void>;
   /** True until the first seed. */
   isEmpty(): Promise<boolean>;
+  /** Stores the demo data, unless another process seeded first. */
   seed(data: SeedData): Promise<void>;
 
   findUserByName(username: string): Promise<UserRow | undefined>;

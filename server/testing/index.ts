@@ -12,7 +12,8 @@ import type { Id } from '@protocol/records';
 
 import { addAccount } from '../accounts';
 import { buildServer, type ServerOptions } from '../app';
-import { openSqliteStore } from '../storage/sqlite';
+import { openStore } from '../storage/open';
+import type { Store } from '../storage/store';
 
 export interface Reply<T = any> {
   status: number;
@@ -28,6 +29,8 @@ export interface Running {
   /** Frames a call like the client: JSON type always, body "null" on a bodiless PUT or POST. */
   call<T = any>(method: Method, route: string, body?: unknown, opts?: { token?: string; raw?: string; headers?: Record<string, string> }): Promise<Reply<T>>;
   signIn(username?: string, password?: string): Promise<string>;
+  /** The service's store opened beside it, as the account command opens it; the caller closes it. */
+  openStore(): Promise<Store>;
   /** Adds an account as the account command does, beside the running service. */
   addAccount(username: string, name: string, password: string): Promise<void>;
   stop(): Promise<void>;
@@ -37,7 +40,18 @@ export function tempDir(prefix = 'vellorin-'): string {
   return mkdtempSync(path.join(tmpdir(), prefix));
 }
 
-export async function startService(opts: Partial<ServerOptions> = {}): Promise<Running> {
+/**
+ * Where a test's services keep their records when it names no database: a fresh
+ * PostgreSQL database each, when the test run asks for it (`testing/onPostgres.ts`),
+ * else SQLite in the data folder.
+ */
+let defaultDatabase: (() => Promise<string>) | undefined;
+export function useDatabases(next: (() => Promise<string>) | undefined): void {
+  defaultDatabase = next;
+}
+
+export async function startService(given: Partial<ServerOptions> = {}): Promise<Running> {
+  const opts = { ...given, databaseUrl: given.databaseUrl ?? (await defaultDatabase?.()) };
   const dataDir = opts.dataDir ?? tempDir();
   // A small reserve: a test that needs the real one says so.
   const app = await buildServer({ spaceReserveBytes: 64 * 1024, ...opts, dataDir });
@@ -53,8 +67,9 @@ export async function startService(opts: Partial<ServerOptions> = {}): Promise<R
       if (reply.body.code !== 1) throw new Error(`sign-in failed: ${reply.body.msg}`);
       return reply.body.data.sessionId as string;
     },
+    openStore: () => openStore({ dataDir, databaseUrl: opts.databaseUrl }),
     async addAccount(username, name, password) {
-      const store = openSqliteStore(dataDir);
+      const store = await openStore({ dataDir, databaseUrl: opts.databaseUrl });
       try {
         await addAccount(store, username, name, password);
       } finally {

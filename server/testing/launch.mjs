@@ -53,3 +53,47 @@ export function freePort() {
     });
   });
 }
+
+/**
+ * Starts server/testing/instances.ts as a child: a throwaway PostgreSQL cluster,
+ * `count` instances and a round-robin balancer (`--sqlite`: one instance on
+ * SQLite behind it; `durable`: the cluster syncs its writes). Resolves once the balancer answers, with its address, what
+ * each instance took so far, and a stop that removes it all.
+ */
+export async function launchFleet(count, { sqlite = false, durable = false, env = {} } = {}) {
+  const flags = [...(sqlite ? ['--sqlite'] : []), ...(durable ? ['--durable'] : [])];
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/testing/instances.ts', String(count), ...flags], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let seen = '';
+  const waiting = [];
+  child.stdout.on('data', (chunk) => {
+    seen += chunk;
+    for (const wake of waiting.splice(0)) wake();
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const next = () => new Promise((resolve) => waiting.push(resolve));
+  let url;
+  while (!(url = /Balancer listening on (\S+)/.exec(seen)?.[1])) {
+    if ((await Promise.race([next().then(() => false), exited.then(() => true)])) === true) throw new Error(`the instances stopped before they were ready: ${seen}`);
+  }
+  return {
+    url,
+    /** The instances' process ids. */
+    pids: JSON.parse(/Instances (\[[^\]]*\])/.exec(seen)?.[1] ?? '[]'),
+    /** Connections each instance took so far. */
+    async connections() {
+      const from = seen.length;
+      child.stdin.write('connections\n');
+      let line;
+      while (!(line = /Connections (\[[^\]]*\])/.exec(seen.slice(from))?.[1])) await next();
+      return JSON.parse(line);
+    },
+    async stop() {
+      child.stdin.end();
+      await exited;
+    },
+  };
+}

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
+import { seedReport } from '../header';
 import type { SeedData, Store } from '../store';
 import { accountOps } from './accounts';
 import { orderOps } from './orders';
@@ -19,6 +20,7 @@ export function openSqliteStore(dataDir: string): Store {
   migrate(db);
 
   const users = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
+  const answer = db.prepare('SELECT 1');
 
   return asPromises({
     ...accountOps(db),
@@ -26,6 +28,9 @@ export function openSqliteStore(dataDir: string): Store {
     ...reportOps(db),
     ...slotOps(db),
     ...requestKeyOps(db),
+    ping: () => {
+      answer.get();
+    },
     isEmpty: () => (users.get()?.n ?? 0) === 0,
     seed: (data) => seed(db, data),
     close: () => {
@@ -44,7 +49,9 @@ function seed(db: Database.Database, data: SeedData): void {
   const finish = db.prepare(`UPDATE reports SET status = @status, inspection_type = @inspectionType,
     result = @result, inspect_date = @inspectDate WHERE id = @id`);
 
+  // IMMEDIATE: two processes starting on one empty database take turns, and the second finds it seeded.
   db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return;
     const userId = Number(insertUser.run(data.user.username, data.user.name, data.user.passwordHash).lastInsertRowid);
     data.orders.forEach((order) => insertOrder.run(order));
     for (const template of data.templates) {
@@ -52,17 +59,10 @@ function seed(db: Database.Database, data: SeedData): void {
       template.slots.forEach((name, i) => insertTemplateSlot.run(id, name, i + 1));
     }
     for (const report of data.reports) {
-      const id = ops.createReport({
-        orders: report.orderIndexes.map((i) => data.orders[i]),
-        aqlMajor: report.aqlMajor,
-        aqlMinor: report.aqlMinor,
-        sampleSize: report.sampleSize,
-        createdBy: userId,
-        createdAt: report.createdAt,
-      });
+      const id = ops.createReport(seedReport(data, report, userId));
       const { status, inspectionType, result, inspectDate } = report;
       finish.run({ id, status, inspectionType, result, inspectDate });
       report.problemPoints.forEach((name) => ops.addSlot(id, name));
     }
-  })();
+  }).immediate();
 }

@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 
 import type { OrderRow } from '../store';
-import { containing, type SyncOf } from './sync';
+import { containing } from '../like';
+import type { SyncOf } from './sync';
 
 const COLUMNS = `o.po_number AS poNumber, o.factory, o.customer, o.style, o.qty,
   NULLIF(o.ship_date, '') AS shipDate, o.category`;

@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
 
 import type { ImageRow, NewImage, Page, ReportQuery, ReportRow, SlotRow } from '../store';
-import { containing, type SyncOf } from './sync';
+import { reportHeader } from '../header';
+import { containing } from '../like';
+import type { SyncOf } from './sync';
 
 type ReportOps = SyncOf<
   'createReport' | 'getReport' | 'updateReport' | 'deleteDraft' | 'pageReports' | 'countReports'
@@ -19,9 +21,6 @@ const REPORT_MATCHING = `
     AND (@style IS NULL OR r.style LIKE @style ESCAPE '\\')
     AND (@result IS NULL OR r.result = @result)
     AND (@statuses IS NULL OR r.status IN (SELECT value FROM json_each(@statuses)))`;
-
-/** Distinct values in first-seen order, as one caption. */
-const joined = (values: string[]) => [...new Set(values)].join(', ');
 
 export function reportOps(db: Database.Database): ReportOps {
   const insertReport = db.prepare(`INSERT INTO reports
@@ -51,11 +50,7 @@ export function reportOps(db: Database.Database): ReportOps {
         const templateId = templateFor.get(first.category)?.id ?? null;
         const id = Number(
           insertReport.run({
-            poNumber: report.orders.map((o) => o.poNumber).join(', '),
-            factory: joined(report.orders.map((o) => o.factory)),
-            customer: joined(report.orders.map((o) => o.customer)),
-            style: joined(report.orders.map((o) => o.style)),
-            poQty: report.orders.reduce((sum, o) => sum + o.qty, 0),
+            ...reportHeader(report),
             aqlMajor: report.aqlMajor,
             aqlMinor: report.aqlMinor,
             sampleSize: report.sampleSize,

@@ -21,9 +21,3 @@ export function asPromises(sync: SyncStore): Store {
   }
   return lifted as unknown as Store;
 }
-
-/** A LIKE pattern that matches the typed text anywhere, wildcards in it taken literally. */
-export function containing(value: string | null): string | null {
-  if (value === null) return null;
-  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}

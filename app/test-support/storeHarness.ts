@@ -12,7 +12,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
  * A fresh store per test, with its effects running against a scripted network,
  * recording every action that reaches the reducers.
  */
-export function storeHarness() {
+export function storeHarness(options: { loadOutbox?: () => Promise<any> } = {}) {
   const actions: Action[] = [];
   const recorder: Middleware = () => (next) => (action) => {
     actions.push(action as Action);
@@ -23,7 +23,7 @@ export function storeHarness() {
   const device = memoryOutboxStore();
   const store = createAppStore([recorder], {
     outboxStore: device.store,
-    loadOutbox: async () => jest.requireActual('@/core/outbox/outboxSagas'),
+    loadOutbox: options.loadOutbox ?? (async () => jest.requireActual('@/core/outbox/outboxSagas')),
   });
   const types = () => actions.map((a) => a.type);
   const count = (type: string) => actions.filter((a) => a.type === type).length;

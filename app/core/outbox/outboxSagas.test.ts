@@ -162,4 +162,28 @@ describe('the outbox in the store', () => {
     expect(!!(await h.device.store.readIndex(BO))).toBe(kept);
     expect(h.net.calls('POST', IMAGES)).toEqual([]);
   });
+
+  it('a load of its code that fails leaves the other effects running and is tried at the next sign-in', async () => {
+    let loads = 0;
+    const h = storeHarness({
+      loadOutbox: async () => {
+        if (++loads === 1) throw new Error('chunk failed');
+        return jest.requireActual('@/core/outbox/outboxSagas');
+      },
+    });
+    opened.push(h);
+    await leftBehind(h, ANNA, [queued('k1', 7)]);
+    h.net.respond((req) => (req.path === '/report/summary' ? ok({ createdCount: 1, exportedCount: 0 }) : ok(null)));
+    signIn(h, 'anna');
+    await settle(h);
+    h.store.dispatch({ type: 'REPORT_SUMMARY_REQUEST' });
+    await settle(h);
+    expect(h.store.getState().report.summary).toEqual({ createdCount: 1, exportedCount: 0 });
+    expect(h.net.calls('POST', IMAGES)).toEqual([]);
+
+    signIn(h, 'anna');
+    await settle(h);
+    expect(loads).toBe(2);
+    expect(h.net.calls('POST', IMAGES).map((c) => c.headers['Idempotency-Key'])).toEqual(['k1']);
+  });
 });

@@ -153,7 +153,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         void sendFailure(protectiveHeaders(reply), new ServiceError(Codes.badInput, '请求地址无效', 400));
       },
     });
-    guardConnections(app.server, limits, Boolean(opts.trustProxy));
+    guardConnections(app.server, limits, opts.trustProxy);
     app.addHook('onClose', async () => {
       await ctx.captchas.close();
       await store.close();

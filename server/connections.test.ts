@@ -144,7 +144,7 @@ describe('connections are bounded', () => {
       request.resume();
       request.once('end', () => response.end('ok'));
     });
-    guardConnections(server, { ...DEFAULT_CONNECTION_LIMITS, ...limits }, false);
+    guardConnections(server, { ...DEFAULT_CONNECTION_LIMITS, ...limits });
     const sockets: net.Socket[] = [];
     server.on('connection', (socket) => sockets.push(socket));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -199,6 +199,32 @@ describe('behind a trusted proxy', () => {
     for (const { socket } of held) socket.write('Connection: close\r\n\r\n');
     const replies = await Promise.all(held.map((c) => c.closed));
     expect(replies.map((reply) => reply.text.slice(0, 12))).toEqual(Array(6).fill('HTTP/1.1 200'));
+  });
+});
+
+describe('behind proxies named by address', () => {
+  let named: Running;
+  beforeAll(async () => {
+    named = await startService({ trustProxy: ['127.14.1.1', '127.14.2.0/24'], connectionLimits: { ...limits, perAddress: 2 } });
+  });
+  afterAll(() => named.stop());
+
+  /** Six connections from `address` opened at once: how many were let in. */
+  async function letIn(address: string) {
+    const held = await Promise.all(Array.from({ length: 6 }, () => connectTo(named, address)));
+    for (const { socket } of held) socket.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Forwarded-For: 192.0.2.1\r\n');
+    await sleep(100);
+    for (const { socket } of held) socket.write('Connection: close\r\n\r\n');
+    return (await Promise.all(held.map((c) => c.closed))).filter((reply) => reply.text.startsWith('HTTP/1.1 200')).length;
+  }
+
+  // A client that reaches the service past its proxies is one client, held to its bound as without them.
+  it.each([
+    ['a proxy named by its address', '127.14.1.1', 6],
+    ['a proxy in a network named', '127.14.2.9', 6],
+    ['any other address', '127.14.3.1', 2],
+  ])('%s: %s gets %i of six connections in', async (_case, address, count) => {
+    expect(await letIn(address)).toBe(count);
   });
 });
 

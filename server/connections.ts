@@ -5,7 +5,7 @@
  * holds a connection, and what it sent, for ever.
  */
 import type { IncomingMessage, Server, ServerOptions } from 'node:http';
-import type { Socket } from 'node:net';
+import { BlockList, isIP, type Socket } from 'node:net';
 
 import { addressKey } from './auth/gate';
 
@@ -75,14 +75,39 @@ interface Watched {
 }
 
 /**
- * Holds the body rate and the connections per address on `server`. Behind a
- * trusted proxy every connection comes from the proxy, which bounds its own
- * clients; the address bound is then left to it.
+ * Whether a connection comes from a trusted proxy. Behind a count of hops every
+ * connection is taken to; proxies named by address or network are known as
+ * such, and any other client is still one client. A name of the proxy rules
+ * ("loopback", say) is taken as a count would be.
  */
-export function guardConnections(server: Server, limits: ConnectionLimits, behindProxy: boolean) {
+export function proxyMatcher(trusted: number | string[] | undefined): (address: string) => boolean {
+  if (!trusted) return () => false;
+  if (typeof trusted === 'number') return () => true;
+  const proxies = new BlockList();
+  const family = (ip: string) => (isIP(ip) === 6 ? 'ipv6' : 'ipv4');
+  for (const entry of trusted) {
+    const [ip, bits] = entry.split('/');
+    if (!isIP(ip) || (bits !== undefined && !/^\d{1,3}$/.test(bits))) return () => true;
+    if (bits === undefined) proxies.addAddress(ip, family(ip));
+    else proxies.addSubnet(ip, Number(bits), family(ip));
+  }
+  return (address) => {
+    const ip = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1] ?? address;
+    return isIP(ip) !== 0 && proxies.check(ip, family(ip));
+  };
+}
+
+/**
+ * Holds the body rate and the connections per address on `server`. A trusted
+ * proxy's connections carry many clients, which it bounds itself; the address
+ * bound is left to it, and holds every other address.
+ */
+export function guardConnections(server: Server, limits: ConnectionLimits, trustedProxies?: number | string[]) {
   const open = new Map<string, number>();
-  if (!behindProxy) {
+  const fromProxy = proxyMatcher(trustedProxies);
+  if (trustedProxies === undefined || typeof trustedProxies !== 'number') {
     server.on('connection', (socket: Socket) => {
+      if (fromProxy(socket.remoteAddress ?? '')) return;
       const key = addressKey(socket.remoteAddress ?? '');
       const count = (open.get(key) ?? 0) + 1;
       if (count > limits.perAddress) {

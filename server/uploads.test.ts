@@ -133,11 +133,15 @@ describe('bodies sent without a session', () => {
     },
   );
 
-  it('a sign-in of the longest fields still fits', async () => {
+  it('a sign-in of the longest fields still fits, and a signed-in call keeps its larger bound', async () => {
     const service = await startService();
     try {
       const body = { username: '长'.repeat(64), password: '密'.repeat(256), captcha: '码'.repeat(16), serviceUrl: '址'.repeat(2048) };
       expect((await service.call('POST', '/access/session', body)).body).toMatchObject({ code: 1001 });
+      // Signed in, a body keeps its megabyte.
+      const token = await service.signIn();
+      const padded = JSON.stringify({ page: 1, rows: 10 }) + ' '.repeat(512 * 1024);
+      expect((await service.call('POST', '/reports/page', undefined, { token, raw: padded })).body.code).toBe(1);
     } finally {
       await service.stop();
     }

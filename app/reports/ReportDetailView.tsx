@@ -8,9 +8,6 @@ import type { Dispatch } from 'redux';
 import { scrollProps } from '@/components/sharedStyles';
 import { color } from '@/components/theme';
 import { showMsg } from '@/core/notices';
-import type { KeptFields } from '@/core/outbox/items';
-import { dropFields, keepFields, keptFieldsOf } from '@/core/outbox/outboxSlice';
-import type { RootState } from '@/core/reducers';
 import type { ReportDetailProps } from '@/core/routes';
 import { platformAlert } from '@/platform/alert';
 import { pickPhoto } from '@/platform/photo';
@@ -24,7 +21,8 @@ import { confirmDropPhotos, confirmThen, editorHeader, leaveEditor } from './det
 import DetailOverlays from './DetailOverlays';
 import DetailSlots, { type SlotHandlers } from './DetailSlots';
 import { ExportPdfButtonOfOutbox } from './ExportPdfButton';
-import { differsFromReport, KEPT_MESSAGE, KEPT_TITLE, keptOf, restoredOf } from './keptFields';
+import { detailStateOf, sameDetailState, type DetailStateProps } from './detailState';
+import { KeptFieldsOffer } from './keptFieldsOffer';
 import { leaveStep, NO_SAVE, noStep, saveMarks, type LeaveFacts, type SaveMarks } from './leaveRules';
 import { photoQueue, photoQueueOfRun, unsentOf, type PendingPhoto } from './photoQueue';
 import { withPhotoPermission, type RequestCounter } from './photoFlow';
@@ -36,16 +34,7 @@ import ReportFields from './ReportFields';
 import * as requests from './reportActions';
 import SamplingPlanSection from './SamplingPlanSection';
 
-interface StateProps {
-  detail: ReportRecord | null;
-  updatingOrDetailing: boolean;
-  deviceModel: string | null;
-  serviceUrl: string | null;
-  /** This report's field changes the device kept from an earlier visit, if any. */
-  kept: KeptFields | undefined;
-}
-
-type Props = ReportDetailProps & StateProps & { dispatch: Dispatch };
+type Props = ReportDetailProps & DetailStateProps & { dispatch: Dispatch };
 
 interface State {
   showImageModalVisible: boolean;
@@ -149,7 +138,9 @@ class ReportDetailView extends React.Component<Props, State> {
           this._setTitle(detailTitle(record.poNumber, record.status));
           // A reload after this screen lost the slice keeps what the inspector changed.
           this.setState((s) => ({ load: 'idle', ...(s.dirty ? {} : fieldsOf(record)) }));
-          this._offerKept(record);
+          this._kept.offer(this.props.kept, record, this.state.dirty, (fields) => {
+            if (this._mounted) this.setState({ ...fields, dirty: true });
+          });
         },
         failureCallback: () => {
           this._loading = false;
@@ -159,31 +150,10 @@ class ReportDetailView extends React.Component<Props, State> {
     );
   };
 
-  /** Field changes the device kept from an earlier visit are offered back once per opening. */
-  _keptOffered = false;
+  /** Unsaved field changes on the device, offered back once per opening. */
+  _kept = new KeptFieldsOffer(this.props.dispatch, () => this._routeId());
 
-  _offerKept(record: ReportRecord) {
-    const { kept } = this.props;
-    if (this._keptOffered || !kept || this.state.dirty) return;
-    this._keptOffered = true;
-    if (!differsFromReport(kept, record)) return;
-    platformAlert(KEPT_TITLE, KEPT_MESSAGE, [
-      { text: '放弃', style: 'cancel', onPress: this._dropKept },
-      { text: '恢复', onPress: () => this._mounted && this.setState({ ...restoredOf(kept), dirty: true }) },
-    ]);
-  }
-
-  /** Keeps the changed fields on the device until they are saved or given up. */
-  _keep = () => {
-    const reportId = this._routeId();
-    this._keptOffered = true;
-    if (reportId != null && this.state.dirty) this.props.dispatch(keepFields(reportId, keptOf(this.state)));
-  };
-
-  _dropKept = () => {
-    const reportId = this._routeId();
-    if (reportId != null) this.props.dispatch(dropFields(reportId));
-  };
+  _keep = () => this._kept.keep(this.state);
 
   // Leaving
 
@@ -224,7 +194,7 @@ class ReportDetailView extends React.Component<Props, State> {
   }
 
   _leaveWithoutSaving = () => {
-    this._dropKept();
+    this._kept.drop();
     const step = noStep(this._leaveFacts());
     const reportId = this._routeId();
     if (step === 'go' || reportId == null) this._doNavigate();
@@ -260,7 +230,7 @@ class ReportDetailView extends React.Component<Props, State> {
       // A change made while the list was reloading stays a change.
       this.setState(
         (s) => ({ dirty: changedSince(s, sent) }),
-        () => (this.state.dirty ? this._keep() : this._dropKept()),
+        () => (this.state.dirty ? this._keep() : this._kept.drop()),
       );
       if (!leave && draft) this._setTitle(detailTitle(report.poNumber, 'pending'));
     };
@@ -422,21 +392,7 @@ class ReportDetailView extends React.Component<Props, State> {
   }
 }
 
-// Redraws on the slice's detail and busy mark only; the address and model are read as they stand.
-export default connect(
-  (state: RootState, own: ReportDetailProps): StateProps => ({
-    detail: state.report.detail,
-    updatingOrDetailing: state.report.updatingOrDetailing,
-    deviceModel: state.app.deviceModel,
-    serviceUrl: state.passport.serviceUrl,
-    kept: own.route.params?.reportId == null ? undefined : keptFieldsOf(state, own.route.params.reportId),
-  }),
-  null,
-  null,
-  {
-    areStatePropsEqual: (next, prev) => next.detail === prev.detail && next.updatingOrDetailing === prev.updatingOrDetailing && next.kept === prev.kept,
-  },
-)(ReportDetailView);
+export default connect(detailStateOf, null, null, { areStatePropsEqual: sameDetailState })(ReportDetailView);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: color.background },

@@ -1,4 +1,3 @@
-import type { EventArg, NavigationAction } from '@react-navigation/native';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,15 +8,13 @@ import { scrollProps } from '@/components/sharedStyles';
 import { color } from '@/components/theme';
 import { showMsg } from '@/core/notices';
 import type { ReportDetailProps } from '@/core/routes';
-import { platformAlert } from '@/platform/alert';
-import { pickPhoto } from '@/platform/photo';
-import type { PickedPhoto } from '@/platform/types';
+import type { PhotoAccess, PickedPhoto } from '@/platform/types';
 import { newUuid } from '@/platform/uuid';
 import { imageUrl } from '@/service/pictures';
 import type { Id, ImageSlot, ReportImage, ReportRecord } from '@/service/records';
 
 import { changedSince, detailTitle, fieldsOf, missingField, ownDetail, reportUpdate, sameId } from './detailRules';
-import { confirmDropPhotos, confirmThen, editorHeader, leaveEditor } from './detailNavigation';
+import { confirmDropPhotos, confirmSaveOnLeave, confirmThen, leaveEditor, openedFromFirst, wireEditor } from './detailNavigation';
 import DetailOverlays from './DetailOverlays';
 import DetailSlots, { type SlotHandlers } from './DetailSlots';
 import { ExportPdfButtonOfOutbox } from './ExportPdfButton';
@@ -25,7 +22,7 @@ import { detailStateOf, sameDetailState, type DetailStateProps } from './detailS
 import { KeptFieldsOffer } from './keptFieldsOffer';
 import { leaveStep, NO_SAVE, noStep, saveMarks, type LeaveFacts, type SaveMarks } from './leaveRules';
 import { photoQueue, photoQueueOfRun, unsentOf, type PendingPhoto } from './photoQueue';
-import { withPhotoPermission, type RequestCounter } from './photoFlow';
+import { pickPhotoWith, type RequestCounter } from './photoFlow';
 import { PhotoUploads } from './photoUploads';
 import { ProblemPointNames } from './problemPointNames';
 import LoadFailed from './LoadFailed';
@@ -55,8 +52,8 @@ interface State {
 class ReportDetailView extends React.Component<Props, State> {
   slotImages: readonly ReportImage[] = [];
   slotImageIndex = 0;
-  requestCameraTimes: RequestCounter = { times: 0 };
-  requestGalleryTimes: RequestCounter = { times: 0 };
+  /** Permission requests since each kind of photo tile was last pressed. */
+  _requestTimes: Record<PhotoAccess, RequestCounter> = { camera: { times: 0 }, library: { times: 0 } };
 
   /** A save or deletion of this screen's that has not ended. */
   _ownWork: 'save' | 'delete' | null = null;
@@ -70,16 +67,29 @@ class ReportDetailView extends React.Component<Props, State> {
   _uploads = new PhotoUploads(this._queue, this.props.dispatch, newUuid);
   _unsubscribe: (() => void)[] = [];
 
-  state: State = { showImageModalVisible: false, datePickerVisible: false, dirty: false, focused: true, load: 'idle', pending: this._queue.current };
+  state: State = {
+    showImageModalVisible: false,
+    datePickerVisible: false,
+    dirty: false,
+    focused: true,
+    load: 'idle',
+    pending: this._queue.current,
+  };
 
   componentDidMount() {
     this._mounted = true;
-    const { navigation } = this.props;
-    navigation.setOptions(editorHeader(this.handleCancel, () => this.handleSave(false)));
     this._unsubscribe = [
-      navigation.addListener('focus', this._onFocus),
-      navigation.addListener('blur', () => this.setState({ focused: false })),
-      navigation.addListener('beforeRemove', this._beforeRemove),
+      ...wireEditor(this.props.navigation, {
+        onBack: this.handleCancel,
+        onSave: () => this.handleSave(false),
+        onFocus: this._onFocus,
+        onBlur: () => this.setState({ focused: false }),
+        unsent: () => (this._leaving ? 0 : this._unsent().length),
+        onLeave: (action) => {
+          this._leaving = true;
+          this.props.navigation.dispatch(action);
+        },
+      }),
       this._queue.subscribe((pending) => this._mounted && this.setState({ pending })),
     ];
     this._refreshDetail();
@@ -157,26 +167,18 @@ class ReportDetailView extends React.Component<Props, State> {
 
   // Leaving
 
-  /** The PO screen opened the editor for the report it had just created. */
-  _fromFirst(): boolean {
-    const params = this.props.route.params;
-    return params !== undefined && 'from' in params && params.from === 'first';
-  }
+  _fromFirst = () => openedFromFirst(this.props.route.params);
 
   _leaveFacts(): LeaveFacts {
-    const status = this._report()?.status ?? null;
-    return { status, dirty: this.state.dirty, marks: this._marks, created: this._fromFirst(), working: this._ownWork, unsent: this._unsent().length };
+    return {
+      status: this._report()?.status ?? null,
+      dirty: this.state.dirty,
+      marks: this._marks,
+      created: this._fromFirst(),
+      working: this._ownWork,
+      unsent: this._unsent().length,
+    };
   }
-
-  _beforeRemove = (e: EventArg<'beforeRemove', true, { action: NavigationAction }>) => {
-    if (this._leaving || this._unsent().length === 0) return;
-    // The system's back would drop photos that never reached the service.
-    e.preventDefault();
-    confirmDropPhotos(this._unsent().length, () => {
-      this._leaving = true;
-      this.props.navigation.dispatch(e.data.action);
-    });
-  };
 
   handleCancel = () => this._leave(false);
 
@@ -184,13 +186,7 @@ class ReportDetailView extends React.Component<Props, State> {
     const step = leaveStep(this._leaveFacts(), photosDropped);
     if (step.kind === 'dropPhotos') confirmDropPhotos(step.count, () => this._leave(true));
     else if (step.kind === 'go') this._doNavigate();
-    else if (step.kind === 'ask') {
-      platformAlert('确认操作', '报告数据有修改，是否保存？', [
-        { text: '取消', style: 'cancel' },
-        { text: '否', onPress: this._leaveWithoutSaving },
-        ...(step.canSave ? [{ text: '是', onPress: () => this.handleSave(true) }] : []),
-      ]);
-    }
+    else if (step.kind === 'ask') confirmSaveOnLeave(step.canSave, this._leaveWithoutSaving, () => this.handleSave(true));
   }
 
   _leaveWithoutSaving = () => {
@@ -274,26 +270,23 @@ class ReportDetailView extends React.Component<Props, State> {
 
   // Photos
 
-  handleAddImageByCamera = (report: ReportRecord, slot: ImageSlot) =>
-    withPhotoPermission('camera', this.requestCameraTimes, () => this.useCameraB(report, slot));
+  /** A photo tile of a shown report: the photo picked goes up into `slot`. */
+  _addPhoto(access: PhotoAccess, slot: ImageSlot) {
+    if (!this._report()) return;
+    pickPhotoWith(access, this._requestTimes[access], (photo) => this._addImage(photo, slot));
+  }
 
-  handleAddImageByGallery = (report: ReportRecord, slot: ImageSlot) =>
-    withPhotoPermission('library', this.requestGalleryTimes, () => this.useLibraryB(report, slot));
-
-  useCameraB = (report: ReportRecord, slot: ImageSlot) => void pickPhoto('camera').then((photo) => photo && this._addImageToReport([photo], report, slot));
-
-  useLibraryB = (report: ReportRecord, slot: ImageSlot) => void pickPhoto('library').then((photo) => photo && this._addImageToReport([photo], report, slot));
-
-  _addImageToReport = (photos: PickedPhoto[], _report: ReportRecord, slot: ImageSlot) => {
+  _addImage = (photo: PickedPhoto, slot: ImageSlot) => {
     const reportId = this._routeId();
-    if (this._mounted && reportId != null) photos.forEach((photo) => this._uploads.add(reportId, slot, photo));
+    if (this._mounted && reportId != null) this._uploads.add(reportId, slot, photo);
   };
 
   _discard = (photo: PendingPhoto) => confirmThen('丢弃这张没有上传的图片吗？', () => this._uploads.discard(photo));
 
   _removeImage = (image: ReportImage) => {
     const reportId = this._routeId();
-    if (reportId != null) confirmThen('确定要删除这张图片吗？', () => this.props.dispatch(requests.removeImageRequest({ id: image.id, reportId })));
+    if (reportId == null) return;
+    confirmThen('确定要删除这张图片吗？', () => this.props.dispatch(requests.removeImageRequest({ id: image.id, reportId })));
   };
 
   handlePreviewImages = (images: readonly ReportImage[], index: number) => {
@@ -303,6 +296,12 @@ class ReportDetailView extends React.Component<Props, State> {
   };
 
   _urlOf = (image: ReportImage) => imageUrl(image, this.props.serviceUrl);
+
+  _viewer = () => ({
+    urls: this.slotImages.map((image) => ({ url: this._urlOf(image) })),
+    index: this.slotImageIndex,
+    onVisible: this.handleShowImageModalVisible,
+  });
 
   // Problem points
 
@@ -337,8 +336,8 @@ class ReportDetailView extends React.Component<Props, State> {
     thumbOf: this._uploads.thumbOf,
     onPreview: this.handlePreviewImages,
     onRemoveImage: this._removeImage,
-    onCamera: (slot) => this._withReport((report) => ((this.requestCameraTimes.times = 0), this.handleAddImageByCamera(report, slot))),
-    onGallery: (slot) => this._withReport((report) => ((this.requestGalleryTimes.times = 0), this.handleAddImageByGallery(report, slot))),
+    onCamera: (slot) => this._addPhoto('camera', slot),
+    onGallery: (slot) => this._addPhoto('library', slot),
     onModify: (slot) => this.handleModifySlotInstance(slot.id, slot.name),
     onRemove: this._removeSlotInstance,
     onMoveUp: this._moveUpSlotInstance,
@@ -346,11 +345,6 @@ class ReportDetailView extends React.Component<Props, State> {
     onRetry: (photo) => this._uploads.retry(photo),
     onDiscard: this._discard,
   };
-
-  _withReport(act: (report: ReportRecord) => void) {
-    const report = this._report();
-    if (report) act(report);
-  }
 
   render() {
     const report = this._report();
@@ -371,7 +365,12 @@ class ReportDetailView extends React.Component<Props, State> {
                 onChangeResult={this._onChangeResult}
               />
               <OutboxPanel reportId={report.id} />
-              <DetailSlots report={report} pending={this.state.pending} handlers={this._slotHandlers} onAddSlot={this.handleAddSlotInstance} />
+              <DetailSlots
+                report={report}
+                pending={this.state.pending}
+                handlers={this._slotHandlers}
+                onAddSlot={this.handleAddSlotInstance}
+              />
               <SamplingPlanSection report={report} />
               <ExportPdfButtonOfOutbox reportId={report.id} unsaved={this.state.dirty} />
             </SafeAreaView>
@@ -385,7 +384,7 @@ class ReportDetailView extends React.Component<Props, State> {
           busy={focused && (this.props.updatingOrDetailing || (!report && load === 'loading'))}
           deviceModel={this.props.deviceModel}
           date={datePickerVisible ? { value: inspectDate, onClose: this._closeDate, onOk: this._okDate } : null}
-          viewer={showImageModalVisible ? { urls: this.slotImages.map((image) => ({ url: this._urlOf(image) })), index: this.slotImageIndex, onVisible: this.handleShowImageModalVisible } : null}
+          viewer={showImageModalVisible ? this._viewer() : null}
         />
       </View>
     );

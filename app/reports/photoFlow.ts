@@ -2,7 +2,8 @@ import { showErrorAlert } from '@/core/notices';
 import { cameraStep, galleryStep, type FlowPlatform } from '@/platform/permissionRules';
 import { isAndroid, isIOS } from '@/platform/os';
 import { photoPermissions } from '@/platform/permissions';
-import type { PhotoAccess, PhotoPermissions } from '@/platform/types';
+import { pickPhoto } from '@/platform/photo';
+import type { PhotoAccess, PhotoPermissions, PickedPhoto } from '@/platform/types';
 
 export const CAMERA_REFUSED = '未授权访问相机或保存图片。';
 export const GALLERY_REFUSED = '未授权访问相册。';
@@ -48,4 +49,10 @@ export function withPhotoPermission(access: PhotoAccess, counter: RequestCounter
     (step) => (step === 'pick' ? open() : showErrorAlert(refusalOf(access))),
     () => showErrorAlert(refusalOf(access)),
   );
+}
+
+/** A photo tile's press: the permission flow from its start, then the picker; `add` gets the photo picked. */
+export function pickPhotoWith(access: PhotoAccess, counter: RequestCounter, add: (photo: PickedPhoto) => void): void {
+  counter.times = 0;
+  withPhotoPermission(access, counter, () => void pickPhoto(access).then((photo) => photo && add(photo)));
 }

@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs';
 
 import { SIGN_OUT_CODES } from '@protocol/codes';
+
 import { CAPTCHA_ALPHABET } from './auth/glyphs';
 import { startService, type Running } from './testing';
 

@@ -1,9 +1,9 @@
+import { rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
-import { rmSync } from 'node:fs';
 
 import { DEFAULT_CONNECTION_LIMITS, guardConnections } from './connections';
 import { spawnService, startService, tempDir, type Running } from './testing';

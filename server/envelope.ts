@@ -1,7 +1,8 @@
 /** The reply envelope and the failure codes this service answers with. */
+import type { FastifyReply } from 'fastify';
+
 import { SignOutCode, SUCCESS_CODE } from '@protocol/codes';
 import type { ServiceReply } from '@protocol/records';
-import type { FastifyReply } from 'fastify';
 
 /**
  * Failures the client shows as they are. Input and business failures travel with

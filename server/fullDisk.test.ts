@@ -2,6 +2,7 @@ import { closeSync, existsSync, openSync, readdirSync, rmSync, statSync, writeSy
 import { writeFile } from 'node:fs/promises';
 
 import type { ReportRecord } from '@protocol/records';
+
 import { openSpaceReserve, RESERVE_FILE } from './storage/space';
 import { call, fakeJpeg, spawnService, upload, type Method, type Spawned } from './testing';
 import { privateDisk, type PrivateDisk } from './testing/tmpfs';

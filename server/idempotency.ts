@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { createHash } from 'node:crypto';
 
 import type { Context } from './context';
 import { signedIn } from './context';

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import type { ReportRecord } from '@protocol/records';
+
 import { fakeJpeg, startService, upload, type Method, type Running } from './testing';
 
 let service: Running;

@@ -4,8 +4,9 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ReportRecord } from '@protocol/records';
-import { fakeJpeg, startService, tempDir, upload, type Running } from './testing';
+
 import { MIGRATIONS } from './storage/postgres/schema';
+import { fakeJpeg, startService, tempDir, upload, type Running } from './testing';
 import { startCluster, type Cluster } from './testing/postgres';
 
 jest.setTimeout(90_000);

@@ -1,6 +1,7 @@
-import { ENDPOINTS, fillPath, PICTURES, type Endpoint } from '@protocol/endpoints';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { ENDPOINTS, fillPath, PICTURES, type Endpoint } from '@protocol/endpoints';
 
 import { startService, tempDir, type Running } from './testing';
 

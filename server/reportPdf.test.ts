@@ -3,6 +3,7 @@ import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { RecordPage, ReportListItem, ReportRecord } from '@protocol/records';
+
 import { findReportFont } from './pdf/font';
 import { fakeJpeg, photoJpeg, startService, tempDir, upload, type Running } from './testing';
 

@@ -2,6 +2,7 @@ import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ReportRecord } from '@protocol/records';
+
 import { call, fakeJpeg, spawnService, tempDir, upload, type Method, type Spawned } from './testing';
 
 jest.setTimeout(60_000);

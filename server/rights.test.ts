@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ReportRecord } from '@protocol/records';
+
 import { startService, upload, type Method, type Running } from './testing';
 
 let service: Running;

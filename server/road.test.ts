@@ -1,4 +1,5 @@
 import type { ImageSlot, PoRecord, RecordPage, ReportListItem, ReportRecord } from '@protocol/records';
+
 import { fakeJpeg, startService, upload, type Running } from './testing';
 
 let service: Running;

@@ -4,6 +4,8 @@
  * coded values compared as their texts. A field added on one side only, or a type
  * that one side changed, fails `tsc` here.
  */
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+
 import type {
   ImageUpload,
   PoQuery,
@@ -13,7 +15,6 @@ import type {
   SlotInstanceCreate,
   SlotInstanceRename,
 } from '@protocol/records';
-import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
 import type {
   addSlotBody,

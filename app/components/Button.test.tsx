@@ -1,13 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { ActivityIndicator } from 'react-native';
 import { moderateScale, scale } from 'react-native-size-matters';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { platformAlert } from '@/platform/alert';
 import { isAndroid } from '@/platform/os';
+import { flat, styleKeys } from '@/test-support/style';
 
 import Button from './Button';
-import { flat, styleKeys } from '@/test-support/style';
 
 jest.mock('./icons/MaterialIcons', () => jest.requireActual('@/test-support/iconStub').default);
 jest.mock('@/platform/alert', () => ({ platformAlert: jest.fn() }));

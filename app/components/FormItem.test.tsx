@@ -1,8 +1,9 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import FormItem from './FormItem';
 import { flat, styleKeys } from '@/test-support/style';
+
+import FormItem from './FormItem';
 import TheItem from './TheItem';
 
 const row = () => screen.getByTestId('row');

@@ -1,12 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isIOS } from '@/platform/os';
+import { flat, styleKeys } from '@/test-support/style';
 
 import ModalSlideBottom from './ModalSlideBottom';
-import { flat, styleKeys } from '@/test-support/style';
 
 jest.mock('@/platform/os', () => ({ isAndroid: jest.fn(() => false), isIOS: jest.fn(() => true) }));
 

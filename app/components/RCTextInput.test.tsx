@@ -4,10 +4,10 @@ import { Image, StyleSheet } from 'react-native';
 import { scale } from 'react-native-size-matters';
 
 import { isAndroid, isWeb } from '@/platform/os';
+import { flat, styleKeys } from '@/test-support/style';
 
 import RCTextInput from './RCTextInput';
 import { sharedStyles } from './sharedStyles';
-import { flat, styleKeys } from '@/test-support/style';
 
 jest.mock('./icons/MaterialCommunityIcons', () => jest.requireActual('@/test-support/iconStub').default);
 jest.mock('@/platform/os', () => ({ isAndroid: jest.fn(() => false), isWeb: jest.fn(() => false) }));

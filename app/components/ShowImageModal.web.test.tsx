@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { DOUBLE_TAP_MS } from './viewerRules';
-import ShowImageModal from './ShowImageModal.web';
 import { flat } from '@/test-support/style';
+
+import ShowImageModal from './ShowImageModal.web';
+import { DOUBLE_TAP_MS } from './viewerRules';
 
 const urls = ['a', 'b', 'c'].map((n) => ({ url: `http://svc/images/7/${n}.jpg` }));
 const shownUrl = () => screen.getByTestId('viewer-image').props.source.uri;

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
-import TextButton, { ButtonText } from './TextButton';
 import { flat, styleKeys } from '@/test-support/style';
+
+import TextButton, { ButtonText } from './TextButton';
 
 jest.mock('./icons/Ionicons', () => jest.requireActual('@/test-support/iconStub').default);
 

@@ -3,9 +3,9 @@ import { Dimensions } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { platformAlert } from '@/platform/alert';
+import { flat } from '@/test-support/style';
 
 import { getDownCornerStyle, getDownCornerStyle4Modal } from './sharedStyles';
-import { flat } from '@/test-support/style';
 import TwoButtons from './TwoButtons';
 
 jest.mock('@/platform/alert', () => ({ platformAlert: jest.fn() }));

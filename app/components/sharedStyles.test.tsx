@@ -3,7 +3,6 @@ import { Dimensions } from 'react-native';
 import { isAndroid } from '@/platform/os';
 
 import type * as SharedStyles from './sharedStyles';
-
 import {
   getDownCornerStyle,
   getDownCornerStyle4Modal,

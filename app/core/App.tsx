@@ -1,6 +1,6 @@
 import React from 'react';
-import { Provider } from 'react-redux';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
 import { KitProvider } from '@/components/overlay';
 import { GestureRoot } from '@/platform/gestures';

@@ -7,10 +7,11 @@
  */
 import * as fc from 'fast-check';
 
-import { ERP_PO, LOGIN, LOGOUT, REPORT } from '@/core/actionTypes';
 import type { Action } from '@/core/actions';
 import { logoutPhase1 } from '@/core/actions';
+import { ERP_PO, LOGIN, LOGOUT, REPORT } from '@/core/actionTypes';
 import type { RootState } from '@/core/reducers';
+import { overlay } from '@/platform/overlay';
 import {
   addImageRequest,
   createRequest,
@@ -26,7 +27,6 @@ import {
   summaryRequest,
 } from '@/reports/reportActions';
 import { CREATE_EXCEPTION, DELETE_SLOT_EXCEPTION, ADD_IMAGE_EXCEPTION, DETAIL_EXCEPTION, MODIFY_EXCEPTION, SUMMARY_EXCEPTION } from '@/reports/reportSagas';
-import { overlay } from '@/platform/overlay';
 import type { Behaviour } from '@/test-support/hostileService';
 import { behaviour, goodService, realise, REPORT_7, SERVICE } from '@/test-support/hostileService';
 import type { ScriptedReply } from '@/test-support/scriptedFetch';

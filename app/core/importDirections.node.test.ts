@@ -66,3 +66,19 @@ describe('import directions', () => {
     expect(await refused(file, source)).toBe(expected);
   });
 });
+
+describe('import order', () => {
+  const misordered = async (filePath: string, source: string) => {
+    const [result] = await eslint.lintText(`${source}\nexport const x = [a, b];\n`, { filePath });
+    return result.messages.some((m) => m.ruleId === 'import/order');
+  };
+
+  it.each([
+    ['packages, aliases, then own files, each apart', "import a from 'react';\n\nimport { b } from '@/core/actions';", false],
+    ['an own file before a package', "import { b } from './x';\nimport a from 'react';", true],
+    ['an alias among the packages', "import a from 'react';\nimport { b } from '@/core/actions';", true],
+    ['two packages out of order', "import b from 'redux';\nimport a from 'react';", true],
+  ])('%s', async (_case, source, expected) => {
+    expect(await misordered('app/reports/x.ts', source)).toBe(expected);
+  });
+});

@@ -5,9 +5,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import Ionicons from '@/components/icons/Ionicons';
+import { COLOR_DEFAULT_TEXT } from '@/components/theme';
 import { createFocusMemory } from '@/platform/focusReturn';
 import { isWeb } from '@/platform/os';
-import { COLOR_DEFAULT_TEXT } from '@/components/theme';
 import PoSearchAndGrid from '@/purchase-orders/PoSearchAndGrid';
 import ReportDetailView from '@/reports/ReportDetailView';
 import ReportList from '@/reports/ReportList';

@@ -4,11 +4,12 @@ import { LOGIN_NAME_KEY, PASSWORD_KEY, SERVICE_URL_ARRAY_KEY, SERVICE_URL_KEY } 
 import { getDeviceModel } from '@/platform/device';
 import { keyValue } from '@/platform/keyValue';
 import { secureStore } from '@/platform/secureStore';
-import { parseUrlList } from './urlList';
 
-import { APP } from './actionTypes';
+
 import { appReady, restoreToken, setDeviceModel } from './actions';
+import { APP } from './actionTypes';
 import { latest } from './effects';
+import { parseUrlList } from './urlList';
 
 /** Seeds the session with what the last run remembered; always ends the start-up. */
 export function* restoreSystem(): Generator<any, void, any> {

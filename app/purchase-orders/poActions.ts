@@ -1,5 +1,5 @@
-import { ERP_PO } from '@/core/actionTypes';
 import type { ActionOf } from '@/core/actions';
+import { ERP_PO } from '@/core/actionTypes';
 import type { PageSuccess } from '@/core/pageData';
 import type { PoQuery, PoRecord } from '@/service/records';
 

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { LOGIN } from '@/core/actionTypes';
+import type { OutboxItem } from '@/core/outbox/items';
+import { outboxChanged } from '@/core/outbox/outboxSlice';
 import { DROP, refused } from '@/test-support/scriptedFetch';
 import { storeHarness, type StoreHarness } from '@/test-support/storeHarness';
 
-import type { OutboxItem } from '@/core/outbox/items';
-import { outboxChanged } from '@/core/outbox/outboxSlice';
 
 import ExportPdfButton, { ExportPdfButtonOfOutbox } from './ExportPdfButton';
 import { PDF_EXCEPTION, PDF_SAVE_FAILED } from './pdfExport';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import TwoButtons from '@/components/TwoButtons';
 import { color } from '@/components/theme';
+import TwoButtons from '@/components/TwoButtons';
 
 export interface FilterPanelBottomProps {
   onClose?: () => void;

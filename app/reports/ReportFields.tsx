@@ -1,11 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { transformStdDate } from '@/components/dates';
 import FormItem from '@/components/FormItem';
 import RadioGroup from '@/components/RadioGroup';
-import TheItem from '@/components/TheItem';
-import { transformStdDate } from '@/components/dates';
 import { rightArrowImg, textAreaProps4Wide } from '@/components/sharedStyles';
+import TheItem from '@/components/TheItem';
 import { distance } from '@/components/theme';
 import { inspectionTypeArray, resultArray } from '@/service/dictionaries';
 import type { ReportRecord } from '@/service/records';

@@ -6,8 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 
-import TextButton from '@/components/TextButton';
 import { sharedStyles } from '@/components/sharedStyles';
+import TextButton from '@/components/TextButton';
 import { DEFAULT_PAGE_NUM, color } from '@/components/theme';
 import type { RootState } from '@/core/reducers';
 import type { ReportStackParamList } from '@/core/routes';
@@ -16,8 +16,8 @@ import type { ReportListItem } from '@/service/records';
 
 import FilterPanelForList from './FilterPanelForList';
 import FlatListEmptyComponent from './FlatListEmptyComponent';
-import ReportCard from './ReportCard';
 import { pageRequest } from './reportActions';
+import ReportCard from './ReportCard';
 import type { ReportFilter } from './reportListRules';
 import { DEFAULT_FILTER, nextPage, reportQuery } from './reportListRules';
 

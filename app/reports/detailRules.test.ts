@@ -1,8 +1,8 @@
 import { execFileSync } from 'child_process';
 import path from 'path';
 
-import type { ImageSlot, ReportImage } from '@/service/records';
 import type { PickedPhoto } from '@/platform/types';
+import type { ImageSlot, ReportImage } from '@/service/records';
 
 import { detailTitle, fieldsOf, missingField, ownDetail, photosOfSlot, reportUpdate, slotNameOf, uploadBody } from './detailRules';
 

@@ -1,7 +1,7 @@
 import { parseDate } from '@/components/dates';
+import type { PickedPhoto } from '@/platform/types';
 import { getDicLabel, reportStatusArray } from '@/service/dictionaries';
 import type { Id, ImageSlot, ImageUpload, ReportImage, ReportRecord, ReportUpdate } from '@/service/records';
-import type { PickedPhoto } from '@/platform/types';
 
 export { SLOT_NAME_MAX } from '@/service/records';
 

@@ -1,6 +1,6 @@
 import { showErrorAlert } from '@/core/notices';
-import { cameraStep, galleryStep, type FlowPlatform } from '@/platform/permissionRules';
 import { isAndroid, isIOS } from '@/platform/os';
+import { cameraStep, galleryStep, type FlowPlatform } from '@/platform/permissionRules';
 import { photoPermissions } from '@/platform/permissions';
 import { pickPhoto } from '@/platform/photo';
 import type { PhotoAccess, PhotoPermissions, PickedPhoto } from '@/platform/types';

@@ -1,5 +1,5 @@
-import { REPORT } from '@/core/actionTypes';
 import type { ActionOf, ActionsOf } from '@/core/actions';
+import { REPORT } from '@/core/actionTypes';
 import type { PageSuccess } from '@/core/pageData';
 import type {
   Id,

@@ -1,5 +1,5 @@
-import { REPORT } from '@/core/actionTypes';
 import type { Action } from '@/core/actions';
+import { REPORT } from '@/core/actionTypes';
 import type { PagedSlice } from '@/core/pageData';
 import { emptyPageData, pageTransitions } from '@/core/pageData';
 import { sliceReducer } from '@/core/slice';

@@ -1,6 +1,6 @@
+import { serviceBase as base } from '@/buildSettings';
 import { endpointPath, PICTURES } from '@protocol/endpoints';
 
-import { serviceBase as base } from '@/buildSettings';
 
 import type { Id } from './records';
 

@@ -1,6 +1,6 @@
-import type { Outcome } from './request';
 import type { ServiceReply } from './records';
 import { SUCCESS_CODE } from './records';
+import type { Outcome } from './request';
 
 /** What a service call came to, for an effect to branch on. */
 export type Reply<T> =

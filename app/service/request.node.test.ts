@@ -1,13 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import appJson from '../../app.json';
 
 
 import type * as Api from './api';
 import { idSegment } from './idSegment';
 import type * as Layer from './request';
 import type * as Host from './requestHost';
+import appJson from '../../app.json';
 
 type Arrived = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 type Script = (res: http.ServerResponse) => void;

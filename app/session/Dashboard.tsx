@@ -4,14 +4,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 
+import { appVersion } from '@/buildSettings';
 import Button from '@/components/Button';
 import { scrollProps, sharedStyles } from '@/components/sharedStyles';
 import { color, distance } from '@/components/theme';
-import { REPORT } from '@/core/actionTypes';
 import { logoutPhase1 } from '@/core/actions';
+import { REPORT } from '@/core/actionTypes';
 import type { OutboxState } from '@/core/outbox/outboxSlice';
 import { signOutWarning, syncLines } from '@/core/outbox/outboxSlice';
-import { appVersion } from '@/buildSettings';
 import type { RootState } from '@/core/reducers';
 import { platformAlert } from '@/platform/alert';
 

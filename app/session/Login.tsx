@@ -5,12 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 
+import { serviceBase } from '@/buildSettings';
 import Button from '@/components/Button';
 import RCTextInput from '@/components/RCTextInput';
 import { scrollProps, sharedStyles } from '@/components/sharedStyles';
 import { color, productName } from '@/components/theme';
 import { loginRequest, restoreToken, setToken } from '@/core/actions';
-import { serviceBase } from '@/buildSettings';
 import type { RootState } from '@/core/reducers';
 import { hideKeyboard } from '@/platform/keyboard';
 import { captchaUrl } from '@/service/pictures';

@@ -1,10 +1,11 @@
 import { all, call, put, race, take } from 'redux-saga/effects';
 
-import { LOGIN, LOGOUT } from '@/core/actionTypes';
+import { LOGIN_NAME_KEY, PASSWORD_KEY, SERVICE_URL_ARRAY_KEY, SERVICE_URL_KEY } from '@/components/theme';
 import type { SessionAction } from '@/core/actions';
 import { initDetail, loginFailure, loginSuccess, logoutPhase2, setToken } from '@/core/actions';
+import { LOGIN, LOGOUT } from '@/core/actionTypes';
 import { askService, latest } from '@/core/effects';
-import { LOGIN_NAME_KEY, PASSWORD_KEY, SERVICE_URL_ARRAY_KEY, SERVICE_URL_KEY } from '@/components/theme';
+import { parseUrlList } from '@/core/urlList';
 import { keyValue } from '@/platform/keyValue';
 import { secureStore } from '@/platform/secureStore';
 import { accountLogin, accountLogout, detailCurrentAccount } from '@/service/api';
@@ -14,7 +15,6 @@ import { classifyReply } from '@/service/reply';
 import { isAccountDetail } from '@/service/shapes';
 
 import { demoAccount, isDemoUser } from './demoAccount';
-import { parseUrlList } from '@/core/urlList';
 
 /** Shown when the sign-in or the account query brought no reply at all. */
 export const NO_REPLY_REASON = '无法连接服务，请检查网络或稍后再试。';

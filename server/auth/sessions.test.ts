@@ -1,5 +1,5 @@
-import type { Store } from '../storage/store';
 import { Sessions } from './sessions';
+import type { Store } from '../storage/store';
 
 /** A store holding one live session whose extension fails as given. */
 function storeFailingToExtend(failure: Error & { code?: string }) {

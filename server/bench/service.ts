@@ -15,8 +15,8 @@ import net from 'node:net';
 
 import { simulateLockoutDay } from '../attack/lockoutDay';
 import { call, fakeJpeg, upload } from '../testing';
-import { launchFleet } from '../testing/launch.mjs';
 import { memoryOf, percentile, printTable } from './common';
+import { launchFleet } from '../testing/launch.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 6);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);

@@ -5,8 +5,8 @@
  * one account from many addresses, and with many names from one address.
  * BENCH_SECONDS sets the length of each run.
  */
-import http from 'node:http';
 import { rmSync } from 'node:fs';
+import http from 'node:http';
 
 import { templateMatcher } from '../attack/captchaAttack';
 import { call, fakeJpeg, spawnService, tempDir, upload } from '../testing';

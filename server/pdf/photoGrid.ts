@@ -3,8 +3,8 @@
  * slot's number and name. Photographs are read and embedded one at a time, each
  * once the reader has taken what was written before it.
  */
-import type { ImageRow, SlotRow } from '../storage/store';
 import { GREY, heading, MARGIN, type Doc } from './layout';
+import type { ImageRow, SlotRow } from '../storage/store';
 
 /** A photograph's bytes, or undefined when its file is gone. */
 export type PhotoReader = (image: ImageRow) => Promise<Buffer | undefined>;

@@ -4,13 +4,14 @@
  * a time, so a report with many of them never holds more than one in memory;
  * page numbers and the draft mark go on once every page exists.
  */
-import { samplingPlanFor, type SamplingPlan, type SeverityPlan } from '@protocol/sampling';
 import PDFDocument from 'pdfkit';
 
-import type { ImageRow, ReportRow, SlotRow } from '../storage/store';
+import { samplingPlanFor, type SamplingPlan, type SeverityPlan } from '@protocol/sampling';
+
 import { FONT_FACE } from './font';
 import { GREY, heading, MARGIN, type Doc } from './layout';
 import { photoSection, type PhotoReader } from './photoGrid';
+import type { ImageRow, ReportRow, SlotRow } from '../storage/store';
 
 export interface ReportContent {
   report: ReportRow;

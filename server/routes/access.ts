@@ -1,5 +1,6 @@
-import { ENDPOINTS, PICTURES } from '@protocol/endpoints';
 import type { FastifyInstance } from 'fastify';
+
+import { ENDPOINTS, PICTURES } from '@protocol/endpoints';
 
 import { addressKey, KNOWN_ADDRESS_MS } from '../auth/gate';
 import { DECOY_HASH, HashQueueFull, verifyPassword } from '../auth/passwords';
@@ -7,8 +8,8 @@ import type { Context } from '../context';
 import { sessionToken, signedIn } from '../context';
 import { Codes, ok, ServiceError } from '../envelope';
 import { signInBody } from '../schemas';
-import { isDiskFull } from '../storage/space';
 import { serve } from './serve';
+import { isDiskFull } from '../storage/space';
 
 export const CAPTCHA_COOKIE = 'vellorin_captcha';
 

@@ -1,5 +1,6 @@
-import { ENDPOINTS, PICTURES } from '@protocol/endpoints';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { ENDPOINTS, PICTURES } from '@protocol/endpoints';
 
 import type { Context } from '../context';
 import { signedIn } from '../context';
@@ -7,10 +8,10 @@ import { badInput, Codes, notFound, ok, ServiceError, storageFull } from '../env
 import { idempotent } from '../idempotency';
 import { idOf, toId } from '../input';
 import { idParams, uploadBody } from '../schemas';
-import { PHOTO_NAME } from '../storage/photos';
-import type { ImageRow, NewImage } from '../storage/store';
 import { ownReport } from './owned';
 import { serve } from './serve';
+import { PHOTO_NAME } from '../storage/photos';
+import type { ImageRow, NewImage } from '../storage/store';
 
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 /** Room for one photograph at the limit in Base64, with its record around it. */

@@ -1,14 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+
 import { ENDPOINTS } from '@protocol/endpoints';
 import type { PoRecord } from '@protocol/records';
-import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { ok } from '../envelope';
 import { filterText } from '../input';
 import { poPageReply, poQueryBody } from '../schemas';
-import type { OrderRow } from '../storage/store';
 import { paging, recordPage } from './paging';
 import { serve } from './serve';
+import type { OrderRow } from '../storage/store';
 
 export const toPoRecord = (o: OrderRow): PoRecord => ({
   poNumber: o.poNumber,

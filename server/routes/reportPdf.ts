@@ -1,5 +1,6 @@
-import { ENDPOINTS } from '@protocol/endpoints';
 import type { FastifyInstance } from 'fastify';
+
+import { ENDPOINTS } from '@protocol/endpoints';
 
 import { wallClock, type Context } from '../context';
 import { Codes, notFound, ServiceError } from '../envelope';

@@ -1,6 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+
 import { ENDPOINTS } from '@protocol/endpoints';
 import { sampleSizeFor } from '@protocol/sampling';
-import type { FastifyInstance } from 'fastify';
 
 import { DEFAULT_AQL } from '../aql';
 import type { Context } from '../context';

@@ -1,4 +1,3 @@
-import type { Endpoint, PathParamName } from '@protocol/endpoints';
 import type {
   FastifyInstance,
   RawReplyDefaultExpression,
@@ -8,6 +7,8 @@ import type {
   RouteShorthandOptions,
 } from 'fastify';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+
+import type { Endpoint, PathParamName } from '@protocol/endpoints';
 
 /** A route's options; its body schema, when it has one, types the handler's `request.body`. */
 export type RouteOptions = Omit<RouteShorthandOptions, 'schema'> & {

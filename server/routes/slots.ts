@@ -1,5 +1,6 @@
-import { ENDPOINTS } from '@protocol/endpoints';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { ENDPOINTS } from '@protocol/endpoints';
 
 import type { Context } from '../context';
 import { notFound, ok } from '../envelope';

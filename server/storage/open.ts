@@ -1,10 +1,10 @@
 import path from 'node:path';
 
-import type { CounterName, CounterShape, GateState } from '../auth/gateState';
 import { openPhotoFiles, type PhotoStore } from './photos';
 import { openPostgresStorage, openPostgresStore, type Bounds } from './postgres';
 import { openSqliteStore } from './sqlite';
 import type { Store } from './store';
+import type { CounterName, CounterShape, GateState } from '../auth/gateState';
 
 export interface StoreChoice {
   /** Where the SQLite database and the photographs' files live. */

@@ -1,10 +1,10 @@
 import { rmSync } from 'node:fs';
 
 import { tempDir } from '../testing';
-import { startCluster, type Cluster } from '../testing/postgres';
 import { openPostgresStore } from './postgres';
 import { openSqliteStore } from './sqlite';
 import type { Store } from './store';
+import { startCluster, type Cluster } from '../testing/postgres';
 
 let cluster: Cluster;
 beforeAll(async () => {

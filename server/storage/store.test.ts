@@ -5,13 +5,13 @@
 import { rmSync } from 'node:fs';
 import { Client, Pool } from 'pg';
 
-import { startCluster, type Cluster } from '../testing/postgres';
 import { fakeJpeg, tempDir } from '../testing';
-import { migrate, openPostgresStorage, openPostgresStore } from './postgres';
-import { MIGRATIONS } from './postgres/schema';
 import { openStorage } from './open';
 import { PHOTO_NAME, type PhotoStore } from './photos';
+import { migrate, openPostgresStorage, openPostgresStore } from './postgres';
+import { MIGRATIONS } from './postgres/schema';
 import type { NewImage, OrderRow, ReportStatus, SeedData, Store } from './store';
+import { startCluster, type Cluster } from '../testing/postgres';
 
 jest.setTimeout(60_000);
 

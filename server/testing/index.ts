@@ -1,9 +1,9 @@
 /** Starts the service on a free loopback port for a test file and speaks to it as the client does. */
+import jpeg from 'jpeg-js';
 import { spawn } from 'node:child_process';
-import http from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import jpeg from 'jpeg-js';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 

@@ -8,8 +8,8 @@
  */
 import { rmSync } from 'node:fs';
 
-import { spawnService, tempDir, type Spawned } from './index';
 import { startBalancer, type Balancer } from './balancer';
+import { spawnService, tempDir, type Spawned } from './index';
 import { startCluster, type Cluster } from './postgres';
 
 export interface Fleet {

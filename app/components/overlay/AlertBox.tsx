@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { focusControl, focusRoundProps } from '@/platform/focusReturn';
+import type { AlertEntry, ButtonStyle, PromptButton } from '@/platform/overlayTypes';
 
 import { COLOR_DANGER, color } from '../theme';
-import type { AlertEntry, ButtonStyle, PromptButton } from '@/platform/overlayTypes';
 
 interface Props {
   entry: AlertEntry;

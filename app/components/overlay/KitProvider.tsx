@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { keepTabStopsOnFocusReturn } from '@/platform/focusReturn';
 import { overlay } from '@/platform/overlay';
-import OverlayHost from './OverlayHost';
 import type { OverlayController } from '@/platform/overlayTypes';
+
+import OverlayHost from './OverlayHost';
 
 interface Props {
   children?: React.ReactNode;

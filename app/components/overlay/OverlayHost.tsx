@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { createFocusMemory } from '@/platform/focusReturn';
+import type { AlertEntry, OverlayController, OverlaySnapshot, PromptButton } from '@/platform/overlayTypes';
 
 import AlertBox from './AlertBox';
-import type { AlertEntry, OverlayController, OverlaySnapshot, PromptButton } from '@/platform/overlayTypes';
 
 interface Props {
   controller: OverlayController;

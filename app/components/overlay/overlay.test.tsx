@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { flat } from '@/test-support/style';
-import { createOverlayController, KitProvider, overlay } from './index';
 import type { OverlayController } from '@/platform/overlayTypes';
+import { flat } from '@/test-support/style';
+
+import { createOverlayController, KitProvider, overlay } from './index';
 
 let controller: OverlayController;
 

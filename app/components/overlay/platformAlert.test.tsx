@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Alert } from 'react-native';
 
 import { KitProvider } from '@/components/overlay';
-
 // The two variants, each by its own file.
 import { platformAlert } from '@/platform/alert';
 import { platformAlert as browserAlert } from '@/platform/alert.web';

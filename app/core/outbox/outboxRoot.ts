@@ -3,8 +3,8 @@ import { call, getContext, take } from 'redux-saga/effects';
 import { VIRTUAL_USERNAME } from '@/buildSettings';
 import type { OutboxStore } from '@/platform/types';
 
-import { LOGIN } from '../actionTypes';
 import type { Action } from '../actions';
+import { LOGIN } from '../actionTypes';
 import type { Outbox } from './outbox';
 import type * as OutboxSagas from './outboxSagas';
 

@@ -14,8 +14,8 @@ import type { Id } from '@/service/records';
 import { classifyReply } from '@/service/reply';
 import { isReportRecord } from '@/service/shapes';
 
-import { LOGIN, LOGOUT, REPORT } from '../actionTypes';
 import type { Action } from '../actions';
+import { LOGIN, LOGOUT, REPORT } from '../actionTypes';
 import { showMsg } from '../notices';
 import type { RootState } from '../reducers';
 import { ownerOf, ownerParts } from './items';

@@ -1,7 +1,7 @@
 import type { Id } from '@/service/records';
 
-import { createRequestTypes, LOGOUT } from '../actionTypes';
 import type { Action } from '../actions';
+import { createRequestTypes, LOGOUT } from '../actionTypes';
 import { sliceReducer } from '../slice';
 import type { KeptFields, OutboxItem } from './items';
 import type { OutboxView } from './outbox';

@@ -1,9 +1,9 @@
-import type { Endpoint } from '@protocol/endpoints';
-import { ENDPOINTS, fillPath } from '@protocol/endpoints';
 import type { Id, ImageUpload } from '@/service/records';
 import type { Params } from '@/service/request';
 import type { WriteOutcome } from '@/service/writeRequest';
 import { requestWrite } from '@/service/writeRequest';
+import { ENDPOINTS, fillPath } from '@protocol/endpoints';
+import type { Endpoint } from '@protocol/endpoints';
 
 import type { OutboxOp, Ref } from './items';
 import { isLocalRef } from './items';

@@ -1,6 +1,6 @@
+import type { Db, Query } from './db';
 import type { CounterName, CounterShape, GateState, Picture } from '../../auth/gateState';
 import { HashQueue } from '../../auth/passwords';
-import type { Db, Query } from './db';
 
 /** Pictures kept at most, whatever the addresses: past it the oldest go. */
 const MAX_PICTURES = 10_000;

@@ -1,5 +1,5 @@
-import type { Storage } from '../open';
 import { seedReport } from '../header';
+import type { Storage } from '../open';
 import type { SeedData, Store } from '../store';
 import { accountOps } from './accounts';
 import { database, DEFAULT_BOUNDS, openPool, type Bounds, type Db } from './db';

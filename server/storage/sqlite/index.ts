@@ -5,8 +5,8 @@ import { seedReport } from '../header';
 import type { SeedData, Store } from '../store';
 import { accountOps } from './accounts';
 import { orderOps } from './orders';
-import { requestKeyOps } from './requestKeys';
 import { reportOps, slotOps } from './reports';
+import { requestKeyOps } from './requestKeys';
 import { migrate } from './schema';
 import { asPromises } from './sync';
 

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import type { OrderRow } from '../store';
 import { containing } from '../like';
+import type { OrderRow } from '../store';
 import type { SyncOf } from './sync';
 
 const COLUMNS = `o.po_number AS poNumber, o.factory, o.customer, o.style, o.qty,

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 
-import type { ImageRow, NewImage, Page, ReportQuery, ReportRow, SlotRow } from '../store';
 import { reportHeader } from '../header';
 import { containing } from '../like';
+import type { ImageRow, NewImage, Page, ReportQuery, ReportRow, SlotRow } from '../store';
 import type { SyncOf } from './sync';
 
 type ReportOps = SyncOf<

@@ -12,6 +12,8 @@ export type PhotoReader = (image: ImageRow) => Promise<Buffer | undefined>;
 const GAP = 14;
 const PHOTO_HEIGHT = 210;
 const CAPTION = 16;
+/** Kept free above the page number. */
+const FOOTER = 24;
 /** Written but not yet taken by the reader: past this, the next photo waits. */
 const BUFFERED_LIMIT = 1024 * 1024;
 
@@ -23,13 +25,16 @@ export async function photoSection(
   readPhoto: PhotoReader,
 ) {
   if (!slots.length) return;
-  heading(doc, title);
+  // The caption and the first row of photos, kept on one page.
+  const opening = (photos: ImageRow[]) => 18 + (photos.length ? PHOTO_HEIGHT + CAPTION : 14);
+  // The title goes with its first slot, not alone at the foot of a page.
+  heading(doc, title, opening(photosOf(slots[0].slot)) + FOOTER);
   const cell = (doc.page.width - 2 * MARGIN - GAP) / 2;
-  const bottom = () => doc.page.height - MARGIN - 24;
+  const bottom = () => doc.page.height - MARGIN - FOOTER;
   for (const { slot, number } of slots) {
     const photos = photosOf(slot);
     const caption = `${number} - ${slot.name}`;
-    if (doc.y + 18 + (photos.length ? PHOTO_HEIGHT + CAPTION : 14) > bottom()) doc.addPage();
+    if (doc.y + opening(photos) > bottom()) doc.addPage();
     doc.x = MARGIN;
     doc.fontSize(11).fillColor('black').text(caption);
     doc.moveDown(0.2);

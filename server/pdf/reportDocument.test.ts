@@ -1,3 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import type { ImageRow, ReportRow, SlotRow } from '../storage/store';
 import { photoJpeg } from '../testing';
 import { findReportFont } from './font';
@@ -57,5 +62,26 @@ describe('the document and a slow reader', () => {
     await idle();
     expect(photos.asked.length).toBe(before);
     expect(before).toBeLessThan(PHOTOS);
+  });
+});
+
+describe('the layout', () => {
+  it('keeps each section title on the page of its first slot', async () => {
+    // A factory name on two lines and the report's own sample beside the plan's: the first page
+    // then has room for a title at its foot, not for a row of photos.
+    const long = { ...report, factory: '一个非常非常长的工厂名称有限公司 Very Long Factory Name Company Limited', aqlMajor: '0.65', poQty: 400 };
+    const slots3 = [slots[0], { ...slots[0], id: 3, name: '背面', templateSlotId: 2 }, slots[1]];
+    const doc = reportDocument({ ...content, report: long, slots: slots3, images: images.slice(0, 7) }, font.data, async () => photoJpeg(400, 300, 1));
+    const file = path.join(tmpdir(), `vellorin-layout-${process.pid}.pdf`);
+    writeFileSync(file, await drain(doc));
+    try {
+      const pages = execFileSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' }).split('\f');
+      for (const [title, first] of [['图片 Photos', '1 - 正面'], ['问题点 Problem points', '3 - 污渍']]) {
+        const page = pages.findIndex((text) => text.includes(title));
+        expect([title, page]).toEqual([title, pages.findIndex((text) => text.includes(`${first}\n`))]);
+      }
+    } finally {
+      rmSync(file, { force: true });
+    }
   });
 });

@@ -52,7 +52,8 @@ export async function photoSection(
         await taken(doc);
         if (doc.destroyed) return;
         placePhoto(doc, await readPhoto(image), left, top, cell);
-        doc.fontSize(8.5).fillColor(GREY).text(`${caption} · ${i + column + 1}/${photos.length}`, left, top + PHOTO_HEIGHT + 3, { width: cell, align: 'center' });
+        doc.fontSize(8.5).fillColor(GREY);
+        doc.text(oneLine(doc, caption, ` · ${i + column + 1}/${photos.length}`, cell), left, top + PHOTO_HEIGHT + 3, { width: cell, align: 'center', lineBreak: false });
       }
       doc.fillColor('black');
       doc.x = MARGIN;
@@ -84,6 +85,18 @@ function taken(doc: Doc): Promise<void> {
     };
     doc.once('close', done);
   });
+}
+
+/**
+ * The caption cut short to stay on the one line under its photo (a second line
+ * would run into the next row), its place among the slot's photos always whole.
+ */
+function oneLine(doc: Doc, caption: string, place: string, width: number): string {
+  if (doc.widthOfString(caption + place) <= width) return caption + place;
+  const chars = Array.from(caption);
+  let kept = chars.length;
+  while (kept > 1 && doc.widthOfString(`${chars.slice(0, kept).join('')}…${place}`) > width) kept -= 1;
+  return `${chars.slice(0, kept).join('')}…${place}`;
 }
 
 function placePhoto(doc: Doc, bytes: Buffer | undefined, left: number, top: number, width: number) {

@@ -84,4 +84,24 @@ describe('the layout', () => {
       rmSync(file, { force: true });
     }
   });
+
+  it('keeps a photo\'s caption on one line under it, a long slot name cut short', async () => {
+    const name = '袖口线头外露'.repeat(8).slice(0, 50);
+    const long = [{ ...slots[0], name }];
+    const doc = reportDocument({ ...content, slots: long, images: images.slice(0, 2).map((i) => ({ ...i, slotId: 1 })) }, font.data, async () => photoJpeg(400, 300, 1));
+    const file = path.join(tmpdir(), `vellorin-caption-${process.pid}.pdf`);
+    writeFileSync(file, await drain(doc));
+    try {
+      const lines = execFileSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' }).split('\n');
+      // The slot's own title holds the whole name.
+      expect(lines.join('')).toContain(`1 - ${name}`);
+      const captions = lines.filter((line) => / · \d\/2/.test(line));
+      // Each caption whole on its line: number, the name cut short, the photo's place.
+      expect(captions.length).toBeGreaterThan(0);
+      for (const line of captions) expect(line).toMatch(/^(1 - 袖口[^·]*… · [12]\/2 ?)+$/);
+      expect(captions.join(' ')).toMatch(/· 1\/2.*· 2\/2/);
+    } finally {
+      rmSync(file, { force: true });
+    }
+  });
 });

@@ -12,6 +12,8 @@ export type PhotoReader = (image: ImageRow) => Promise<Buffer | undefined>;
 const GAP = 14;
 const PHOTO_HEIGHT = 210;
 const CAPTION = 16;
+/** Kept free above the page number. */
+const FOOTER = 24;
 /** Written but not yet taken by the reader: past this, the next photo waits. */
 const BUFFERED_LIMIT = 1024 * 1024;
 
@@ -23,13 +25,16 @@ export async function photoSection(
   readPhoto: PhotoReader,
 ) {
   if (!slots.length) return;
-  heading(doc, title);
+  // The caption and the first row of photos, kept on one page.
+  const opening = (photos: ImageRow[]) => 18 + (photos.length ? PHOTO_HEIGHT + CAPTION : 14);
+  // The title goes with its first slot, not alone at the foot of a page.
+  heading(doc, title, opening(photosOf(slots[0].slot)) + FOOTER);
   const cell = (doc.page.width - 2 * MARGIN - GAP) / 2;
-  const bottom = () => doc.page.height - MARGIN - 24;
+  const bottom = () => doc.page.height - MARGIN - FOOTER;
   for (const { slot, number } of slots) {
     const photos = photosOf(slot);
     const caption = `${number} - ${slot.name}`;
-    if (doc.y + 18 + (photos.length ? PHOTO_HEIGHT + CAPTION : 14) > bottom()) doc.addPage();
+    if (doc.y + opening(photos) > bottom()) doc.addPage();
     doc.x = MARGIN;
     doc.fontSize(11).fillColor('black').text(caption);
     doc.moveDown(0.2);
@@ -47,7 +52,8 @@ export async function photoSection(
         await taken(doc);
         if (doc.destroyed) return;
         placePhoto(doc, await readPhoto(image), left, top, cell);
-        doc.fontSize(8.5).fillColor(GREY).text(`${caption} · ${i + column + 1}/${photos.length}`, left, top + PHOTO_HEIGHT + 3, { width: cell, align: 'center' });
+        doc.fontSize(8.5).fillColor(GREY);
+        doc.text(oneLine(doc, caption, ` · ${i + column + 1}/${photos.length}`, cell), left, top + PHOTO_HEIGHT + 3, { width: cell, align: 'center', lineBreak: false });
       }
       doc.fillColor('black');
       doc.x = MARGIN;
@@ -79,6 +85,18 @@ function taken(doc: Doc): Promise<void> {
     };
     doc.once('close', done);
   });
+}
+
+/**
+ * The caption cut short to stay on the one line under its photo (a second line
+ * would run into the next row), its place among the slot's photos always whole.
+ */
+function oneLine(doc: Doc, caption: string, place: string, width: number): string {
+  if (doc.widthOfString(caption + place) <= width) return caption + place;
+  const chars = Array.from(caption);
+  let kept = chars.length;
+  while (kept > 1 && doc.widthOfString(`${chars.slice(0, kept).join('')}…${place}`) > width) kept -= 1;
+  return `${chars.slice(0, kept).join('')}…${place}`;
 }
 
 function placePhoto(doc: Doc, bytes: Buffer | undefined, left: number, top: number, width: number) {

@@ -1,3 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import type { ImageRow, ReportRow, SlotRow } from '../storage/store';
 import { photoJpeg } from '../testing';
 import { findReportFont } from './font';
@@ -57,5 +62,43 @@ describe('the document and a slow reader', () => {
     await idle();
     expect(photos.asked.length).toBe(before);
     expect(before).toBeLessThan(PHOTOS);
+  });
+});
+
+/** The document's text as poppler reads it, pages parted by form feeds. */
+const textOf = async (made: ReportContent): Promise<string> => {
+  const file = path.join(tmpdir(), `vellorin-doc-${process.pid}.pdf`);
+  writeFileSync(file, await drain(reportDocument(made, font.data, async () => photoJpeg(400, 300, 1))));
+  try {
+    return execFileSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' });
+  } finally {
+    rmSync(file, { force: true });
+  }
+};
+
+describe('the layout', () => {
+  it('keeps each section title on the page of its first slot', async () => {
+    // A factory name on two lines and the report's own sample beside the plan's: the first page
+    // then has room for a title at its foot, not for a row of photos.
+    const long = { ...report, factory: '一个非常非常长的工厂名称有限公司 Very Long Factory Name Company Limited', aqlMajor: '0.65', poQty: 400 };
+    const slots3 = [slots[0], { ...slots[0], id: 3, name: '背面', templateSlotId: 2 }, slots[1]];
+    const pages = (await textOf({ ...content, report: long, slots: slots3, images: images.slice(0, 7) })).split('\f');
+    for (const [title, first] of [['图片 Photos', '1 - 正面'], ['问题点 Problem points', '3 - 污渍']]) {
+      const page = pages.findIndex((text) => text.includes(title));
+      expect([title, page]).toEqual([title, pages.findIndex((text) => text.includes(`${first}\n`))]);
+    }
+  });
+
+  it('keeps a photo\'s caption on one line under it, a long slot name cut short', async () => {
+    const name = '袖口线头外露'.repeat(8).slice(0, 50);
+    const long = [{ ...slots[0], name }];
+    const lines = (await textOf({ ...content, slots: long, images: images.slice(0, 2).map((i) => ({ ...i, slotId: 1 })) })).split('\n');
+    // The slot's own title holds the whole name.
+    expect(lines.join('')).toContain(`1 - ${name}`);
+    const captions = lines.filter((line) => / · \d\/2/.test(line));
+    // Each caption whole on its line: number, the name cut short, the photo's place.
+    expect(captions.length).toBeGreaterThan(0);
+    for (const line of captions) expect(line).toMatch(/^(1 - 袖口[^·]*… · [12]\/2 ?)+$/);
+    expect(captions.join(' ')).toMatch(/· 1\/2.*· 2\/2/);
   });
 });

@@ -67,6 +67,8 @@ export interface ServerOptions {
   photoQuotaBytes?: number;
   /** Uploads of one account that may be in flight at once. */
   uploadsPerAccount?: number;
+  /** PDF documents that may be made at once, all accounts together. */
+  pdfsAtOnce?: number;
   /** Bytes of request bodies that may be in flight at once, all requests together. */
   bodyMemoryBytes?: number;
   /** The part of those bytes one client address may hold; a quarter of them, and never less than one upload, by default. */
@@ -131,6 +133,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       hashes: new HashQueue(opts.hashing?.concurrency, opts.hashing?.queue),
       space,
       uploads: new InFlight(opts.uploadsPerAccount ?? 4),
+      pdfs: new InFlight(opts.pdfsAtOnce ?? 4),
       photoQuotaBytes: opts.photoQuotaBytes ?? DEFAULT_PHOTO_QUOTA,
       now,
       timeZone: opts.timeZone ?? 'Asia/Shanghai',

@@ -22,6 +22,8 @@ export interface Context {
   space: SpaceReserve;
   /** Uploads in flight per account. */
   uploads: InFlight;
+  /** PDF documents being made at once, service-wide: each parses the font and reads photos. */
+  pdfs: InFlight;
   /** The bytes of photographs each account may keep. */
   photoQuotaBytes: number;
   now: () => number;

@@ -195,3 +195,35 @@ describe('without the font', () => {
     }
   });
 });
+
+describe('exports at once', () => {
+  it('makes only so many documents at a time, the next told to try again, and frees a place when a reader goes', async () => {
+    const bounded = await startService({ pdfsAtOnce: 1 });
+    try {
+      const token = await bounded.signIn();
+      const orders = (await bounded.call('POST', '/ERP/po/page', { rows: 1 }, { token })).body.data.records;
+      const id = (await bounded.call('POST', '/report', [orders[0].poNumber], { token })).body.data;
+      const report = (await bounded.call('GET', `/report/${id}?includeImageSlots=true`, undefined, { token })).body.data;
+      // Enough photos that the document cannot all wait in the socket's buffers for a reader that stopped.
+      for (let i = 0; i < 24; i += 1) {
+        await bounded.call('POST', '/report/images', upload(id, report.imageSlots[0], photoJpeg(1200, 900, i)), { token });
+      }
+      const address = `${bounded.url}/report/${id}/pdf`;
+      const stalled = new AbortController();
+      const first = await fetch(address, { headers: { sessionId: token }, signal: stalled.signal });
+      expect(first.headers.get('content-type')).toBe('application/pdf');
+      // Its body is never read while the second asks.
+      const second = await bounded.call('GET', `/report/${id}/pdf`, undefined, { token });
+      expect([second.status, second.body.code, second.body.msg]).toEqual([200, 429, '正在导出的报告过多，请稍后再试']);
+      stalled.abort();
+      let third = await fetch(address, { headers: { sessionId: token } });
+      for (let tries = 0; third.headers.get('content-type') !== 'application/pdf' && tries < 20; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        third = await fetch(address, { headers: { sessionId: token } });
+      }
+      expect(Buffer.from(await third.arrayBuffer()).subarray(0, 4).toString()).toBe('%PDF');
+    } finally {
+      await bounded.stop();
+    }
+  }, 60_000);
+});

@@ -20,6 +20,8 @@ export function reportPdfRoutes(app: FastifyInstance, ctx: Context) {
     const id = idOf(request.params.id);
     const report = await store.getReport(id);
     if (!report) throw notFound('报告不存在');
+    // Held until the document is sent or its reader goes: a burst of exports waits its turn on the phones.
+    if (!ctx.pdfs.take('', 1, reply)) throw new ServiceError(Codes.rateLimited, '正在导出的报告过多，请稍后再试');
     // Everything but the photographs' bytes is read before the first byte goes out,
     // so a failure here still answers the envelope.
     const [slots, images] = await Promise.all([store.listSlots(id), store.listImages(id)]);

@@ -8,10 +8,11 @@ import { Client, Pool } from 'pg';
 import { startCluster, type Cluster } from '../testing/postgres';
 import { fakeJpeg, tempDir } from '../testing';
 import { migrate, openPostgresStorage, openPostgresStore } from './postgres';
+import { database, DEFAULT_BOUNDS, openPool } from './postgres/db';
 import { MIGRATIONS } from './postgres/schema';
 import { openStorage } from './open';
 import { PHOTO_NAME, type PhotoStore } from './photos';
-import type { NewImage, OrderRow, ReportStatus, SeedData, Store } from './store';
+import { StoreUnavailable, type NewImage, type OrderRow, type ReportStatus, type SeedData, type Store } from './store';
 
 jest.setTimeout(60_000);
 
@@ -503,6 +504,25 @@ describe('PostgreSQL alone', () => {
       await client.end();
     }
     await expect(openPostgresStore(url)).rejects.toThrow(/newer than this service/);
+  });
+
+  // The caller was told the database is busy, so a retry under the same request key runs the write again:
+  // what the first attempt had done must not be committed after all.
+  it.each([
+    ['before its writes', ['SELECT pg_sleep(0.4)', "INSERT INTO late (note) VALUES ('written')"]],
+    ['after its writes', ["INSERT INTO late (note) VALUES ('written')", 'SELECT pg_sleep(0.4)']],
+  ])('commits nothing of an operation answered as unavailable, slow %s', async (_when, statements) => {
+    const db = database(openPool(await cluster.createDatabase(), DEFAULT_BOUNDS), 200);
+    cleanups.push(() => db.pool.end());
+    await db.one('CREATE TABLE late (note text)');
+    await expect(
+      db.tx('READ COMMITTED', async (q) => {
+        for (const sql of statements) await q(sql);
+      }),
+    ).rejects.toThrow(StoreUnavailable);
+    // Long enough for the abandoned work to have reached its end.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(await db.one('SELECT note FROM late')).toEqual([]);
   });
 
   it('never keeps an image record without its bytes, nor sweeps bytes an upload elsewhere is about to name', async () => {

@@ -81,12 +81,23 @@ export function database(pool: Pool, operationMs: number): Db {
     async (sql, values) =>
       (await client.query(sql, values)).rows;
 
-  async function attempt<T>(isolation: Isolation, readOnly: boolean, work: (q: Query) => Promise<T>): Promise<T> {
+  async function attempt<T>(isolation: Isolation, readOnly: boolean, work: (q: Query) => Promise<T>, deadline: number): Promise<T> {
     const client = await pool.connect();
     let broken: Error | undefined;
+    // Past the deadline the caller has been told the database is busy, and may send the write again:
+    // what this transaction did is rolled back rather than committed behind its back.
+    const inTime = () => {
+      if (Date.now() >= deadline) throw new StoreUnavailable(`no answer from the database within ${operationMs} ms`);
+    };
+    const query = on(client);
     try {
+      inTime();
       await client.query(`BEGIN ISOLATION LEVEL ${isolation}${readOnly ? ' READ ONLY' : ''}`);
-      const result = await work(on(client));
+      const result = await work((sql, values) => {
+        inTime();
+        return query(sql, values);
+      });
+      inTime();
       await client.query('COMMIT');
       return result;
     } catch (error) {
@@ -101,12 +112,13 @@ export function database(pool: Pool, operationMs: number): Db {
 
   return {
     pool,
-    tx: (isolation, work, readOnly = false) =>
-      withinMs(
+    tx: (isolation, work, readOnly = false) => {
+      const deadline = Date.now() + operationMs;
+      return withinMs(
         (async () => {
           for (let tries = 1; ; tries++) {
             try {
-              return await attempt(isolation, readOnly, work);
+              return await attempt(isolation, readOnly, work, deadline);
             } catch (error) {
               const code = (error as { code?: string }).code;
               if (code && RETRIED.has(code) && tries < ATTEMPTS) {
@@ -118,7 +130,8 @@ export function database(pool: Pool, operationMs: number): Db {
           }
         })(),
         operationMs,
-      ),
+      );
+    },
     one: (sql, values) => withinMs(pool.query(sql, values).then((r) => r.rows, unavailable), operationMs),
   };
 }

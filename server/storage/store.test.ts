@@ -525,6 +525,32 @@ describe('PostgreSQL alone', () => {
     expect(await db.one('SELECT note FROM late')).toEqual([]);
   });
 
+  it('answers every sign-in step within its bound while the database hangs, however many wait their turn', async () => {
+    const storage = await openPostgresStorage(await cluster.createDatabase(), { connectMs: 300, statementMs: 500, operationMs: 800 });
+    cleanups.push(() => storage.store.close());
+    const shape = { windowMs: 60_000, keep: 10 };
+    const gate = storage.gateState!({ pair: shape, account: shape, pairFailures: shape, address: shape, everyone: shape, pictures: shape });
+    cluster.freeze();
+    try {
+      const started = Date.now();
+      const settled = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          gate.atomically([`address\n10.0.0.${i}`], (state) => state.record('address', `10.0.0.${i}`, started)).then(
+            () => ({ error: undefined, ms: Date.now() - started }),
+            (error: unknown) => ({ error, ms: Date.now() - started }),
+          ),
+        ),
+      );
+      for (const { error, ms } of settled) {
+        expect(error).toBeInstanceOf(StoreUnavailable);
+        // Twice the bound, far below the turns of forty steps taken four at a time.
+        expect(ms).toBeLessThan(1600);
+      }
+    } finally {
+      cluster.thaw();
+    }
+  });
+
   it('never keeps an image record without its bytes, nor sweeps bytes an upload elsewhere is about to name', async () => {
     const { store, photos } = await openPostgresStorage(await cluster.createDatabase());
     cleanups.push(() => store.close());

@@ -62,8 +62,13 @@ const ATTEMPTS = 6;
 
 export interface Db {
   pool: Pool;
-  /** One transaction: committed when `work` resolves, rolled back when it throws; retried on a serialisation failure or deadlock. */
-  tx<T>(isolation: Isolation, work: (q: Query) => Promise<T>, readOnly?: boolean): Promise<T>;
+  /**
+   * One transaction: committed when `work` resolves, rolled back when it throws; retried on a serialisation failure or deadlock.
+   * Answered as unavailable at `deadline` (the operation's bound from now unless given), and then never committed.
+   */
+  tx<T>(isolation: Isolation, work: (q: Query) => Promise<T>, readOnly?: boolean, deadline?: number): Promise<T>;
+  /** The longest an operation may take. */
+  operationMs: number;
   /** One statement outside an explicit transaction (it is its own). */
   one: Query;
 }
@@ -82,13 +87,14 @@ export function database(pool: Pool, operationMs: number): Db {
       (await client.query(sql, values)).rows;
 
   async function attempt<T>(isolation: Isolation, readOnly: boolean, work: (q: Query) => Promise<T>, deadline: number): Promise<T> {
-    const client = await pool.connect();
-    let broken: Error | undefined;
     // Past the deadline the caller has been told the database is busy, and may send the write again:
     // what this transaction did is rolled back rather than committed behind its back.
     const inTime = () => {
       if (Date.now() >= deadline) throw new StoreUnavailable(`no answer from the database within ${operationMs} ms`);
     };
+    inTime();
+    const client = await pool.connect();
+    let broken: Error | undefined;
     const query = on(client);
     try {
       inTime();
@@ -112,8 +118,8 @@ export function database(pool: Pool, operationMs: number): Db {
 
   return {
     pool,
-    tx: (isolation, work, readOnly = false) => {
-      const deadline = Date.now() + operationMs;
+    operationMs,
+    tx: (isolation, work, readOnly = false, deadline = Date.now() + operationMs) => {
       return withinMs(
         (async () => {
           for (let tries = 1; ; tries++) {
@@ -129,7 +135,7 @@ export function database(pool: Pool, operationMs: number): Db {
             }
           }
         })(),
-        operationMs,
+        Math.max(0, deadline - Date.now()),
       );
     },
     one: (sql, values) => withinMs(pool.query(sql, values).then((r) => r.rows, unavailable), operationMs),

@@ -1,5 +1,6 @@
 import type { CounterName, CounterShape, GateState, Picture } from '../../auth/gateState';
 import { HashQueue } from '../../auth/passwords';
+import { withinMs } from '../store';
 import type { Db, Query } from './db';
 
 /** Pictures kept at most, whatever the addresses: past it the oldest go. */
@@ -91,8 +92,11 @@ export function postgresGateState(db: Db, shapes: Record<CounterName, CounterSha
   return {
     ...outside,
     atomically: async (keys, work) => {
+      // The wait for a turn counts against the step's bound: with the database away, a crowd
+      // waiting here is answered busy in time, and a step whose caller has heard so is never run.
+      const deadline = Date.now() + db.operationMs;
       // A flood of pictures waits here, not in the pool: the other calls keep their connections.
-      const outcome = await turns.run(() => db.tx('READ COMMITTED', async (q) => {
+      const outcome = await withinMs(turns.run(() => db.tx('READ COMMITTED', async (q) => {
         // In one order on every instance, so that two steps never wait for each other.
         for (const key of [...new Set(keys)].sort()) await q('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`gate\n${key}`]);
         try {
@@ -100,7 +104,7 @@ export function postgresGateState(db: Db, shapes: Record<CounterName, CounterSha
         } catch (error) {
           return { error };
         }
-      }));
+      }, false, deadline)), db.operationMs);
       if ('error' in outcome) throw outcome.error;
       return outcome.value;
     },

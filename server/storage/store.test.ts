@@ -551,6 +551,27 @@ describe('PostgreSQL alone', () => {
     }
   });
 
+  it('answers a sign-in step whose statement the database cut off as unavailable, and keeps none of it', async () => {
+    const url = await cluster.createDatabase();
+    const storage = await openPostgresStorage(url, { statementMs: 300 });
+    cleanups.push(() => storage.store.close());
+    const shape = { windowMs: 60_000, keep: 10 };
+    const gate = storage.gateState!({ pair: shape, account: shape, pairFailures: shape, address: shape, everyone: shape, pictures: shape });
+    const blocker = new Client({ connectionString: url });
+    await blocker.connect();
+    cleanups.push(() => blocker.end());
+    // Another session holds the counters' table, so the step's write waits past its statement's bound.
+    await blocker.query('BEGIN');
+    await blocker.query('LOCK TABLE gate_events IN ACCESS EXCLUSIVE MODE');
+    const step = gate.atomically(['address\n10.0.0.1'], async (state) => {
+      await state.challenge('inspector\n10.0.0.1', 99_000);
+      await state.record('address', '10.0.0.1', 1_000);
+    });
+    await expect(step).rejects.toThrow(StoreUnavailable);
+    await blocker.query('ROLLBACK');
+    expect(await gate.challengedUntil('inspector\n10.0.0.1')).toBe(0);
+  });
+
   it('never keeps an image record without its bytes, nor sweeps bytes an upload elsewhere is about to name', async () => {
     const { store, photos } = await openPostgresStorage(await cluster.createDatabase());
     cleanups.push(() => store.close());

@@ -1,3 +1,5 @@
+import type { QueryResultRow } from 'pg';
+
 import type { CounterName, CounterShape, GateState, Picture } from '../../auth/gateState';
 import { HashQueue } from '../../auth/passwords';
 import { withinMs } from '../store';
@@ -99,9 +101,21 @@ export function postgresGateState(db: Db, shapes: Record<CounterName, CounterSha
       const outcome = await withinMs(turns.run(() => db.tx('READ COMMITTED', async (q) => {
         // In one order on every instance, so that two steps never wait for each other.
         for (const key of [...new Set(keys)].sort()) await q('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`gate\n${key}`]);
+        // A refusal is kept and committed; a statement the database failed is the transaction's
+        // failure (rolled back, retried or answered as unavailable), not the step's answer.
+        let fault: { error: unknown } | undefined;
+        const watched: Query = async <R extends QueryResultRow>(sql: string, values?: unknown[]) => {
+          try {
+            return await q<R>(sql, values);
+          } catch (error) {
+            fault ??= { error };
+            throw error;
+          }
+        };
         try {
-          return { value: await work(on(q)) };
+          return { value: await work(on(watched)) };
         } catch (error) {
+          if (fault) throw fault.error;
           return { error };
         }
       }, false, deadline)), db.operationMs);

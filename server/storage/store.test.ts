@@ -153,8 +153,13 @@ describe.each(openers)('%s store', (_kind, open) => {
     expect(wang).not.toBe(first);
     expect(await store.findUserByName('WANG.LI')).toEqual({ id: wang, username: 'wang.li', name: '王丽', passwordHash: 'hash-1', disabledAt: null, restLiftedAt: null });
     expect(await store.findUserByName('nobody')).toBeUndefined();
+    // Only ASCII letters fold, whatever the database's locale folds besides.
+    const emile = await store.createUser({ username: 'Émile', name: 'Émile', passwordHash: 'hash-3' });
+    expect((await store.findUserByName('Émile'))?.id).toBe(emile);
+    expect((await store.findUserByName('ÉMILE'))?.id).toBe(emile);
+    expect(await store.findUserByName('émile')).toBeUndefined();
     expect(await store.getUser(999_999)).toBeUndefined();
-    expect((await store.listUsers()).map((u) => u.username)).toEqual(['Inspector', 'wang.li']);
+    expect((await store.listUsers()).map((u) => u.username)).toEqual(['Inspector', 'wang.li', 'Émile']);
 
     expect(await store.setPassword(wang, 'hash-2')).toBe(true);
     expect(await store.setPassword(999_999, 'hash-2')).toBe(false);

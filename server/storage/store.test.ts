@@ -9,9 +9,10 @@ import { fakeJpeg, tempDir } from '../testing';
 import { openStorage } from './open';
 import { PHOTO_NAME, type PhotoStore } from './photos';
 import { migrate, openPostgresStorage, openPostgresStore } from './postgres';
-import { MIGRATIONS } from './postgres/schema';
-import type { NewImage, OrderRow, ReportStatus, SeedData, Store } from './store';
 import { startCluster, type Cluster } from '../testing/postgres';
+import { database, DEFAULT_BOUNDS, openPool } from './postgres/db';
+import { MIGRATIONS } from './postgres/schema';
+import { StoreUnavailable, type NewImage, type OrderRow, type ReportStatus, type SeedData, type Store } from './store';
 
 jest.setTimeout(60_000);
 
@@ -152,8 +153,13 @@ describe.each(openers)('%s store', (_kind, open) => {
     expect(wang).not.toBe(first);
     expect(await store.findUserByName('WANG.LI')).toEqual({ id: wang, username: 'wang.li', name: '王丽', passwordHash: 'hash-1', disabledAt: null, restLiftedAt: null });
     expect(await store.findUserByName('nobody')).toBeUndefined();
+    // Only ASCII letters fold, whatever the database's locale folds besides.
+    const emile = await store.createUser({ username: 'Émile', name: 'Émile', passwordHash: 'hash-3' });
+    expect((await store.findUserByName('Émile'))?.id).toBe(emile);
+    expect((await store.findUserByName('ÉMILE'))?.id).toBe(emile);
+    expect(await store.findUserByName('émile')).toBeUndefined();
     expect(await store.getUser(999_999)).toBeUndefined();
-    expect((await store.listUsers()).map((u) => u.username)).toEqual(['Inspector', 'wang.li']);
+    expect((await store.listUsers()).map((u) => u.username)).toEqual(['Inspector', 'wang.li', 'Émile']);
 
     expect(await store.setPassword(wang, 'hash-2')).toBe(true);
     expect(await store.setPassword(999_999, 'hash-2')).toBe(false);
@@ -503,6 +509,72 @@ describe('PostgreSQL alone', () => {
       await client.end();
     }
     await expect(openPostgresStore(url)).rejects.toThrow(/newer than this service/);
+  });
+
+  // The caller was told the database is busy, so a retry under the same request key runs the write again:
+  // what the first attempt had done must not be committed after all.
+  it.each([
+    ['before its writes', ['SELECT pg_sleep(0.4)', "INSERT INTO late (note) VALUES ('written')"]],
+    ['after its writes', ["INSERT INTO late (note) VALUES ('written')", 'SELECT pg_sleep(0.4)']],
+  ])('commits nothing of an operation answered as unavailable, slow %s', async (_when, statements) => {
+    const db = database(openPool(await cluster.createDatabase(), DEFAULT_BOUNDS), 200);
+    cleanups.push(() => db.pool.end());
+    await db.one('CREATE TABLE late (note text)');
+    await expect(
+      db.tx('READ COMMITTED', async (q) => {
+        for (const sql of statements) await q(sql);
+      }),
+    ).rejects.toThrow(StoreUnavailable);
+    // Long enough for the abandoned work to have reached its end.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(await db.one('SELECT note FROM late')).toEqual([]);
+  });
+
+  it('answers every sign-in step within its bound while the database hangs, however many wait their turn', async () => {
+    const storage = await openPostgresStorage(await cluster.createDatabase(), { connectMs: 300, statementMs: 500, operationMs: 800 });
+    cleanups.push(() => storage.store.close());
+    const shape = { windowMs: 60_000, keep: 10 };
+    const gate = storage.gateState!({ pair: shape, account: shape, pairFailures: shape, address: shape, everyone: shape, pictures: shape });
+    cluster.freeze();
+    try {
+      const started = Date.now();
+      const settled = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          gate.atomically([`address\n10.0.0.${i}`], (state) => state.record('address', `10.0.0.${i}`, started)).then(
+            () => ({ error: undefined, ms: Date.now() - started }),
+            (error: unknown) => ({ error, ms: Date.now() - started }),
+          ),
+        ),
+      );
+      for (const { error, ms } of settled) {
+        expect(error).toBeInstanceOf(StoreUnavailable);
+        // Twice the bound, far below the turns of forty steps taken four at a time.
+        expect(ms).toBeLessThan(1600);
+      }
+    } finally {
+      cluster.thaw();
+    }
+  });
+
+  it('answers a sign-in step whose statement the database cut off as unavailable, and keeps none of it', async () => {
+    const url = await cluster.createDatabase();
+    const storage = await openPostgresStorage(url, { statementMs: 300 });
+    cleanups.push(() => storage.store.close());
+    const shape = { windowMs: 60_000, keep: 10 };
+    const gate = storage.gateState!({ pair: shape, account: shape, pairFailures: shape, address: shape, everyone: shape, pictures: shape });
+    const blocker = new Client({ connectionString: url });
+    await blocker.connect();
+    cleanups.push(() => blocker.end());
+    // Another session holds the counters' table, so the step's write waits past its statement's bound.
+    await blocker.query('BEGIN');
+    await blocker.query('LOCK TABLE gate_events IN ACCESS EXCLUSIVE MODE');
+    const step = gate.atomically(['address\n10.0.0.1'], async (state) => {
+      await state.challenge('inspector\n10.0.0.1', 99_000);
+      await state.record('address', '10.0.0.1', 1_000);
+    });
+    await expect(step).rejects.toThrow(StoreUnavailable);
+    await blocker.query('ROLLBACK');
+    expect(await gate.challengedUntil('inspector\n10.0.0.1')).toBe(0);
   });
 
   it('never keeps an image record without its bytes, nor sweeps bytes an upload elsewhere is about to name', async () => {

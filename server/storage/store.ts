@@ -169,8 +169,9 @@ export class StoreUnavailable extends Error {
 
 /**
  * The caller hears within `ms` even if the database never answers. The work goes
- * on and ends on its own bounds; a write it then commits is like a reply lost on
- * the way, which callers already allow for.
+ * on and ends on its own bounds; a transaction still running then is rolled back
+ * by its module, and only a single statement already sent may yet land, like a
+ * reply lost on the way.
  */
 export function withinMs<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;

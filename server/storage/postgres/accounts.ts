@@ -20,8 +20,9 @@ export function accountOps({ one, tx }: Db): AccountOps {
   const changed = async (sql: string, values: unknown[]) => (await one(sql, values)).length > 0;
 
   return {
-    // lower() folds letters as the "C" collation does: ASCII only, like the SQLite module's NOCASE.
-    findUserByName: (username) => first<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE lower(username) = lower($1)`, [username]),
+    // lower() in the "C" collation folds ASCII letters only, like the SQLite module's NOCASE; the name looked for is
+    // folded in it too, not in the database's locale, or a name with a letter such as "É" would not find itself.
+    findUserByName: (username) => first<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE lower(username) = lower($1 COLLATE "C")`, [username]),
     getUser: (id) => first<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = $1`, [id]),
     listUsers: () => one<UserRow>(`SELECT ${USER_COLUMNS} FROM users ORDER BY username`),
     createUser: async ({ username, name, passwordHash }) =>

@@ -62,8 +62,13 @@ const ATTEMPTS = 6;
 
 export interface Db {
   pool: Pool;
-  /** One transaction: committed when `work` resolves, rolled back when it throws; retried on a serialisation failure or deadlock. */
-  tx<T>(isolation: Isolation, work: (q: Query) => Promise<T>, readOnly?: boolean): Promise<T>;
+  /**
+   * One transaction: committed when `work` resolves, rolled back when it throws; retried on a serialisation failure or deadlock.
+   * Answered as unavailable at `deadline` (the operation's bound from now unless given), and then never committed.
+   */
+  tx<T>(isolation: Isolation, work: (q: Query) => Promise<T>, readOnly?: boolean, deadline?: number): Promise<T>;
+  /** The longest an operation may take. */
+  operationMs: number;
   /** One statement outside an explicit transaction (it is its own). */
   one: Query;
 }
@@ -81,12 +86,24 @@ export function database(pool: Pool, operationMs: number): Db {
     async (sql, values) =>
       (await client.query(sql, values)).rows;
 
-  async function attempt<T>(isolation: Isolation, readOnly: boolean, work: (q: Query) => Promise<T>): Promise<T> {
+  async function attempt<T>(isolation: Isolation, readOnly: boolean, work: (q: Query) => Promise<T>, deadline: number): Promise<T> {
+    // Past the deadline the caller has been told the database is busy, and may send the write again:
+    // what this transaction did is rolled back rather than committed behind its back.
+    const inTime = () => {
+      if (Date.now() >= deadline) throw new StoreUnavailable(`no answer from the database within ${operationMs} ms`);
+    };
+    inTime();
     const client = await pool.connect();
     let broken: Error | undefined;
+    const query = on(client);
     try {
+      inTime();
       await client.query(`BEGIN ISOLATION LEVEL ${isolation}${readOnly ? ' READ ONLY' : ''}`);
-      const result = await work(on(client));
+      const result = await work((sql, values) => {
+        inTime();
+        return query(sql, values);
+      });
+      inTime();
       await client.query('COMMIT');
       return result;
     } catch (error) {
@@ -101,12 +118,13 @@ export function database(pool: Pool, operationMs: number): Db {
 
   return {
     pool,
-    tx: (isolation, work, readOnly = false) =>
-      withinMs(
+    operationMs,
+    tx: (isolation, work, readOnly = false, deadline = Date.now() + operationMs) => {
+      return withinMs(
         (async () => {
           for (let tries = 1; ; tries++) {
             try {
-              return await attempt(isolation, readOnly, work);
+              return await attempt(isolation, readOnly, work, deadline);
             } catch (error) {
               const code = (error as { code?: string }).code;
               if (code && RETRIED.has(code) && tries < ATTEMPTS) {
@@ -117,8 +135,9 @@ export function database(pool: Pool, operationMs: number): Db {
             }
           }
         })(),
-        operationMs,
-      ),
+        Math.max(0, deadline - Date.now()),
+      );
+    },
     one: (sql, values) => withinMs(pool.query(sql, values).then((r) => r.rows, unavailable), operationMs),
   };
 }

@@ -1,6 +1,9 @@
-import type { Db, Query } from './db';
+import type { QueryResultRow } from 'pg';
+
 import type { CounterName, CounterShape, GateState, Picture } from '../../auth/gateState';
 import { HashQueue } from '../../auth/passwords';
+import { withinMs } from '../store';
+import type { Db, Query } from './db';
 
 /** Pictures kept at most, whatever the addresses: past it the oldest go. */
 const MAX_PICTURES = 10_000;
@@ -91,16 +94,31 @@ export function postgresGateState(db: Db, shapes: Record<CounterName, CounterSha
   return {
     ...outside,
     atomically: async (keys, work) => {
+      // The wait for a turn counts against the step's bound: with the database away, a crowd
+      // waiting here is answered busy in time, and a step whose caller has heard so is never run.
+      const deadline = Date.now() + db.operationMs;
       // A flood of pictures waits here, not in the pool: the other calls keep their connections.
-      const outcome = await turns.run(() => db.tx('READ COMMITTED', async (q) => {
+      const outcome = await withinMs(turns.run(() => db.tx('READ COMMITTED', async (q) => {
         // In one order on every instance, so that two steps never wait for each other.
         for (const key of [...new Set(keys)].sort()) await q('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`gate\n${key}`]);
+        // A refusal is kept and committed; a statement the database failed is the transaction's
+        // failure (rolled back, retried or answered as unavailable), not the step's answer.
+        let fault: { error: unknown } | undefined;
+        const watched: Query = async <R extends QueryResultRow>(sql: string, values?: unknown[]) => {
+          try {
+            return await q<R>(sql, values);
+          } catch (error) {
+            fault ??= { error };
+            throw error;
+          }
+        };
         try {
-          return { value: await work(on(q)) };
+          return { value: await work(on(watched)) };
         } catch (error) {
+          if (fault) throw fault.error;
           return { error };
         }
-      }));
+      }, false, deadline)), db.operationMs);
       if ('error' in outcome) throw outcome.error;
       return outcome.value;
     },

@@ -47,7 +47,7 @@ export default class SamplingPlanSection extends React.PureComponent<SamplingPla
           </>
         ) : (
           <Text style={styles.none} testID="sampling-none">
-            无抽样方案（订单数量不足 2 件）
+            无抽样方案（订单数量不足 2 件或未知）
           </Text>
         )}
       </View>

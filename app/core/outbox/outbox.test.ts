@@ -221,6 +221,45 @@ describe('the device outbox', () => {
     expect([...t.shared.bodies.get(BO)!.keys()]).toEqual(['k2']);
   });
 
+  it('never sends what is left of a drain as the account signed in after it', async () => {
+    const service = fakeService();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const started: string[] = [];
+    let hold = false;
+    const slow = {
+      ...service,
+      send: async (op: OutboxOp, key: string, body: string | null, quiet: boolean) => {
+        started.push(`${key}:${service.net.account}`);
+        if (hold) {
+          hold = false;
+          await held;
+        }
+        return service.send(op, key, body, quiet);
+      },
+    };
+    const t = setup(undefined, slow);
+    await t.outbox.open(ANNA);
+    service.net.down = true;
+    await t.put(1, { kind: 'deleteImage', id: 8 });
+    await t.put(2, { kind: 'deleteImage', id: 9 });
+    await t.outbox.idle();
+    service.net.down = false;
+    started.length = 0;
+    hold = true;
+
+    const drained = t.outbox.drain(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    t.outbox.close();
+    service.net.account = 'bo';
+    await t.outbox.open(BO);
+    release();
+    await drained;
+    await t.outbox.idle();
+    expect(started).toEqual(['k1:anna']);
+    expect(JSON.parse(t.shared.indexes.get(ANNA)!).items.map((i: { key: string }) => i.key)).toEqual(['k1', 'k2']);
+  });
+
   describe.each<[string, SendResult, string]>([
     ['HTTP 403', { kind: 'status', status: 403, text: '用户得到授权，但是访问是被禁止的。' }, '403: 用户得到授权，但是访问是被禁止的。'],
     ['a conflict', { kind: 'body', value: { code: 409, msg: '报告已提交，不能修改' } }, '报告已提交，不能修改'],

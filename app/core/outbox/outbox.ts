@@ -186,12 +186,15 @@ export class Outbox {
   private async runDrain(force: boolean): Promise<void> {
     // Each item is tried at most once per drain, so a dead network ends the loop.
     const tried = new Set<string>();
+    // What this drain picked belongs to the account it started for; a sign-in of another meanwhile ends it.
+    const owner = this.owner;
+    const goesOn = () => this.active && this.owner === owner;
     for (;;) {
-      if (!this.active) return;
+      if (!goesOn()) return;
       const due = dueItems(this.index, this.deps.now(), force).filter((d) => !tried.has(d.item.key) && !this.inFlight.has(d.item.key));
       if (!due.length) return;
       for (const { item, op } of due) {
-        if (!this.active) return;
+        if (!goesOn()) return;
         tried.add(item.key);
         const verdict = await this.sendOne(item, op, true);
         if (verdict?.kind === 'signedOut') return;

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@protocol/endpoints';
 import type { ReportRecord } from '@protocol/records';
 
 import { CLAIM_ABANDONED_MS, REPLAYED_HEADER } from './idempotency';
@@ -18,6 +19,7 @@ const detail = async (id: unknown) =>
   (await as(owner, 'GET', `/report/${id}?includeImageSlots=true&includeImages=true`)).body.data as ReportRecord;
 const created = async (token = owner) => (await as(token, 'GET', '/report/summary')).body.data.createdCount as number;
 const photoCount = async () => (await detail(report.id)).images!.length;
+const slotCount = async () => (await detail(report.id)).imageSlots!.length;
 
 let keys = 0;
 const freshKey = () => `k-${++keys}-0d1e2f`;
@@ -32,10 +34,11 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
-/** The two writes a lost reply must not repeat, each with what it changes and how to count that. */
+/** The writes a lost reply must not repeat, each with what it changes and how to count that. */
 const WRITES: [string, () => [string, unknown], () => Promise<number>][] = [
   ['a create', () => ['/report', [orders[1], orders[2]]], () => created()],
   ['an upload', () => ['/report/images', upload(report.id, report.imageSlots![0])], photoCount],
+  ['a problem point', () => [ENDPOINTS.addImageSlotInstance.path, { reportId: report.id, name: '划痕' }], slotCount],
 ];
 
 describe.each(WRITES)('%s with an Idempotency-Key', (_name, write, count) => {

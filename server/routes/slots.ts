@@ -2,6 +2,7 @@ import { ENDPOINTS } from '@protocol/endpoints';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
+import { idempotent } from '../idempotency';
 import { notFound, ok } from '../envelope';
 import { idOf, slotName } from '../input';
 import { addSlotBody, idParams, renameSlotBody } from '../schemas';
@@ -26,7 +27,8 @@ export function slotRoutes(app: FastifyInstance, ctx: Context) {
 
   const byId = { schema: { params: idParams } };
 
-  serve(app, ENDPOINTS.addImageSlotInstance, { schema: { body: addSlotBody } }, async (request) => {
+  // A problem point the client sends again after a lost reply is made once.
+  serve(app, ENDPOINTS.addImageSlotInstance, { schema: { body: addSlotBody }, ...idempotent(ctx) }, async (request) => {
     const { body } = request;
     const reportId = idOf(body.reportId);
     const name = slotName(body.name);

@@ -85,6 +85,54 @@ describe.each(WRITES)('%s with an Idempotency-Key', (_name, write, count) => {
   });
 });
 
+describe('a move or a deletion sent again with its key', () => {
+  const slotIds = async () => (await detail(report.id)).imageSlots!.map((slot) => slot.id);
+  const path = (endpoint: { path: string }, id: unknown) => endpoint.path.replace(':id', String(id));
+
+  it.each([
+    ['down', ENDPOINTS.moveDownImageSlotInstance, 0, 1],
+    ['up', ENDPOINTS.moveUpImageSlotInstance, 2, 1],
+  ])('moves the problem point %s one place only', async (_name, endpoint, from, to) => {
+    const before = await slotIds();
+    const key = freshKey();
+    const first = await as(owner, 'PUT', path(endpoint, before[from]), undefined, key);
+    const again = await as(owner, 'PUT', path(endpoint, before[from]), undefined, key);
+    expect(again.body).toEqual(first.body);
+    expect((await slotIds()).indexOf(before[from])).toBe(to);
+  });
+
+  it('moves another problem point with the same key not at all: that is another request', async () => {
+    const before = await slotIds();
+    const key = freshKey();
+    await as(owner, 'PUT', path(ENDPOINTS.moveDownImageSlotInstance, before[0]), undefined, key);
+    const other = await as(owner, 'PUT', path(ENDPOINTS.moveDownImageSlotInstance, before[2]), undefined, key);
+    expect(other.body).toMatchObject({ code: 409 });
+    expect((await slotIds()).indexOf(before[2])).toBe(2);
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    [
+      'a photo',
+      async () => {
+        await as(owner, 'POST', '/report/images', upload(report.id, report.imageSlots![0]));
+        const photos = (await detail(report.id)).images!;
+        return path(ENDPOINTS.deleteReportImage, photos[photos.length - 1].id);
+      },
+    ],
+    [
+      'a problem point',
+      async () => path(ENDPOINTS.deleteImageSlotInstance, (await as(owner, 'POST', ENDPOINTS.addImageSlotInstance.path, { reportId: report.id, name: '污渍' })).body.data),
+    ],
+  ])('deletes %s and answers the repeat as the first, not as a thing not found', async (_name, make) => {
+    const route = await make();
+    const key = freshKey();
+    const first = await as(owner, 'DELETE', route, undefined, key);
+    const again = await as(owner, 'DELETE', route, undefined, key);
+    expect(first.body.code).toBe(1);
+    expect(again.body).toEqual(first.body);
+  });
+});
+
 describe('keys', () => {
   // The clock has moved days on: fresh sessions.
   beforeAll(async () => {

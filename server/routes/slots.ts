@@ -25,7 +25,8 @@ export function slotRoutes(app: FastifyInstance, ctx: Context) {
     return slot;
   };
 
-  const byId = { schema: { params: idParams } };
+  // A move or deletion sent again after a lost reply is done once and answered as the first.
+  const byId = { schema: { params: idParams }, ...idempotent(ctx) };
 
   // A problem point the client sends again after a lost reply is made once.
   serve(app, ENDPOINTS.addImageSlotInstance, { schema: { body: addSlotBody }, ...idempotent(ctx) }, async (request) => {

@@ -157,6 +157,29 @@ describe('the device outbox', () => {
     expect(again.view().items).toEqual([]);
   });
 
+  it('after a restart lets go of photo copies no waiting write owns; a queue it could not read is neither swept nor written over', async () => {
+    const t = setup();
+    await t.outbox.open(ANNA);
+    t.service.net.down = true;
+    for (let i = 0; i < 2; i++) await t.put(1, upload(1));
+    await t.outbox.idle();
+    // The app closed between writing a photo and the queue that names it.
+    t.shared.bodies.get(ANNA)!.set('stray', 'jpeg-stray');
+
+    const unreadable = t.make();
+    const readIndex = t.shared.store.readIndex;
+    t.shared.store.readIndex = () => Promise.reject(new Error('I/O error'));
+    await unreadable.open(ANNA);
+    t.shared.store.readIndex = readIndex;
+    expect(JSON.parse(t.shared.indexes.get(ANNA)!).items).toHaveLength(2);
+    expect([...t.shared.bodies.get(ANNA)!.keys()].sort()).toEqual(['k1', 'k2', 'stray']);
+
+    const again = t.make();
+    await again.open(ANNA);
+    expect(again.view().items.map((i) => i.key)).toEqual(['k1', 'k2']);
+    expect([...t.shared.bodies.get(ANNA)!.keys()].sort()).toEqual(['k1', 'k2']);
+  });
+
   it('a photo the service took but whose answer was lost is taken once, by its repeated key', async () => {
     const t = setup();
     await t.outbox.open(ANNA);

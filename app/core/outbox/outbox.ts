@@ -59,6 +59,8 @@ export class Outbox {
   private index: OutboxIndex = emptyIndex();
   private active = false;
   private indexUnsaved = false;
+  /** The owner's queue on the device could not be read: this run keeps its writes in memory only. */
+  private indexUnread = false;
   private offlineTold = false;
   private readonly inFlight = new Set<string>();
   /** Photos the device had no room for: sent from memory while the app runs. */
@@ -81,7 +83,7 @@ export class Outbox {
       owner: this.owner,
       items: this.index.items,
       lastSyncAt: this.index.lastSyncAt,
-      storageFull: this.indexUnsaved || this.heldBodies.size > 0,
+      storageFull: this.indexUnsaved || this.indexUnread || this.heldBodies.size > 0,
       paused: !this.active,
       kept: this.index.kept,
     };
@@ -96,13 +98,17 @@ export class Outbox {
       this.indexUnsaved = false;
       this.offlineTold = false;
       let text: string | null = null;
+      let read = true;
       try {
         text = await this.deps.store.readIndex(owner);
       } catch {
-        // Unreadable storage: start empty in memory, keep whatever is there.
+        // Unreadable storage: start empty in memory and never write over what is there.
+        read = false;
       }
       if (this.owner !== owner) return;
+      this.indexUnread = !read;
       this.index = refuseOrphans(parseIndex(text), LOST_MAKER);
+      if (read) await this.dropStrayBodies(owner);
     }
     this.active = true;
     this.index = { ...this.index, lastSignInAt: this.deps.now() };
@@ -315,6 +321,13 @@ export class Outbox {
     await this.deps.store.removeOwner(owner);
   }
 
+  /** Photo copies no waiting write names (the app closed between the two writes, or a deletion failed). */
+  private async dropStrayBodies(owner: string): Promise<void> {
+    const waiting = new Set(this.index.items.map((i) => i.key));
+    const keys = await this.deps.store.bodyKeys(owner).catch(() => [] as string[]);
+    for (const key of keys) if (!waiting.has(key)) await this.deps.store.deleteBody(owner, key).catch(() => undefined);
+  }
+
   private async dropBodies(items: OutboxItem[]): Promise<void> {
     const owner = this.owner;
     if (!owner) return;
@@ -329,7 +342,7 @@ export class Outbox {
     const owner = this.owner;
     if (!owner) return Promise.resolve();
     this.saving = this.saving.then(async () => {
-      if (this.owner !== owner) return;
+      if (this.owner !== owner || this.indexUnread) return;
       try {
         await this.deps.store.writeIndex(owner, JSON.stringify(this.index));
         this.indexUnsaved = false;

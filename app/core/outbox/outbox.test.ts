@@ -228,6 +228,27 @@ describe('the device outbox', () => {
     expect(t.outbox.view().items).toEqual([]);
   });
 
+  it('sends a photo once when a drain comes by while its device copy is still being read', async () => {
+    const t = setup();
+    await t.outbox.open(ANNA);
+    let release!: () => void;
+    const reading = new Promise<void>((resolve) => (release = resolve));
+    const readBody = t.shared.store.readBody;
+    t.shared.store.readBody = async (owner, key) => {
+      if (key === 'a') await reading;
+      return readBody(owner, key);
+    };
+    const sent = t.outbox.submit(1, upload(1), 'a', 'jpeg-a', true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const drained = t.outbox.drain(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    expect(await sent).toEqual({ kind: 'done', data: null });
+    await drained;
+    await t.outbox.idle();
+    expect(t.sent()).toEqual(['a']);
+  });
+
   it('keeps two accounts on one device apart', async () => {
     const t = setup();
     await t.outbox.open(ANNA);

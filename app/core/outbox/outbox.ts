@@ -211,18 +211,19 @@ export class Outbox {
   private async sendOne(item: OutboxItem, op: OutboxOp, quiet: boolean): Promise<Verdict | null> {
     const owner = this.owner;
     if (!owner) return null;
-    let body: string | null = null;
-    if (op.kind === 'addImage') {
-      body = this.heldBodies.get(item.key) ?? (await this.deps.store.readBody(owner, item.key).catch(() => null));
-      if (body === null) {
-        const lost: Verdict = { kind: 'refused', reason: LOST_COPY };
-        await this.settle(item, lost, quiet);
-        return lost;
-      }
-    }
+    // Taken before the device copy is read, so that a drain coming by meanwhile leaves it alone.
     this.inFlight.add(item.key);
     let verdict: Verdict;
     try {
+      let body: string | null = null;
+      if (op.kind === 'addImage') {
+        body = this.heldBodies.get(item.key) ?? (await this.deps.store.readBody(owner, item.key).catch(() => null));
+        if (body === null) {
+          const lost: Verdict = { kind: 'refused', reason: LOST_COPY };
+          if (this.owner === owner) await this.settle(item, lost, quiet);
+          return lost;
+        }
+      }
       verdict = verdictOf(await this.deps.send(op, item.key, body, quiet));
     } catch {
       verdict = { kind: 'later', cause: 'offline' };

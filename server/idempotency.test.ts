@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@protocol/endpoints';
 import type { ReportRecord } from '@protocol/records';
 
 import { CLAIM_ABANDONED_MS, REPLAYED_HEADER } from './idempotency';
@@ -18,6 +19,7 @@ const detail = async (id: unknown) =>
   (await as(owner, 'GET', `/report/${id}?includeImageSlots=true&includeImages=true`)).body.data as ReportRecord;
 const created = async (token = owner) => (await as(token, 'GET', '/report/summary')).body.data.createdCount as number;
 const photoCount = async () => (await detail(report.id)).images!.length;
+const slotCount = async () => (await detail(report.id)).imageSlots!.length;
 
 let keys = 0;
 const freshKey = () => `k-${++keys}-0d1e2f`;
@@ -32,10 +34,11 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
-/** The two writes a lost reply must not repeat, each with what it changes and how to count that. */
+/** The writes a lost reply must not repeat, each with what it changes and how to count that. */
 const WRITES: [string, () => [string, unknown], () => Promise<number>][] = [
   ['a create', () => ['/report', [orders[1], orders[2]]], () => created()],
   ['an upload', () => ['/report/images', upload(report.id, report.imageSlots![0])], photoCount],
+  ['a problem point', () => [ENDPOINTS.addImageSlotInstance.path, { reportId: report.id, name: '划痕' }], slotCount],
 ];
 
 describe.each(WRITES)('%s with an Idempotency-Key', (_name, write, count) => {
@@ -79,6 +82,54 @@ describe.each(WRITES)('%s with an Idempotency-Key', (_name, write, count) => {
     await service.signIn().then((token) => (owner = token));
     expect((await as(owner, 'POST', route, body, key)).headers.get(REPLAYED_HEADER)).toBeNull();
     expect(await count()).toBe(before + 2);
+  });
+});
+
+describe('a move or a deletion sent again with its key', () => {
+  const slotIds = async () => (await detail(report.id)).imageSlots!.map((slot) => slot.id);
+  const path = (endpoint: { path: string }, id: unknown) => endpoint.path.replace(':id', String(id));
+
+  it.each([
+    ['down', ENDPOINTS.moveDownImageSlotInstance, 0, 1],
+    ['up', ENDPOINTS.moveUpImageSlotInstance, 2, 1],
+  ])('moves the problem point %s one place only', async (_name, endpoint, from, to) => {
+    const before = await slotIds();
+    const key = freshKey();
+    const first = await as(owner, 'PUT', path(endpoint, before[from]), undefined, key);
+    const again = await as(owner, 'PUT', path(endpoint, before[from]), undefined, key);
+    expect(again.body).toEqual(first.body);
+    expect((await slotIds()).indexOf(before[from])).toBe(to);
+  });
+
+  it('moves another problem point with the same key not at all: that is another request', async () => {
+    const before = await slotIds();
+    const key = freshKey();
+    await as(owner, 'PUT', path(ENDPOINTS.moveDownImageSlotInstance, before[0]), undefined, key);
+    const other = await as(owner, 'PUT', path(ENDPOINTS.moveDownImageSlotInstance, before[2]), undefined, key);
+    expect(other.body).toMatchObject({ code: 409 });
+    expect((await slotIds()).indexOf(before[2])).toBe(2);
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    [
+      'a photo',
+      async () => {
+        await as(owner, 'POST', '/report/images', upload(report.id, report.imageSlots![0]));
+        const photos = (await detail(report.id)).images!;
+        return path(ENDPOINTS.deleteReportImage, photos[photos.length - 1].id);
+      },
+    ],
+    [
+      'a problem point',
+      async () => path(ENDPOINTS.deleteImageSlotInstance, (await as(owner, 'POST', ENDPOINTS.addImageSlotInstance.path, { reportId: report.id, name: '污渍' })).body.data),
+    ],
+  ])('deletes %s and answers the repeat as the first, not as a thing not found', async (_name, make) => {
+    const route = await make();
+    const key = freshKey();
+    const first = await as(owner, 'DELETE', route, undefined, key);
+    const again = await as(owner, 'DELETE', route, undefined, key);
+    expect(first.body.code).toBe(1);
+    expect(again.body).toEqual(first.body);
   });
 });
 

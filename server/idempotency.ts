@@ -25,6 +25,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The request a key was first used for: the same key with another body is a client's fault, not a retry. */
 function fingerprintOf(request: FastifyRequest): string {
   const hash = createHash('sha256').update(`${request.method} ${request.routeOptions.url ?? request.url}\n`);
+  // The path's ids too: moving or deleting another slot with the same key is another request.
+  hash.update(`${JSON.stringify(request.params ?? {})}\n`);
   hash.update(request.body === undefined ? '' : JSON.stringify(request.body));
   return hash.digest('hex');
 }

@@ -90,7 +90,8 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
     return ok(null);
   });
 
-  serve(app, ENDPOINTS.deleteReportImage, { schema: { params: idParams } }, async (request) => {
+  // Sent again after a lost reply, it is answered as the first, not as a photo not found.
+  serve(app, ENDPOINTS.deleteReportImage, { schema: { params: idParams }, ...idempotent(ctx) }, async (request) => {
     const image = await store.getImage(idOf(request.params.id));
     if (!image) throw notFound('图片不存在');
     await ownReport(ctx, request, image.reportId);

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '@protocol/endpoints';
 
 import type { Context } from '../context';
+import { idempotent } from '../idempotency';
 import { notFound, ok } from '../envelope';
 import { idOf, slotName } from '../input';
 import { addSlotBody, idParams, renameSlotBody } from '../schemas';
@@ -25,9 +26,11 @@ export function slotRoutes(app: FastifyInstance, ctx: Context) {
     return slot;
   };
 
-  const byId = { schema: { params: idParams } };
+  // A move or deletion sent again after a lost reply is done once and answered as the first.
+  const byId = { schema: { params: idParams }, ...idempotent(ctx) };
 
-  serve(app, ENDPOINTS.addImageSlotInstance, { schema: { body: addSlotBody } }, async (request) => {
+  // A problem point the client sends again after a lost reply is made once.
+  serve(app, ENDPOINTS.addImageSlotInstance, { schema: { body: addSlotBody }, ...idempotent(ctx) }, async (request) => {
     const { body } = request;
     const reportId = idOf(body.reportId);
     const name = slotName(body.name);

@@ -157,6 +157,29 @@ describe('the device outbox', () => {
     expect(again.view().items).toEqual([]);
   });
 
+  it('after a restart lets go of photo copies no waiting write owns; a queue it could not read is neither swept nor written over', async () => {
+    const t = setup();
+    await t.outbox.open(ANNA);
+    t.service.net.down = true;
+    for (let i = 0; i < 2; i++) await t.put(1, upload(1));
+    await t.outbox.idle();
+    // The app closed between writing a photo and the queue that names it.
+    t.shared.bodies.get(ANNA)!.set('stray', 'jpeg-stray');
+
+    const unreadable = t.make();
+    const readIndex = t.shared.store.readIndex;
+    t.shared.store.readIndex = () => Promise.reject(new Error('I/O error'));
+    await unreadable.open(ANNA);
+    t.shared.store.readIndex = readIndex;
+    expect(JSON.parse(t.shared.indexes.get(ANNA)!).items).toHaveLength(2);
+    expect([...t.shared.bodies.get(ANNA)!.keys()].sort()).toEqual(['k1', 'k2', 'stray']);
+
+    const again = t.make();
+    await again.open(ANNA);
+    expect(again.view().items.map((i) => i.key)).toEqual(['k1', 'k2']);
+    expect([...t.shared.bodies.get(ANNA)!.keys()].sort()).toEqual(['k1', 'k2']);
+  });
+
   it('a photo the service took but whose answer was lost is taken once, by its repeated key', async () => {
     const t = setup();
     await t.outbox.open(ANNA);
@@ -205,6 +228,27 @@ describe('the device outbox', () => {
     expect(t.outbox.view().items).toEqual([]);
   });
 
+  it('sends a photo once when a drain comes by while its device copy is still being read', async () => {
+    const t = setup();
+    await t.outbox.open(ANNA);
+    let release!: () => void;
+    const reading = new Promise<void>((resolve) => (release = resolve));
+    const readBody = t.shared.store.readBody;
+    t.shared.store.readBody = async (owner, key) => {
+      if (key === 'a') await reading;
+      return readBody(owner, key);
+    };
+    const sent = t.outbox.submit(1, upload(1), 'a', 'jpeg-a', true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const drained = t.outbox.drain(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    expect(await sent).toEqual({ kind: 'done', data: null });
+    await drained;
+    await t.outbox.idle();
+    expect(t.sent()).toEqual(['a']);
+  });
+
   it('keeps two accounts on one device apart', async () => {
     const t = setup();
     await t.outbox.open(ANNA);
@@ -219,6 +263,45 @@ describe('the device outbox', () => {
     expect(JSON.parse(t.shared.indexes.get(ANNA)!).items.map((i: { key: string }) => i.key)).toEqual(['k1']);
     expect([...t.shared.bodies.get(ANNA)!.keys()]).toEqual(['k1']);
     expect([...t.shared.bodies.get(BO)!.keys()]).toEqual(['k2']);
+  });
+
+  it('never sends what is left of a drain as the account signed in after it', async () => {
+    const service = fakeService();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const started: string[] = [];
+    let hold = false;
+    const slow = {
+      ...service,
+      send: async (op: OutboxOp, key: string, body: string | null, quiet: boolean) => {
+        started.push(`${key}:${service.net.account}`);
+        if (hold) {
+          hold = false;
+          await held;
+        }
+        return service.send(op, key, body, quiet);
+      },
+    };
+    const t = setup(undefined, slow);
+    await t.outbox.open(ANNA);
+    service.net.down = true;
+    await t.put(1, { kind: 'deleteImage', id: 8 });
+    await t.put(2, { kind: 'deleteImage', id: 9 });
+    await t.outbox.idle();
+    service.net.down = false;
+    started.length = 0;
+    hold = true;
+
+    const drained = t.outbox.drain(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    t.outbox.close();
+    service.net.account = 'bo';
+    await t.outbox.open(BO);
+    release();
+    await drained;
+    await t.outbox.idle();
+    expect(started).toEqual(['k1:anna']);
+    expect(JSON.parse(t.shared.indexes.get(ANNA)!).items.map((i: { key: string }) => i.key)).toEqual(['k1', 'k2']);
   });
 
   describe.each<[string, SendResult, string]>([

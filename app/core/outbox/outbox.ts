@@ -59,6 +59,8 @@ export class Outbox {
   private index: OutboxIndex = emptyIndex();
   private active = false;
   private indexUnsaved = false;
+  /** The owner's queue on the device could not be read: this run keeps its writes in memory only. */
+  private indexUnread = false;
   private offlineTold = false;
   private readonly inFlight = new Set<string>();
   /** Photos the device had no room for: sent from memory while the app runs. */
@@ -81,7 +83,7 @@ export class Outbox {
       owner: this.owner,
       items: this.index.items,
       lastSyncAt: this.index.lastSyncAt,
-      storageFull: this.indexUnsaved || this.heldBodies.size > 0,
+      storageFull: this.indexUnsaved || this.indexUnread || this.heldBodies.size > 0,
       paused: !this.active,
       kept: this.index.kept,
     };
@@ -96,13 +98,17 @@ export class Outbox {
       this.indexUnsaved = false;
       this.offlineTold = false;
       let text: string | null = null;
+      let read = true;
       try {
         text = await this.deps.store.readIndex(owner);
       } catch {
-        // Unreadable storage: start empty in memory, keep whatever is there.
+        // Unreadable storage: start empty in memory and never write over what is there.
+        read = false;
       }
       if (this.owner !== owner) return;
+      this.indexUnread = !read;
       this.index = refuseOrphans(parseIndex(text), LOST_MAKER);
+      if (read) await this.dropStrayBodies(owner);
     }
     this.active = true;
     this.index = { ...this.index, lastSignInAt: this.deps.now() };
@@ -186,12 +192,15 @@ export class Outbox {
   private async runDrain(force: boolean): Promise<void> {
     // Each item is tried at most once per drain, so a dead network ends the loop.
     const tried = new Set<string>();
+    // What this drain picked belongs to the account it started for; a sign-in of another meanwhile ends it.
+    const owner = this.owner;
+    const goesOn = () => this.active && this.owner === owner;
     for (;;) {
-      if (!this.active) return;
+      if (!goesOn()) return;
       const due = dueItems(this.index, this.deps.now(), force).filter((d) => !tried.has(d.item.key) && !this.inFlight.has(d.item.key));
       if (!due.length) return;
       for (const { item, op } of due) {
-        if (!this.active) return;
+        if (!goesOn()) return;
         tried.add(item.key);
         const verdict = await this.sendOne(item, op, true);
         if (verdict?.kind === 'signedOut') return;
@@ -202,18 +211,19 @@ export class Outbox {
   private async sendOne(item: OutboxItem, op: OutboxOp, quiet: boolean): Promise<Verdict | null> {
     const owner = this.owner;
     if (!owner) return null;
-    let body: string | null = null;
-    if (op.kind === 'addImage') {
-      body = this.heldBodies.get(item.key) ?? (await this.deps.store.readBody(owner, item.key).catch(() => null));
-      if (body === null) {
-        const lost: Verdict = { kind: 'refused', reason: LOST_COPY };
-        await this.settle(item, lost, quiet);
-        return lost;
-      }
-    }
+    // Taken before the device copy is read, so that a drain coming by meanwhile leaves it alone.
     this.inFlight.add(item.key);
     let verdict: Verdict;
     try {
+      let body: string | null = null;
+      if (op.kind === 'addImage') {
+        body = this.heldBodies.get(item.key) ?? (await this.deps.store.readBody(owner, item.key).catch(() => null));
+        if (body === null) {
+          const lost: Verdict = { kind: 'refused', reason: LOST_COPY };
+          if (this.owner === owner) await this.settle(item, lost, quiet);
+          return lost;
+        }
+      }
       verdict = verdictOf(await this.deps.send(op, item.key, body, quiet));
     } catch {
       verdict = { kind: 'later', cause: 'offline' };
@@ -312,6 +322,13 @@ export class Outbox {
     await this.deps.store.removeOwner(owner);
   }
 
+  /** Photo copies no waiting write names (the app closed between the two writes, or a deletion failed). */
+  private async dropStrayBodies(owner: string): Promise<void> {
+    const waiting = new Set(this.index.items.map((i) => i.key));
+    const keys = await this.deps.store.bodyKeys(owner).catch(() => [] as string[]);
+    for (const key of keys) if (!waiting.has(key)) await this.deps.store.deleteBody(owner, key).catch(() => undefined);
+  }
+
   private async dropBodies(items: OutboxItem[]): Promise<void> {
     const owner = this.owner;
     if (!owner) return;
@@ -326,7 +343,7 @@ export class Outbox {
     const owner = this.owner;
     if (!owner) return Promise.resolve();
     this.saving = this.saving.then(async () => {
-      if (this.owner !== owner) return;
+      if (this.owner !== owner || this.indexUnread) return;
       try {
         await this.deps.store.writeIndex(owner, JSON.stringify(this.index));
         this.indexUnsaved = false;

@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '@protocol/endpoints';
 
 import type { Context } from '../context';
-import { idempotent } from '../idempotency';
 import { notFound, ok } from '../envelope';
+import { idempotent } from '../idempotency';
 import { idOf, slotName } from '../input';
 import { addSlotBody, idParams, renameSlotBody } from '../schemas';
 import { ownReport } from './owned';

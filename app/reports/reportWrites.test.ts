@@ -2,7 +2,7 @@ import { OFFLINE_NOTICE } from '@/core/outbox/outboxSagas';
 import { totalWaiting } from '@/core/outbox/outboxSlice';
 import { DROP, ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
-import { storeHarness } from '@/test-support/storeHarness';
+import { settle as settleAll, signedOutAfterEach, storeHarness } from '@/test-support/storeHarness';
 
 import {
   addImageRequest,
@@ -37,7 +37,7 @@ const upload = (n: number) => ({
 /** Signed in to a service, so the editor's writes go through the device outbox. */
 async function signedIn() {
   const h = storeHarness();
-  opened.push(h);
+  opened(h);
   const told: string[] = [];
   notices.showMsg.mockImplementation((text: string) => told.push(`toast: ${text}`));
   notices.showErrorAlert.mockImplementation((text: string) => told.push(`alert: ${text}`));
@@ -49,17 +49,8 @@ async function signedIn() {
 }
 
 // Signed out at the end, so no backoff timer outlives a test.
-const opened: StoreHarness[] = [];
-afterEach(async () => {
-  for (const h of opened.splice(0)) {
-    h.store.dispatch({ type: 'LOGOUT_PHASE_2' });
-    await h.quiet();
-  }
-});
-
-const settle = async (h: StoreHarness) => {
-  for (let i = 0; i < 4; i++) await h.quiet();
-};
+const opened = signedOutAfterEach();
+const settle = (h: StoreHarness) => settleAll(h, 4);
 
 function follow() {
   const ends: string[] = [];

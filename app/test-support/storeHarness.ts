@@ -56,3 +56,26 @@ export function storeHarness(options: { loadOutbox?: () => Promise<any> } = {}) 
 }
 
 export type StoreHarness = ReturnType<typeof storeHarness>;
+
+/**
+ * Harnesses handed to the returned function are signed out after each test, so that
+ * no outbox backoff timer outlives it.
+ */
+export function signedOutAfterEach(): (h: StoreHarness) => StoreHarness {
+  const opened: StoreHarness[] = [];
+  afterEach(async () => {
+    for (const h of opened.splice(0)) {
+      h.store.dispatch({ type: 'LOGOUT_PHASE_2' });
+      await h.quiet();
+    }
+  });
+  return (h) => {
+    opened.push(h);
+    return h;
+  };
+}
+
+/** Lets chained effects run out: a write, the drain after it, the reload after that. */
+export async function settle(h: StoreHarness, rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await h.quiet();
+}

@@ -1,6 +1,6 @@
 import { DROP, ok } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
-import { storeHarness } from '@/test-support/storeHarness';
+import { settle, signedOutAfterEach, storeHarness } from '@/test-support/storeHarness';
 
 import type { OutboxIndex, OutboxItem } from './items';
 import { emptyIndex, ownerOf } from './items';
@@ -41,21 +41,11 @@ function signIn(h: StoreHarness, username: string) {
 }
 
 // Signed out at the end, so no backoff timer outlives a test.
-const opened: StoreHarness[] = [];
-afterEach(async () => {
-  for (const h of opened.splice(0)) {
-    h.store.dispatch({ type: 'LOGOUT_PHASE_2' });
-    await h.quiet();
-  }
-});
-
-const settle = async (h: StoreHarness) => {
-  for (let i = 0; i < 5; i++) await h.quiet();
-};
+const opened = signedOutAfterEach();
 
 function harness() {
   const h = storeHarness();
-  opened.push(h);
+  opened(h);
   notices.showMsg.mockImplementation((text: string) => h.actions.push({ type: `toast: ${text}` }));
   alerts.mockReset();
   return h;
@@ -171,7 +161,7 @@ describe('the outbox in the store', () => {
         return jest.requireActual('@/core/outbox/outboxSagas');
       },
     });
-    opened.push(h);
+    opened(h);
     await leftBehind(h, ANNA, [queued('k1', 7)]);
     h.net.respond((req) => (req.path === '/report/summary' ? ok({ createdCount: 1, exportedCount: 0 }) : ok(null)));
     signIn(h, 'anna');

@@ -150,11 +150,21 @@ test('the road by keyboard alone: sign in, query, select, create, date, save, pr
   await page.keyboard.press('Enter');
   await page.getByTestId('kit-prompt-input').waitFor();
   await page.keyboard.type('袖口开线');
-  // The prompt holds the focus: Tab goes round its own controls only.
+  // The prompt holds the focus: Tab goes round its own controls only, and brings back
+  // a focus that has strayed out of it (here to a control outside the app).
+  const focusOutside = () => page.evaluate(() => (document.activeElement?.closest('[role="alertdialog"]') ? null : document.activeElement?.outerHTML.slice(0, 200) ?? 'nothing'));
   for (let i = 0; i < 6; i++) {
     await page.keyboard.press('Tab');
-    assert.ok(await page.evaluate(() => document.activeElement?.closest('[role="alertdialog"]') !== null), 'the focus stays in the prompt');
+    assert.equal(await focusOutside(), null, `the focus stays in the prompt after Tab ${i + 1}`);
   }
+  await page.evaluate(() => {
+    const stray = Object.assign(document.createElement('button'), { id: 'stray' });
+    document.body.append(stray);
+    stray.focus();
+  });
+  await page.keyboard.press('Tab');
+  assert.equal(await focusOutside(), null, 'Tab brings a strayed focus back into the prompt');
+  await page.evaluate(() => document.getElementById('stray')?.remove());
   await tabTo(page, '确定 in the prompt', () => document.activeElement?.textContent === '确定' && document.activeElement.closest('[role="alertdialog"]') !== null);
   await page.keyboard.press('Enter');
   await page.getByText(/^\d+ - 袖口开线$/).waitFor();

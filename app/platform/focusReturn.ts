@@ -23,10 +23,10 @@ export function isKeyboardFocus(_event: unknown): boolean {
 }
 
 /**
- * Props for a dialog drawn in the page (not a Modal window): Tab and Shift+Tab go
- * round its own controls. The phones' screen readers are held by the dialog's
- * accessibilityViewIsModal instead.
+ * Holds Tab and Shift+Tab to a dialog drawn in the page (not a Modal window) while
+ * it is up, wherever the focus stands; returns the release. The phones' screen
+ * readers are held by the dialog's accessibilityViewIsModal instead.
  */
-export function focusRoundProps(_container: () => unknown): Record<string, unknown> {
-  return {};
+export function holdTabWithin(_container: () => unknown): () => void {
+  return () => undefined;
 }

@@ -4,7 +4,7 @@ import type {
   FocusMemory,
   createFocusMemory as nativeMemory,
   focusControl as nativeFocusControl,
-  focusRoundProps as nativeFocusRoundProps,
+  holdTabWithin as nativeHoldTabWithin,
   isKeyboardFocus as nativeIsKeyboardFocus,
   keepTabStopsOnFocusReturn as nativeKeep,
 } from './focusReturn';
@@ -60,18 +60,21 @@ export const isKeyboardFocus: typeof nativeIsKeyboardFocus = (event) => {
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [tabindex="0"]';
 
-export const focusRoundProps: typeof nativeFocusRoundProps = (container) => ({
-  // Captured: a text field stops its keys from bubbling.
-  onKeyDownCapture(event: KeyboardEvent) {
+export const holdTabWithin: typeof nativeHoldTabWithin = (container) => {
+  // On the document, captured: a text field stops its keys from bubbling, and a focus
+  // that has strayed from the dialog (to the page's body) is brought back by the next Tab.
+  const onKeyDown = (event: KeyboardEvent) => {
     const box = container();
     if (event.key !== 'Tab' || !(box instanceof HTMLElement)) return;
     const controls = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE));
     if (controls.length === 0) return;
     const [first, last] = [controls[0], controls[controls.length - 1]];
     const at = document.activeElement;
-    const out = event.shiftKey ? at === first || !box.contains(at) : at === last || !box.contains(at);
+    const out = !box.contains(at) || at === (event.shiftKey ? first : last);
     if (!out) return;
     event.preventDefault();
     (event.shiftKey ? last : first).focus();
-  },
-});
+  };
+  document.addEventListener('keydown', onKeyDown, true);
+  return () => document.removeEventListener('keydown', onKeyDown, true);
+};

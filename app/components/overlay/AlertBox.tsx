@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { focusControl, focusRoundProps } from '@/platform/focusReturn';
+import { focusControl, holdTabWithin } from '@/platform/focusReturn';
 import type { AlertEntry, ButtonStyle, PromptButton } from '@/platform/overlayTypes';
 
 import { COLOR_DANGER, color } from '../theme';
@@ -30,15 +30,20 @@ export default class AlertBox extends React.PureComponent<Props, State> {
     this._box = node;
   };
 
-  _focusRound = focusRoundProps(() => this._box);
+  _releaseTab: () => void = () => undefined;
 
   _setFirstButton = (node: unknown) => {
     this._firstButton = node;
   };
 
   componentDidMount() {
+    this._releaseTab = holdTabWithin(() => this._box);
     // The keyboard's focus comes into the dialog; a prompt's field takes it itself.
     if (this.props.entry.defaultValue === undefined) focusControl(this._firstButton);
+  }
+
+  componentWillUnmount() {
+    this._releaseTab();
   }
 
   _onChangeText(value: string) {
@@ -59,7 +64,6 @@ export default class AlertBox extends React.PureComponent<Props, State> {
       <View
         ref={this._setBox as never}
         style={styles.box}
-        {...this._focusRound}
         role="alertdialog"
         aria-modal
         accessibilityViewIsModal

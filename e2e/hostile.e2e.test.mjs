@@ -50,12 +50,14 @@ test('the typical road behind a proxy that fails, holds and drops replies, then 
 
   // A call of an effect with an exception toast of its own that got no reply was told by that toast.
   // (The two page queries stay quiet when no reply comes; the session calls tell on the login screen;
-  // an editor's write that got none waits on the device, told once by the outbox's toast.)
+  // an editor's write that got none waits on the device, told once by the outbox's toast, but one
+  // the service failed while the user watched takes the exception branch as without the outbox.)
   const quietCalls = /^(POST \/ERP\/po\/page|POST \/reports\/page|\w+ \/access\/session)$/;
   // The report's reload after the outbox sent its writes again by itself is as quiet as they are.
   const afterBackground = (f) =>
     /^GET \/report\/\d+$/.test(f.call) && !!proxy.reached().filter((r) => editorWrite.test(r.call) && r.at <= f.at).at(-1)?.repeat;
-  const toasting = faults.filter((f) => f.kind !== 'hold' && !quietCalls.test(f.call) && !editorWrite.test(f.call) && !afterBackground(f));
+  const failedOnScreen = (f) => (f.kind === '500' || f.kind === '503') && !f.repeat;
+  const toasting = faults.filter((f) => f.kind !== 'hold' && !quietCalls.test(f.call) && (!editorWrite.test(f.call) || failedOnScreen(f)) && !afterBackground(f));
   const kept = faults.filter((f) => (f.kind === 'reset' || f.kind === 'cut') && editorWrite.test(f.call) && !f.repeat);
   if (kept.length) assert.ok(said.some((n) => n.kind === 'toast' && n.text === '网络不可用，已保存在本机，恢复连接后自动上传'), 'a write kept on the device was told');
   const exceptionToasts = said.filter((n) => n.kind === 'toast' && n.text.endsWith('发生异常'));

@@ -74,11 +74,14 @@ describe('editor writes while the service answers', () => {
     const f = follow();
     h.net.reply(method, path, ok(null));
     h.net.reply('GET', DETAIL, ok(REPORT_7));
+    // The editor has the report open.
+    h.store.dispatch({ type: 'REPORT_DETAIL_SUCCESS', payload: REPORT_7 });
     const from = h.actions.length;
     h.store.dispatch({ ...request(), ...f });
     await settle(h);
     const types = h.actions.slice(from).map((a) => a.type.replace('REPORT_', '')).filter((t) => !t.startsWith('OUTBOX'));
     expect(types).toEqual([expect.stringMatching(/_REQUEST$/), 'DETAIL_SUCCESS', ...success]);
+    expect(h.net.sent.map((s) => `${s.method} ${s.path}`)).toEqual([`${method} ${path}`, `GET ${DETAIL}`]);
     expect(f.ends).toEqual(['success']);
     expect(told).toEqual([]);
     expect(h.net.unscripted).toEqual([]);
@@ -98,6 +101,11 @@ describe('editor writes while the service answers', () => {
   it.each([
     ['a refusal in the envelope', refused('报告已提交'), ['alert: 报告已提交']],
     ['a refused status', { status: 403, body: {} }, ['status: 403: 用户得到授权，但是访问是被禁止的。', 'toast: 添加报告图片发生异常']],
+    // A busy service answered too: what it said is told, and nothing waits on the device.
+    ['a busy envelope', refused('服务器繁忙，请稍后再试', 503), ['alert: 服务器繁忙，请稍后再试']],
+    ['a rest in the envelope', refused('请 3 分钟后再试', 429), ['alert: 请 3 分钟后再试']],
+    ['a busy status', { status: 503, body: { code: 503, msg: '服务繁忙，请稍后再试' } }, ['status: 503: 服务不可用，服务器暂时过载或维护。', 'toast: 添加报告图片发生异常']],
+    ['a server error', { status: 500, body: {} }, ['status: 500: 服务器发生错误，请检查服务器。', 'toast: 添加报告图片发生异常']],
   ])('%s is told as before and left to the editor, not kept', async (_name, reply, notices) => {
     const { h, told } = await signedIn();
     const f = follow();

@@ -251,7 +251,8 @@ export class Outbox {
       this.emit({ type: 'signedOut' });
     }
     this.emit({ type: 'changed' });
-    if (applied.drainedReport !== undefined) this.emit({ type: 'drained', reportId: applied.drainedReport });
+    // After a write sent on the screen its effect reloads the report itself.
+    if (applied.drainedReport !== undefined && quiet) this.emit({ type: 'drained', reportId: applied.drainedReport });
   }
 
   /** Tells of the missing network once until something gets through; true when this call told it. */

@@ -39,15 +39,15 @@ describe('backoff', () => {
 });
 
 describe('what a reply means for an item', () => {
-  const later = (cause: 'offline' | 'busy'): Verdict => ({ kind: 'later', cause });
+  const later = (cause: 'offline' | 'busy', said: { msg?: string; status?: number } = {}): Verdict => ({ kind: 'later', cause, ...said });
   it.each<[string, SendResult, Verdict]>([
     ['no reply or a timeout', { kind: 'noReply' }, later('offline')],
-    ['HTTP 500', { kind: 'status', status: 500, text: '服务器发生错误' }, later('busy')],
-    ['HTTP 503', { kind: 'status', status: 503, text: '服务不可用' }, later('busy')],
-    ['HTTP 429', { kind: 'status', status: 429, text: 'Too Many Requests' }, later('busy')],
+    ['HTTP 500', { kind: 'status', status: 500, text: '服务器发生错误' }, later('busy', { status: 500 })],
+    ['HTTP 503', { kind: 'status', status: 503, text: '服务不可用' }, later('busy', { status: 503 })],
+    ['HTTP 429', { kind: 'status', status: 429, text: 'Too Many Requests' }, later('busy', { status: 429 })],
     ['a page that is not the envelope', { kind: 'body', value: new Uint8Array([60, 104]) }, later('offline')],
-    ['envelope busy', { kind: 'body', value: { code: 503, msg: '服务繁忙' } }, later('busy')],
-    ['envelope rest', { kind: 'body', value: { code: 429, msg: '请稍后再试' } }, later('busy')],
+    ['envelope busy', { kind: 'body', value: { code: 503, msg: '服务繁忙' } }, later('busy', { msg: '服务繁忙' })],
+    ['envelope rest', { kind: 'body', value: { code: 429, msg: '请稍后再试' } }, later('busy', { msg: '请稍后再试' })],
     ['HTTP 401', { kind: 'status', status: 401, text: '用户没有权限' }, { kind: 'signedOut' }],
     ['a sign-out code', { kind: 'body', value: { code: 20181, msg: '会话已结束' } }, { kind: 'signedOut', msg: '会话已结束' }],
     ['HTTP 403', { kind: 'status', status: 403, text: '禁止' }, { kind: 'refused', reason: '403: 禁止', status: 403 }],

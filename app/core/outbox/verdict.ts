@@ -13,7 +13,8 @@ export type SendResult =
 
 export type Verdict =
   | { kind: 'done'; data: unknown }
-  | { kind: 'later'; cause: LaterCause }
+  /** `msg` or `status` when the service itself answered "not now". */
+  | { kind: 'later'; cause: LaterCause; msg?: string; status?: number }
   /** The session is gone: keep everything for the next sign-in of the same account; `msg` when the envelope said so. */
   | { kind: 'signedOut'; msg?: string }
   /** `reason` is shown beside the item; `msg` is the envelope's own text, `status` a failed HTTP status. */
@@ -29,7 +30,7 @@ export function verdictOf(result: SendResult): Verdict {
       return { kind: 'later', cause: 'offline' };
     case 'status':
       if (result.status === 401) return { kind: 'signedOut' };
-      if (result.status >= 500 || BUSY_STATUSES.includes(result.status)) return { kind: 'later', cause: 'busy' };
+      if (result.status >= 500 || BUSY_STATUSES.includes(result.status)) return { kind: 'later', cause: 'busy', status: result.status };
       return { kind: 'refused', reason: `${result.status}: ${result.text}`, status: result.status };
     case 'body': {
       const reply = classifyReply(result.value);
@@ -37,7 +38,7 @@ export function verdictOf(result: SendResult): Verdict {
       if (reply.kind === 'none') return { kind: 'later', cause: 'offline' };
       if (reply.kind === 'ok') return { kind: 'done', data: reply.data };
       if (SIGN_OUT_CODES.includes(reply.code)) return { kind: 'signedOut', msg: reply.msg };
-      if (BUSY_CODES.includes(reply.code)) return { kind: 'later', cause: 'busy' };
+      if (BUSY_CODES.includes(reply.code)) return { kind: 'later', cause: 'busy', msg: reply.msg };
       return { kind: 'refused', reason: reply.msg || String(reply.code), msg: reply.msg };
     }
   }

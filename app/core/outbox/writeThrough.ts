@@ -27,18 +27,18 @@ export function* submitWrite(reportId: Id, op: OutboxOp, key: string, body: stri
   // Without a key the write could not be told from another: it goes straight to the service.
   if (!outbox?.isOpen() || !key) return null;
   const verdict: Verdict | null = yield call([outbox, outbox.submit], reportId, op, key, body, true);
-  if (!verdict) return { kind: 'queued' };
+  // The outbox has told of a missing network, once for the episode.
+  if (!verdict || (verdict.kind === 'later' && verdict.cause === 'offline')) return { kind: 'queued' };
   switch (verdict.kind) {
     case 'done':
       return { kind: 'ok', data: verdict.data };
-    case 'later':
-      // The outbox has told of a missing network, once for the episode.
-      return { kind: 'queued' };
     case 'signedOut':
       // The item stays for the next sign-in of the account; the effect ends as it did.
       return verdict.msg !== undefined ? { kind: 'refused', code: 0, msg: verdict.msg } : { kind: 'failed' };
-    case 'refused':
-      // Seen by the user as it happened: the screen's own marks take it from here, as before.
+    default:
+      // A "no", or a busy service's "not now", seen as it happened: the screen's own notice
+      // and marks take it from here, as without the outbox, so it is not kept too. A failed
+      // HTTP status has had its status alert; the effect's exception branch follows.
       yield call([outbox, outbox.discard], key);
       return verdict.status === undefined ? { kind: 'refused', code: 0, msg: verdict.msg ?? '' } : { kind: 'failed' };
   }

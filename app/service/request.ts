@@ -33,6 +33,8 @@ export interface CallOptions {
   idempotencyKey?: string;
   /** 'data' unless told. */
   kind?: CallKind;
+  /** Nobody waits on the screen: a failed status raises no alert. */
+  quiet?: boolean;
 }
 
 const MB = 1024 * 1024;
@@ -89,9 +91,9 @@ export class StatusError extends Error {
 /** What the user reads for a failed status: the table's text, else the reply's own reason phrase. */
 export const statusText = (response: Response): string => STATUS_TEXTS[response.status] ?? response.statusText;
 
-export function checkStatus(response: Response): Response {
+export function checkStatus(response: Response, quiet = false): Response {
   if (response.status >= 200 && response.status <= 299) return response;
-  requestHost().statusAlert(STATUS_ALERT_TITLE, `${response.status}: ${statusText(response)}`);
+  if (!quiet) requestHost().statusAlert(STATUS_ALERT_TITLE, `${response.status}: ${statusText(response)}`);
   throw new StatusError(response.status, response);
 }
 
@@ -190,7 +192,7 @@ export async function request<T = unknown>(
       body,
       signal: abort.signal,
     });
-    checkStatus(response);
+    checkStatus(response, options.quiet);
     return await decodeReply<T>(response);
   } catch (error) {
     if (error instanceof StatusError && error.status === 401) {

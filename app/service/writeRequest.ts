@@ -43,12 +43,10 @@ export async function requestWrite(path: string, params: Params, method: HttpMet
       signal: abort.signal,
     });
     if (response.status < 200 || response.status > 299) {
-      if (!options.quiet) {
-        try {
-          checkStatus(response);
-        } catch (error) {
-          if (!(error instanceof StatusError)) throw error;
-        }
+      try {
+        checkStatus(response, options.quiet);
+      } catch (error) {
+        if (!(error instanceof StatusError)) throw error;
       }
       if (response.status === 401) requestHost().signOut(true);
       return { kind: 'status', status: response.status, text: statusText(response) };

@@ -113,6 +113,23 @@ describe('the outbox in the store', () => {
     expect(h.store.getState().report.detail?.images).toHaveLength(1);
   });
 
+  it.each([
+    ['a failed status', { status: 500, body: {} }],
+    ['no reply', DROP],
+  ])('lets that reload pass in silence on %s', async (_name, reply) => {
+    const h = harness();
+    await leftBehind(h, ANNA, [queued('k1', 7)]);
+    const open = { id: 7, poNumber: 'PO-7', status: 'pending', imageSlots: [], images: [] };
+    h.store.dispatch({ type: 'REPORT_DETAIL_SUCCESS', payload: open });
+    h.net.respond((req) => (req.path === '/report/7' ? reply : ok(null)));
+    signIn(h, 'anna');
+    await settle(h);
+    expect(h.net.calls('GET', '/report/7')).toHaveLength(1);
+    expect(alerts).not.toHaveBeenCalled();
+    expect(h.types().filter((t) => t.startsWith('toast:'))).toEqual([]);
+    expect(h.store.getState().report.detail).toEqual(open);
+  });
+
   it('"重试" and "放弃" act on a refused write', async () => {
     const h = harness();
     await leftBehind(h, ANNA, [queued('k1', 7, { refused: '报告已提交' }), queued('k2', 7)]);

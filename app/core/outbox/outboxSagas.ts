@@ -45,7 +45,8 @@ const nudge = (outbox: Outbox, force: boolean) => spawn(() => outbox.drain(force
 function* reloadDetail(reportId: Id): Saga {
   const open: { id?: Id } | null = yield select((s: RootState) => s.report.detail);
   if (!open || String(open.id) !== String(reportId)) return;
-  const reply = classifyReply(yield call(detailReport, reportId, true, true));
+  // Nobody asked for it on the screen: a failure passes in silence, as the sends before it did.
+  const reply = classifyReply(yield call(detailReport, reportId, true, true, { quiet: true }));
   if (reply.kind === 'ok' && isReportRecord(reply.data)) yield put({ type: REPORT.DETAIL_SUCCESS, payload: reply.data });
 }
 

@@ -23,10 +23,12 @@ export const summaryReport = (): ServiceCall<ReportSummary> => send(ENDPOINTS.su
 export const createReport = (poNumbers: string[], { idempotencyKey }: WriteOptions = {}): ServiceCall<Id> =>
   send(ENDPOINTS.createReport, { body: poNumbers, idempotencyKey });
 
-export const detailReport = (reportId: Id, includeImageSlots: boolean, includeImages: boolean): ServiceCall<ReportRecord> =>
+/** `quiet` for a reload nobody asked for on the screen. */
+export const detailReport = (reportId: Id, includeImageSlots: boolean, includeImages: boolean, { quiet }: { quiet?: boolean } = {}): ServiceCall<ReportRecord> =>
   send(ENDPOINTS.detailReport, {
     path: { id: reportId },
     query: `includeImageSlots=${flag(includeImageSlots)}&includeImages=${flag(includeImages)}`,
+    quiet,
   });
 
 /** The report as a PDF: its bytes on success, the envelope on a failure. */

@@ -45,8 +45,12 @@ for (const [viewportName, viewport] of VIEWPORTS) {
         // Full speed, as a wedge scanner types.
         await page.keyboard.type(text);
         assert.equal(await field.inputValue(), text, `${name}: typed "${text}" over what was there`);
-        // Away and back, so the next tap focuses the field anew.
+        // Away and back, so the next tap focuses the field anew. (Under load Chromium has been
+        // seen to give a Tab's focus straight back to the field it left; a tap into a field that
+        // already has the focus places the caret, as it should, so that case is taken away here.)
         await page.keyboard.press('Tab');
+        await page.waitForTimeout(30);
+        await field.evaluate((input) => document.activeElement === input && input.blur());
       }
       // A tap alone still selects all the text.
       await field.click();

@@ -70,6 +70,8 @@ export const holdTabWithin: typeof nativeHoldTabWithin = (container) => {
     if (controls.length === 0) return;
     const [first, last] = [controls[0], controls[controls.length - 1]];
     const at = document.activeElement;
+    // A window opened above the alert (a sheet, a panel) holds its own focus.
+    if (at && !box.contains(at) && at.closest('[aria-modal="true"]')) return;
     const out = !box.contains(at) || at === (event.shiftKey ? first : last);
     if (!out) return;
     event.preventDefault();

@@ -147,7 +147,8 @@ export class Outbox {
       }
       if (this.owner !== owner) return null;
       const now = this.deps.now();
-      this.index = enqueue(this.index, { key, reportId, op, createdAt: now, attempts: 0, nextAt: 0 });
+      // A write for a slot whose maker is gone (made and forgotten, or given up) is shown refused, never sent.
+      this.index = refuseOrphans(enqueue(this.index, { key, reportId, op, createdAt: now, attempts: 0, nextAt: 0 }), LOST_MAKER);
       await this.persist();
       this.emit({ type: 'changed' });
     }

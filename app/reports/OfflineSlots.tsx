@@ -8,11 +8,12 @@ import type { ImageSlot, ReportImage, ReportRecord } from '@/service/records';
 
 import type { SlotHandlers } from './DetailSlots';
 import type { Drawn } from './offlineSlots';
-import { localKeyOf, offlineSlotsToDraw } from './offlineSlots';
+import { offlineSlotsToDraw } from './offlineSlots';
 import { shallowSame } from './OutboxPanel';
 import type { PendingPhoto } from './photoQueue';
 import { ofSlot } from './photoQueue';
 import SlotBlock from './SlotBlock';
+import { localKeyOf } from './slotRefs';
 
 type WithOutbox = { outbox: OutboxState };
 

@@ -2,7 +2,8 @@ import type { OutboxItem, OutboxOp } from '@/core/outbox/items';
 import type { ReportRecord } from '@/service/records';
 
 import type { Drawn } from './offlineSlots';
-import { localKeyOf, localSlotId, offlineSlotsToDraw, refOfSlot } from './offlineSlots';
+import { offlineSlotsToDraw } from './offlineSlots';
+import { localKeyOf, localSlotId, refOfSlot } from './slotRefs';
 
 const REPORT = { id: 7, imageSlots: [] } as unknown as ReportRecord;
 const RELOADED = { ...REPORT };

@@ -1,27 +1,8 @@
-import type { OutboxItem, Ref } from '@/core/outbox/items';
-import { isLocalRef } from '@/core/outbox/items';
+import type { OutboxItem } from '@/core/outbox/items';
 import type { Id, ImageSlot, ReportRecord } from '@/service/records';
 
 import { sameId } from './detailRules';
-
-/**
- * A problem point made on the device is drawn under an id of its own kind, so that
- * the editor's buttons work on it as on any slot; the effects turn it back into the
- * local ref of the write that makes it. The service's ids are numbers.
- */
-const LOCAL_ID = 'local:';
-
-export const localSlotId = (key: string): string => `${LOCAL_ID}${key}`;
-
-/** The key of the write that makes the slot, or null for a slot the service has. */
-export const localKeyOf = (id: Id | null | undefined): string | null =>
-  typeof id === 'string' && id.startsWith(LOCAL_ID) ? id.slice(LOCAL_ID.length) : null;
-
-/** What the outbox needs for a slot id: the service's id, or the ref that waits for it. */
-export const refOfSlot = (id: Id): Ref => {
-  const local = localKeyOf(id);
-  return local === null ? id : { local };
-};
+import { isLocal, localKeyOf, localSlotId } from './slotRefs';
 
 export interface OfflineSlot {
   slot: ImageSlot;
@@ -31,7 +12,7 @@ export interface OfflineSlot {
   made: boolean;
 }
 
-const refersTo = (ref: unknown, key: string) => isLocalRef(ref) && ref.local === key;
+const refersTo = (ref: unknown, key: string) => isLocal(ref) && ref.local === key;
 
 /** The problem points of a report that wait on the device to be made, with their new names and photos. */
 export function queuedSlotsOf(items: readonly OutboxItem[], reportId: Id): Map<string, OfflineSlot> {

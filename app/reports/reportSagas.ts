@@ -5,7 +5,6 @@ import { REPORT } from '@/core/actionTypes';
 import { askService, latest, pageQuery } from '@/core/effects';
 import { showErrorAlert, showMsg } from '@/core/notices';
 import type { OutboxOp } from '@/core/outbox/items';
-import { refsOf } from '@/core/outbox/items';
 import type { WriteAnswer } from '@/core/outbox/writeThrough';
 import { dropWrite, submitWrite } from '@/core/outbox/writeThrough';
 import { pageSuccessFields } from '@/core/pageData';
@@ -30,9 +29,9 @@ import type { Id, ReportQuery } from '@/service/records';
 import type { Reply } from '@/service/reply';
 import { isId, isReportListItem, isReportRecord, isReportSummary } from '@/service/shapes';
 
-import { localKeyOf, refOfSlot } from './offlineSlots';
 import type { Follow, ReportAction, ReportActionType } from './reportActions';
 import { detailSuccess, done } from './reportActions';
+import { localKeyOf, refOfSlot, waitsForSlot } from './slotRefs';
 
 export const SUMMARY_EXCEPTION = '统计报告概况发生异常';
 export const CREATE_EXCEPTION = '创建报告发生异常';
@@ -88,7 +87,7 @@ function* reloaded<T>(operation: Operation, ...args: unknown[]): Saga<{ data: T 
 function* written(reportId: Id, op: OutboxOp, key: string, body: string | null, direct: () => Saga<Answer<unknown>>): Saga<Written> {
   const answer: WriteAnswer | null = yield* submitWrite(reportId, op, key, body);
   // A slot made on the device has no id the service would know: it goes only through the queue.
-  if (answer === null && refsOf(op).length) throw new NoReply('slot not made');
+  if (answer === null && waitsForSlot(op)) throw new NoReply('slot not made');
   if (answer === null) return yield* direct();
   if (answer.kind === 'failed') throw new NoReply();
   return answer;

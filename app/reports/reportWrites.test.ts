@@ -4,7 +4,6 @@ import { DROP, ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
 import { settle as settleAll, signedOutAfterEach, storeHarness } from '@/test-support/storeHarness';
 
-import { localSlotId } from './offlineSlots';
 import {
   addImageRequest,
   deleteSlotInstanceRequest,
@@ -14,6 +13,7 @@ import {
   removeImageRequest,
 } from './reportActions';
 import type { ReportRequest } from './reportActions';
+import { localSlotId } from './slotRefs';
 
 jest.mock('@/core/notices', () => ({ showMsg: jest.fn(), showAlert: jest.fn(), showErrorAlert: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ platformAlert: jest.fn() }));

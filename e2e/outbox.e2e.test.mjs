@@ -11,6 +11,7 @@ import { test } from 'node:test';
 
 import { freePort, launchService } from '../server/testing/launch.mjs';
 
+import { apartFromFixedColours, axeViolations } from './axe.mjs';
 import { BASE, createDraft, PASSWORD, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
 import { bigPng } from './fixtures.mjs';
 
@@ -193,6 +194,17 @@ test('a problem point and its photo made offline reach the service once each, th
   await page.getByTestId('outbox-line').filter({ hasText: '待上传 1 张照片，1 项修改' }).waitFor();
   await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"] [data-testid^="slot-queued-photo-"] img`) !== null, slot);
   await page.screenshot({ path: `${shots}outbox-offline-slot.png` });
+  // By keyboard: back from "增加问题点" through the waiting slot's tiles to its buttons, each named in Chinese.
+  await page.getByTestId('detail-add-slot').focus();
+  const reached = [];
+  for (let i = 0; i < 8 && !reached.includes(`${slot}-modify`); i++) {
+    await page.keyboard.press('Shift+Tab');
+    reached.push(await page.evaluate(() => `${document.activeElement?.getAttribute('data-testid')} ${document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent}`));
+  }
+  reached.splice(0, reached.findIndex((r) => r.startsWith(`${slot}-gallery`)));
+  assert.deepEqual(reached.slice(0, 4), [`${slot}-gallery 从相册选择`, `${slot}-camera 拍照`, `${slot}-remove 删除`, `${slot}-modify 修改`]);
+  const { rest } = apartFromFixedColours(await axeViolations(page));
+  assert.deepEqual(rest.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`), []);
 
   await context.setOffline(false);
   await page.getByTestId(`${slot}-photo-0`).waitFor({ timeout: 60_000 });

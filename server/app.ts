@@ -49,8 +49,8 @@ export interface ServerOptions {
   signInLimit?: { max: number; windowMs: number };
   /** The other sign-in bounds, each left out taking its default. */
   signInLimits?: Partial<SignInLimits>;
-  /** Password hashes at once, and how many more may wait. */
-  hashing?: { concurrency: number; queue: number };
+  /** Password hashes at once, how many more may wait, and how many of them one client address may hold. */
+  hashing?: { concurrency: number; queue: number; perAddress?: number };
   /** Time zone of the creation times shown. */
   timeZone?: string;
   /**
@@ -130,7 +130,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         },
       }),
       captchas: new CaptchaPainter(),
-      hashes: new HashQueue(opts.hashing?.concurrency, opts.hashing?.queue),
+      hashes: new HashQueue(opts.hashing?.concurrency, opts.hashing?.queue, opts.hashing?.perAddress),
       space,
       uploads: new InFlight(opts.uploadsPerAccount ?? 4),
       pdfs: new InFlight(opts.pdfsAtOnce ?? 4),

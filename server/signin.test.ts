@@ -153,6 +153,23 @@ it('answers busy at once, with HTTP 503 and a reason, when the password checks q
   }
 });
 
+it('keeps one address that floods the password checks to its share, so another address still signs in', async () => {
+  // One runs and seven may wait; one address may hold two of them. The captcha bounds are
+  // out of the way, as for a flood that answers every captcha.
+  const service = await start({ hashing: { concurrency: 1, queue: 7 }, signInLimits: { addressCaptchaAfter: 100, addressLockAfter: 200, globalCaptchaAfter: 1000 } });
+  try {
+    const flood = Promise.all(Array.from({ length: 12 }, (_, i) => signIn(service, '127.0.11.2', `name-${i}`, 'guess')));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const owner = await signIn(service, '127.0.11.3', 'inspector', 'inspector');
+    const replies = await flood;
+    expect(owner.body.code).toBe(1);
+    expect(replies.filter((r) => r.status === 503)).toHaveLength(10);
+    expect(replies.filter((r) => r.status === 200).map((r) => r.body.code)).toEqual([1001, 1001]);
+  } finally {
+    await service.stop();
+  }
+});
+
 it('asks every address refused lately for the captcha once the whole service has seen its bound of failures, but no fresh one', async () => {
   const service = await start({ signInLimits: { globalCaptchaAfter: 4 } });
   try {

@@ -184,7 +184,7 @@ describe('PoSearchAndGrid', () => {
     expect(createButton()).toBeEnabled();
   });
 
-  it('a create keeps its key for presses after a lost reply, and takes a new one for a new selection or after a report is made', async () => {
+  it('a create keeps its key for presses after a lost reply, and takes a new one for a new selection, after a refusal or after a report is made', async () => {
     const { h, nav } = renderScreen();
     await query(h, [A, B]);
     press(A);
@@ -198,13 +198,14 @@ describe('PoSearchAndGrid', () => {
     await create(DROP, 'REPORT_CREATE_FAILURE', 2);
     press(B);
     await create(DROP, 'REPORT_CREATE_FAILURE', 3);
+    await create(refused('订单已有报告'), 'REPORT_CREATE_FAILURE', 4);
     await create(ok(42), 'REPORT_CREATE_SUCCESS', 1);
     expect(nav.getCurrentRoute()?.name).toBe('ReportDetailDraft');
     act(() => nav.goBack());
     await create(ok(43), 'REPORT_CREATE_SUCCESS', 2);
-    const [first, , second, , third] = keys();
+    const [first, , second, , third, fourth] = keys();
     expect(first).toMatch(/^uuid-/);
-    expect(keys()).toEqual([first, first, second, second, third]);
-    expect(new Set([first, second, third]).size).toBe(3);
+    expect(keys()).toEqual([first, first, second, second, third, fourth]);
+    expect(new Set([first, second, third, fourth]).size).toBe(4);
   });
 });

@@ -99,10 +99,18 @@ class PoSearchAndGrid extends FrameTableView<Props, State> {
       payload: [...this.state.selectedKeys],
       idempotencyKey,
       successCallback: (reportId: Id) => {
-        this.setState((s) => (s.createKey === idempotencyKey ? { createKey: null } : null));
+        this._dropCreateKey(idempotencyKey);
         navigation.navigate('ReportDetailDraft', { reportId, from: 'first' });
       },
+      // The service keeps its answer under the key: after a "no", a press again must be asked anew.
+      failureCallback: ({ refused }: { refused?: boolean }) => {
+        if (refused) this._dropCreateKey(idempotencyKey);
+      },
     });
+  }
+
+  _dropCreateKey(key: string) {
+    this.setState((s) => (s.createKey === key ? { createKey: null } : null));
   }
 
   renderTopFixed() {

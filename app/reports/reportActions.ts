@@ -19,10 +19,11 @@ import type {
  * A report request. Beside `successCallback`, a screen may pass `failureCallback`:
  * called once the request has failed (refused, no reply, a failing step), after the
  * failure action, told whether the service had already taken the change itself (a
- * photo stored, say, before the reload that failed). Exactly one of the two runs,
+ * photo stored, say, before the reload that failed) and whether the service said no
+ * (`refused`) rather than not answering. Exactly one of the two runs,
  * unless a newer request of the same type cancelled this one, which then calls neither.
  */
-export type FailureCallback = (failure: { applied: boolean }) => void;
+export type FailureCallback = (failure: { applied: boolean; refused?: boolean }) => void;
 
 // A type, not an interface: an action must fit redux's record of unknown fields.
 export type Follow<T = unknown> = {

@@ -298,7 +298,7 @@ describe('report effects that fail', () => {
     const { h, f, from } = await runCase(make, [[method, path, refused('报告不存在', 404)]], PENDING);
     expect(timeline(h, from.actions).slice(1)).toEqual([`${notice}: 报告不存在`, failure, 'failed']);
     expect(f.successCallback).not.toHaveBeenCalled();
-    expect(f.failureCallback).toHaveBeenCalledWith({ applied: false });
+    expect(f.failureCallback).toHaveBeenCalledWith({ applied: false, refused: true });
   });
 
   it.each(FAILING.flatMap(([name, make, method, path, , failure, exception]) => [
@@ -308,7 +308,7 @@ describe('report effects that fail', () => {
     const { h, f, from } = await runCase(make, [[method, path, reply]], PENDING);
     expect(timeline(h, from.actions).slice(1)).toEqual([`toast: ${exception}`, failure, 'failed']);
     expect(f.successCallback).not.toHaveBeenCalled();
-    expect(f.failureCallback).toHaveBeenCalledWith({ applied: false });
+    expect(f.failureCallback).toHaveBeenCalledWith({ applied: false, refused: false });
   });
 
   it.each([
@@ -345,7 +345,7 @@ describe('report effects that fail', () => {
     expect(timeline(h, from.actions).slice(1)).toEqual(expected);
     expect(f.successCallback).not.toHaveBeenCalled();
     // The change itself went through: a screen must not send it again.
-    expect(f.failureCallback).toHaveBeenCalledWith({ applied: true });
+    expect(f.failureCallback).toHaveBeenCalledWith({ applied: true, refused: false });
     expect(h.store.getState().report.updatingOrDetailing).toBe(false);
   });
 

@@ -145,13 +145,14 @@ interface Frame {
  */
 function* framed(action: Follow<never>, frame: Frame, steps: (progress: Progress) => Saga<Written>): Saga {
   let failed = false;
+  let refused = false;
   const progress: Progress = { applied: false };
   try {
     const answer = yield* steps(progress);
     if (answer.kind === 'refused') {
       yield call(frame.notice, answer.msg);
       yield put(done(frame.failure));
-      failed = true;
+      failed = refused = true;
     }
   } catch {
     yield call(showMsg, frame.exception);
@@ -160,7 +161,7 @@ function* framed(action: Follow<never>, frame: Frame, steps: (progress: Progress
   }
   if (failed && action.failureCallback) {
     try {
-      yield call(action.failureCallback, { applied: progress.applied });
+      yield call(action.failureCallback, { applied: progress.applied, refused });
     } catch {
       // The failure is already told; a screen's own slip adds nothing for the user.
     }

@@ -41,28 +41,47 @@ export class HashQueueFull extends Error {
  * Bounds the password hashes that run at once. scrypt runs on the thread pool
  * that file reads and writes use too: unbounded, a flood of sign-ins would hold
  * every thread and stall the photographs of everyone else. A few run, a few
- * more wait their turn, and the rest are refused.
+ * more wait their turn, and the rest are refused. One holder (a client address)
+ * gets at most a share of the whole, so that one flood cannot keep everyone
+ * else's sign-in busy.
  */
 export class HashQueue {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  private readonly held = new Map<string, number>();
 
   constructor(
     private readonly concurrency = 2,
     private readonly queueLength = 16,
+    // A quarter of what may run and wait: several phones behind one factory router still sign in together.
+    private readonly perHolder = Math.max(1, Math.ceil((concurrency + queueLength) / 4)),
   ) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running < this.concurrency) this.running++;
-    else if (this.waiting.length >= this.queueLength) throw new HashQueueFull();
-    // The slot is handed over by the one that finishes, so `running` stays as it is.
-    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+  async run<T>(work: () => Promise<T>, holder?: string): Promise<T> {
+    const holding = holder === undefined ? 0 : (this.held.get(holder) ?? 0);
+    if (holder !== undefined && holding >= this.perHolder) throw new HashQueueFull();
+    const waits = this.running >= this.concurrency;
+    if (waits && this.waiting.length >= this.queueLength) throw new HashQueueFull();
+    if (holder !== undefined) this.held.set(holder, holding + 1);
     try {
-      return await work();
+      // The slot is handed over by the one that finishes, so `running` stays as it is.
+      if (waits) await new Promise<void>((resolve) => this.waiting.push(resolve));
+      else this.running++;
+      try {
+        return await work();
+      } finally {
+        const next = this.waiting.shift();
+        if (next) next();
+        else this.running--;
+      }
     } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
+      if (holder !== undefined) this.release(holder);
     }
+  }
+
+  private release(holder: string): void {
+    const left = (this.held.get(holder) ?? 1) - 1;
+    if (left > 0) this.held.set(holder, left);
+    else this.held.delete(holder);
   }
 }

@@ -39,7 +39,7 @@ export function accessRoutes(app: FastifyInstance, ctx: Context) {
       restLiftedAt: user?.restLiftedAt ?? null,
     });
     // The decoy keeps an unknown name as slow as a wrong password.
-    const valid = await ctx.hashes.run(() => verifyPassword(password ?? '', user?.passwordHash ?? DECOY_HASH)).catch(async (error: unknown) => {
+    const valid = await ctx.hashes.run(() => verifyPassword(password ?? '', user?.passwordHash ?? DECOY_HASH), address).catch(async (error: unknown) => {
       if (!(error instanceof HashQueueFull)) throw error;
       await ctx.gate.abandoned(admission);
       throw new ServiceError(Codes.busy, '登录人数过多，请稍后再试', 503);

@@ -23,14 +23,25 @@ export interface Fleet {
 export async function startFleet(cluster: Cluster, count: number, env: Record<string, string> = {}): Promise<Fleet> {
   const databaseUrl = await cluster.createDatabase();
   const dirs = Array.from({ length: count }, () => tempDir());
-  const instances = await Promise.all(dirs.map((dataDir) => spawnService({ ...env, DATABASE_URL: databaseUrl, DATA_DIR: dataDir })));
-  const balancer = await startBalancer(instances.map((i) => i.url));
+  const started = await Promise.allSettled(dirs.map((dataDir) => spawnService({ ...env, DATABASE_URL: databaseUrl, DATA_DIR: dataDir })));
+  const instances = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const failed = started.find((s) => s.status === 'rejected');
+  let balancer: Awaited<ReturnType<typeof startBalancer>> | undefined;
+  try {
+    if (failed) throw failed.reason;
+    balancer = await startBalancer(instances.map((i) => i.url));
+  } catch (error) {
+    // One that would not start leaves none of the others running.
+    await Promise.all(instances.map((i) => i.kill('SIGTERM')));
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     url: balancer.url,
     instances,
     balancer,
     async stop() {
-      await balancer.close();
+      await balancer?.close();
       await Promise.all(instances.map((i) => i.kill('SIGTERM')));
       for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
     },

@@ -109,6 +109,19 @@ describe('the device outbox', () => {
       ['k2', LOST_MAKER],
       ['k3', LOST_MAKER],
     ]);
+    // "重试" cannot make the slot come back; "放弃" lets the report go on.
+    await t.outbox.retry('k2');
+    await t.outbox.idle();
+    expect(t.outbox.view().items.map((i) => [i.key, i.refused])).toEqual([
+      ['k2', LOST_MAKER],
+      ['k3', LOST_MAKER],
+    ]);
+    await t.outbox.discard('k2');
+    await t.outbox.discard('k3');
+    await t.put(1, { kind: 'deleteImage', id: 8 });
+    await t.outbox.idle();
+    expect(t.service.calls.map((c) => c.kind)).toEqual(['addSlot', 'deleteImage']);
+    expect(t.outbox.view().items).toEqual([]);
   });
 
   it('waits with backoff for the timer, while a nudge ends the wait for the network', async () => {

@@ -266,7 +266,8 @@ export class Outbox {
 
   /** "重试" on a refused item. */
   async retry(key: string): Promise<void> {
-    this.index = retry(this.index, key);
+    // One whose slot will never be made stays refused: sent again, it would only hold its report's queue.
+    this.index = refuseOrphans(retry(this.index, key), LOST_MAKER);
     await this.persist();
     this.emit({ type: 'changed' });
     void this.drain(true);

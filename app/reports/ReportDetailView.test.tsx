@@ -824,6 +824,16 @@ describe('work kept on the device', () => {
       expect(o.h.net.sent.filter((s) => s.method !== 'GET' && s.path !== '/report/image-slot-instance')).toEqual([]);
     });
 
+    it('refused by the service, is not drawn as a slot: its refusal and its waiting photo show in the panel', async () => {
+      const o = await onService([{ ...slotItem, refused: '报告已提交' }, slotPhoto]);
+      await open(o, report(7), 'list');
+      await settle(o.h);
+      expect(screen.queryByTestId('slot-2')).toBeNull();
+      expect(screen.getByTestId('refused-s1')).toHaveTextContent(/^新问题点未能上传：报告已提交/);
+      expect(screen.getByTestId('queued-photo-p9')).toBeTruthy();
+      expect(o.h.net.calls('POST', '/report/images')).toEqual([]);
+    });
+
     it('gives way to the real one when the report is loaded again, never both and never neither', async () => {
       const o = await onService([slotItem, slotPhoto]);
       await open(o, report(7), 'list');

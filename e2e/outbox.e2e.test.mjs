@@ -11,6 +11,7 @@ import { test } from 'node:test';
 
 import { freePort, launchService } from '../server/testing/launch.mjs';
 
+import { apartFromFixedColours, axeViolations } from './axe.mjs';
 import { BASE, createDraft, PASSWORD, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
 import { bigPng } from './fixtures.mjs';
 
@@ -25,15 +26,18 @@ async function openPage(context) {
   return page;
 }
 
-/** The photos the service holds for a report, asked directly. */
-async function photosOnService(service, reportId) {
+/** The report as the service holds it, with its slots and photos, asked directly. */
+async function reportOnService(service, reportId) {
   const headers = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' };
   const login = await (
     await fetch(`${service}/access/session`, { method: 'POST', headers, body: JSON.stringify({ username: USER, password: PASSWORD, captcha: null, serviceUrl: service }) })
   ).json();
   const detail = await (await fetch(`${service}/report/${reportId}?includeImageSlots=true&includeImages=true`, { headers: { ...headers, sessionId: login.data.sessionId } })).json();
-  return detail.data.images ?? [];
+  return detail.data;
 }
+
+/** The photos the service holds for a report. */
+const photosOnService = async (service, reportId) => (await reportOnService(service, reportId)).images ?? [];
 
 async function until(check, what, ms = 60_000) {
   const end = Date.now() + ms;
@@ -56,11 +60,8 @@ function watchUploads(page, uploads) {
   });
 }
 
-/**
- * Signs in, makes a report ready for photos (saved once, so it is no longer a
- * draft), goes offline, takes five photos and changes the result, then closes the page.
- */
-async function workOffline(context, service) {
+/** Signs in and makes a report ready for photos and problem points: saved once, so it is no longer a draft. */
+async function readyReport(context) {
   const page = await openPage(context);
   await signIn(page, USER, PASSWORD);
   const { reportId } = await createDraft(page);
@@ -70,7 +71,15 @@ async function workOffline(context, service) {
   await page.getByTestId('detail-save').click();
   await page.getByTestId('slot-0-gallery').waitFor();
   await page.getByTestId('detail-busy').waitFor({ state: 'detached' });
+  return { page, reportId };
+}
 
+/**
+ * Signs in, makes a report ready for photos (saved once, so it is no longer a
+ * draft), goes offline, takes five photos and changes the result, then closes the page.
+ */
+async function workOffline(context, service) {
+  const { page, reportId } = await readyReport(context);
   await context.setOffline(true);
   for (let i = 0; i < PHOTOS; i++) {
     const chooser = page.waitForEvent('filechooser');
@@ -157,4 +166,56 @@ test('the same with the service killed and started again while the queue drains'
     child.kill('SIGTERM');
     rmSync(data, { recursive: true, force: true });
   }
+});
+
+test('a problem point and its photo made offline reach the service once each, the photo under that slot', async () => {
+  const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
+  const { page, reportId } = await readyReport(context);
+  const taken = [];
+  page.on('requestfinished', async (req) => {
+    const path = new URL(req.url()).pathname;
+    if (req.method() !== 'POST' || !['/report/image-slot-instance', '/report/images'].includes(path)) return;
+    const res = await req.response().catch(() => null);
+    if (res?.status() === 200) taken.push(path);
+  });
+  const first = await page.$$eval('[data-testid$="-name"][data-testid^="slot-"]', (els) => els.length);
+  const slot = `slot-${first}`;
+
+  await context.setOffline(true);
+  await page.getByTestId('detail-add-slot').click();
+  await page.getByRole('alertdialog').getByRole('textbox').fill('袖口开线');
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+  await page.getByTestId(`${slot}-waiting`).waitFor();
+  assert.equal(await page.getByTestId(`${slot}-name`).textContent(), `${first + 1} - 袖口开线 待上传`);
+  await page.getByTestId('detail-busy').waitFor({ state: 'detached' });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(`${slot}-gallery`).click();
+  await (await chooser).setFiles({ name: 'seam.png', mimeType: 'image/png', buffer: bigPng() });
+  await page.getByTestId('outbox-line').filter({ hasText: '待上传 1 张照片，1 项修改' }).waitFor();
+  await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"] [data-testid^="slot-queued-photo-"] img`) !== null, slot);
+  await page.screenshot({ path: `${shots}outbox-offline-slot.png` });
+  // By keyboard: back from "增加问题点" through the waiting slot's tiles to its buttons, each named in Chinese.
+  await page.getByTestId('detail-add-slot').focus();
+  const reached = [];
+  for (let i = 0; i < 8 && !reached.includes(`${slot}-modify`); i++) {
+    await page.keyboard.press('Shift+Tab');
+    reached.push(await page.evaluate(() => `${document.activeElement?.getAttribute('data-testid')} ${document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent}`));
+  }
+  reached.splice(0, reached.findIndex((r) => r.startsWith(`${slot}-gallery`)));
+  assert.deepEqual(reached.slice(0, 4), [`${slot}-gallery 从相册选择`, `${slot}-camera 拍照`, `${slot}-remove 删除`, `${slot}-modify 修改`]);
+  const { rest } = apartFromFixedColours(await axeViolations(page));
+  assert.deepEqual(rest.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`), []);
+
+  await context.setOffline(false);
+  await page.getByTestId(`${slot}-photo-0`).waitFor({ timeout: 60_000 });
+  assert.equal(await page.getByTestId(`${slot}-name`).textContent(), `${first + 1} - 袖口开线`);
+  assert.equal(await page.getByText('袖口开线', { exact: false }).count(), 1);
+  await page.screenshot({ path: `${shots}outbox-offline-slot-made.png` });
+
+  const held = await reportOnService(BASE, reportId);
+  const made = held.imageSlots.filter((s) => s.name === '袖口开线');
+  assert.equal(made.length, 1);
+  assert.deepEqual(held.images.map((i) => i.slotInstanceId), [made[0].id]);
+  assert.deepEqual(taken.sort(), ['/report/image-slot-instance', '/report/images']);
+  await context.close();
 });

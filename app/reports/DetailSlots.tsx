@@ -6,13 +6,14 @@ import { color } from '@/components/theme';
 import type { ImageSlot, ReportImage, ReportRecord } from '@/service/records';
 
 import { photosOfSlot } from './detailRules';
+import OfflineSlots from './OfflineSlots';
 import type { PendingPhoto } from './photoQueue';
 import { ofSlot } from './photoQueue';
 import type { SlotBlockProps } from './SlotBlock';
 import SlotBlock from './SlotBlock';
 
 /** What the editor does for a slot's buttons and tiles; each bound once, so the blocks stay pure. */
-export type SlotHandlers = Omit<SlotBlockProps, 'index' | 'slot' | 'photos' | 'pending' | 'editable'>;
+export type SlotHandlers = Omit<SlotBlockProps, 'index' | 'slot' | 'photos' | 'pending' | 'editable' | 'offline' | 'queued'>;
 
 export interface DetailSlotsProps {
   report: ReportRecord;
@@ -52,6 +53,7 @@ export default class DetailSlots extends React.PureComponent<DetailSlotsProps> {
         {slots.map((slot, index) => (
           <SlotBlock key={String(slot.id)} index={index} slot={slot} {...this._listsOf(slot)} editable={editable} {...handlers} />
         ))}
+        <OfflineSlots report={report} first={slots.length} pending={this.props.pending} handlers={handlers} />
         {editable ? (
           <View style={styles.addBox}>
             <Button title="增加问题点" width="100%" onPress={onAddSlot} testID="detail-add-slot" />

@@ -35,8 +35,8 @@ export function waitingLine(items: readonly OutboxItem[]): string | null {
   return `待上传 ${parts.join('，')}`;
 }
 
-/** A queued photo drawn from its copy on the device. */
-function QueuedThumb({ itemKey }: { itemKey: string }) {
+/** A queued photo drawn from its copy on the device; `large` as a slot's thumbnails are. */
+export function QueuedThumb({ itemKey, large = false }: { itemKey: string; large?: boolean }) {
   const dispatch = useDispatch();
   const [uri, setUri] = React.useState<string | null>(null);
   React.useEffect(() => {
@@ -45,8 +45,8 @@ function QueuedThumb({ itemKey }: { itemKey: string }) {
     return () => void (live = false);
   }, [dispatch, itemKey]);
   return (
-    <View style={styles.thumb} testID={`queued-photo-${itemKey}`}>
-      {uri ? <Image source={{ uri }} style={styles.thumbImage} accessibilityLabel="待上传的照片" /> : null}
+    <View style={large ? styles.large : styles.thumb} testID={`${large ? 'slot-' : ''}queued-photo-${itemKey}`}>
+      {uri ? <Image source={{ uri }} style={large ? styles.large : styles.thumbImage} accessibilityLabel="待上传的照片" /> : null}
     </View>
   );
 }
@@ -103,7 +103,7 @@ export default function OutboxPanel({ reportId }: { reportId: Id }) {
   );
 }
 
-const shallowSame = (a: readonly OutboxItem[], b: readonly OutboxItem[]) => a.length === b.length && a.every((item, i) => item === b[i]);
+export const shallowSame = (a: readonly OutboxItem[], b: readonly OutboxItem[]) => a.length === b.length && a.every((item, i) => item === b[i]);
 
 const styles = StyleSheet.create({
   panel: { marginHorizontal: distance.horizontalShoulder, marginTop: 12, padding: 10, borderRadius: 4, backgroundColor: '#FFF8E1' },
@@ -111,6 +111,7 @@ const styles = StyleSheet.create({
   thumbs: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
   thumb: { width: 48, height: 48, marginRight: 6, marginBottom: 6, backgroundColor: '#eee' },
   thumbImage: { width: 48, height: 48 },
+  large: { width: 100, height: 100, backgroundColor: '#eee', opacity: 0.6 },
   refused: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 8 },
   reason: { flexShrink: 1, fontSize: 13, color: color.red },
   action: { marginLeft: 12 },

@@ -780,6 +780,87 @@ describe('work kept on the device', () => {
     expect(screen.getByTestId('outbox-line')).toHaveTextContent('待上传 2 张照片，1 项修改');
   });
 
+  describe('a problem point added without a service', () => {
+    const slotItem = item('s1', { kind: 'addSlot', reportId: 7, name: '划痕' });
+    const slotPhoto = item('p9', { ...photoItem('p9').op, slotInstId: { local: 's1' }, slotId: { local: 's1' } });
+    const picked = { imageWidth: 300, imageHeight: 400, imageSize: 3, imageType: 'image/jpg', imageName: 'q.jpg', base64: '/9j/' };
+
+    it('is drawn after the report\'s slots, marked, with its waiting photo; it takes photos, a new name and a deletion', async () => {
+      const o = await onService([slotItem, slotPhoto]);
+      await open(o, report(7), 'list');
+      await settle(o.h);
+      expect(screen.getByTestId('slot-2-name')).toHaveTextContent('3 - 划痕 待上传');
+      expect(screen.getByTestId('slot-queued-photo-p9').findByType(Image).props.source).toEqual({ uri: `data:image/jpeg;base64,${btoa('jpeg-p9')}` });
+      expect(['slot-2-modify', 'slot-2-remove', 'slot-2-camera', 'slot-2-gallery'].map((id) => !!screen.queryByTestId(id))).toEqual([true, true, true, true]);
+      // Where it stands among the others is the service's to say once it is made.
+      expect(screen.queryByTestId('slot-2-up')).toBeNull();
+
+      pickPhoto.mockResolvedValue(picked);
+      press('slot-2-gallery');
+      await settle(o.h);
+      press('slot-2-modify');
+      expect(screen.getByTestId('kit-prompt-input').props.value).toBe('划痕');
+      fireEvent.changeText(screen.getByTestId('kit-prompt-input'), '深划痕');
+      fireEvent.press(screen.getByRole('button', { name: '确定' }));
+      await settle(o.h);
+      expect(screen.getByTestId('slot-2-name')).toHaveTextContent('3 - 深划痕 待上传');
+      const ops = (await stored(o.h)).items.map((i: { op: { kind: string; slotInstId?: unknown; id?: unknown } }) => [i.op.kind, i.op.slotInstId ?? i.op.id ?? null]);
+      expect(ops).toEqual([
+        ['addSlot', null],
+        ['addImage', { local: 's1' }],
+        ['addImage', { local: 's1' }],
+        ['renameSlot', { local: 's1' }],
+      ]);
+
+      press('slot-2-remove');
+      expect(alerts().at(-1)?.slice(0, 2)).toEqual(['确认', '确定要删除【深划痕】吗？']);
+      await act(async () => answer('确定'));
+      await settle(o.h);
+      expect(screen.queryByTestId('slot-2')).toBeNull();
+      expect((await stored(o.h)).items).toEqual([]);
+      // The photos' copies went with them (the fixture gives the slot's write one too).
+      expect((await o.h.device.store.bodyKeys(OWNER)).filter((k) => k !== slotItem.key)).toEqual([]);
+      // Only the slot itself was ever tried, on the dead network.
+      expect(o.h.net.sent.filter((s) => s.method !== 'GET' && s.path !== '/report/image-slot-instance')).toEqual([]);
+    });
+
+    it('refused by the service, is not drawn as a slot: its refusal and its waiting photo show in the panel', async () => {
+      const o = await onService([{ ...slotItem, refused: '报告已提交' }, slotPhoto]);
+      await open(o, report(7), 'list');
+      await settle(o.h);
+      expect(screen.queryByTestId('slot-2')).toBeNull();
+      expect(screen.getByTestId('refused-s1')).toHaveTextContent(/^新问题点未能上传：报告已提交/);
+      expect(screen.getByTestId('queued-photo-p9')).toBeTruthy();
+      expect(o.h.net.calls('POST', '/report/images')).toEqual([]);
+    });
+
+    it('gives way to the real one when the report is loaded again, never both and never neither', async () => {
+      const o = await onService([slotItem, slotPhoto]);
+      await open(o, report(7), 'list');
+      const made = report(7, {
+        imageSlots: [...report(7).imageSlots!, { id: 99, name: '划痕', reportId: 7 }],
+        images: [{ id: 5, reportId: 7, imageName: 'x.jpg', slotInstanceId: 99 } as ReportImage],
+      });
+      const reload = o.h.net.hold('GET', detailPath(7));
+      o.h.net.respond((req) => (req.method === 'POST' && req.path === '/report/image-slot-instance' ? ok(99) : ok(null)));
+      // A retry of nothing: the nudge drains the queue.
+      await act(async () => o.h.store.dispatch({ type: 'OUTBOX_RETRY', payload: 'none' }));
+      await settle(o.h);
+      expect(o.h.net.calls('POST', '/report/images').map((c) => c.body)).toEqual([expect.objectContaining({ slotInstId: 99, slotId: 99 })]);
+      // Made, the reload not back yet: still drawn, without its controls.
+      expect(screen.getByTestId('slot-2-name')).toHaveTextContent('3 - 划痕 待上传');
+      expect(screen.queryByTestId('slot-2-gallery')).toBeNull();
+      expect(screen.queryByTestId('slot-3')).toBeNull();
+
+      await act(async () => reload.release(ok(made)));
+      await settle(o.h);
+      expect(screen.getByTestId('slot-2-name')).toHaveTextContent(/^3 - 划痕$/);
+      expect(screen.getByTestId('slot-2-photo-0')).toBeTruthy();
+      expect(screen.queryByTestId('slot-2-waiting')).toBeNull();
+      expect(screen.queryByTestId('slot-3')).toBeNull();
+    });
+  });
+
   it.each([
     [false, null],
     [true, '本机存储空间已满，未上传的内容关闭应用后会丢失'],

@@ -4,8 +4,10 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import Ionicons from '@/components/icons/Ionicons';
 import TextButton from '@/components/TextButton';
 import { COLOR_DEFAULT_TEXT, color, isAndroid } from '@/components/theme';
+import { WAITING_MARK } from '@/core/outbox/OutboxMarks';
 import type { ImageSlot, ReportImage } from '@/service/records';
 
+import { QueuedThumb } from './OutboxPanel';
 import type { PendingPhoto } from './photoQueue';
 
 export interface SlotBlockProps {
@@ -30,24 +32,36 @@ export interface SlotBlockProps {
   onMoveDown: (slot: ImageSlot) => void;
   onRetry: (photo: PendingPhoto) => void;
   onDiscard: (photo: PendingPhoto) => void;
+  /**
+   * A problem point made on the device: "waiting" while the service has not made it
+   * (it can be renamed, deleted and get photos), "made" until the reload shows the real one.
+   */
+  offline?: 'waiting' | 'made';
+  /** Keys of its photos waiting on the device, drawn from their device copies. */
+  queued?: readonly string[];
 }
 
 /** One image slot: its heading, its photos with their delete marks, and the camera and gallery tiles. */
 export default class SlotBlock extends React.PureComponent<SlotBlockProps> {
   render() {
-    const { index, slot, photos, pending, urlOf, editable } = this.props;
+    const { index, slot, photos, pending, urlOf, editable, offline, queued } = this.props;
     const p = this.props;
     const tid = `slot-${index}`;
+    const controls = offline !== 'made';
     return (
       <View style={styles.block} testID={tid}>
         <View style={styles.heading}>
-          <Text style={styles.name} testID={`${tid}-name`}>{`${index + 1} - ${slot.name}`}</Text>
-          {editable ? (
+          <Text style={styles.name} testID={`${tid}-name`}>
+            {`${index + 1} - ${slot.name}`}
+            {offline ? <Text style={styles.waiting} testID={`${tid}-waiting`}>{` ${WAITING_MARK}`}</Text> : null}
+          </Text>
+          {editable && controls ? (
             <View style={styles.actions}>
               <TextButton text="修改" testID={`${tid}-modify`} onPress={() => p.onModify(slot)} />
               <TextButton text="删除" testID={`${tid}-remove`} style={styles.gap} onPress={() => p.onRemove(slot)} />
-              <TextButton text="上移" testID={`${tid}-up`} style={styles.gap} onPress={() => p.onMoveUp(slot)} />
-              <TextButton text="下移" testID={`${tid}-down`} style={styles.gap} onPress={() => p.onMoveDown(slot)} />
+              {/* Its place among the report's slots is the service's to give: it moves once made. */}
+              {offline ? null : <TextButton text="上移" testID={`${tid}-up`} style={styles.gap} onPress={() => p.onMoveUp(slot)} />}
+              {offline ? null : <TextButton text="下移" testID={`${tid}-down`} style={styles.gap} onPress={() => p.onMoveDown(slot)} />}
             </View>
           ) : null}
         </View>
@@ -94,15 +108,22 @@ export default class SlotBlock extends React.PureComponent<SlotBlockProps> {
               </View>
             );
           })}
-          <View style={styles.tiles}>
-            <Pressable accessibilityRole="button" accessibilityLabel="拍照" testID={`${tid}-camera`} style={styles.tile} onPress={() => p.onCamera(slot)}>
-              <Ionicons name="camera-outline" size={30} color={color.darkGray} />
-            </Pressable>
-            <View style={styles.tileLine} />
-            <Pressable accessibilityRole="button" accessibilityLabel="从相册选择" testID={`${tid}-gallery`} style={styles.tile} onPress={() => p.onGallery(slot)}>
-              <Ionicons name="image-outline" size={30} color={color.darkGray} />
-            </Pressable>
-          </View>
+          {queued?.map((key) => (
+            <View key={key} style={styles.thumbBox}>
+              <QueuedThumb itemKey={key} large />
+            </View>
+          ))}
+          {controls ? (
+            <View style={styles.tiles}>
+              <Pressable accessibilityRole="button" accessibilityLabel="拍照" testID={`${tid}-camera`} style={styles.tile} onPress={() => p.onCamera(slot)}>
+                <Ionicons name="camera-outline" size={30} color={color.darkGray} />
+              </Pressable>
+              <View style={styles.tileLine} />
+              <Pressable accessibilityRole="button" accessibilityLabel="从相册选择" testID={`${tid}-gallery`} style={styles.tile} onPress={() => p.onGallery(slot)}>
+                <Ionicons name="image-outline" size={30} color={color.darkGray} />
+              </Pressable>
+            </View>
+          ) : null}
         </View>
       </View>
     );
@@ -116,6 +137,7 @@ const styles = StyleSheet.create({
   name: { flex: 1, fontWeight: 'bold', color: COLOR_DEFAULT_TEXT, marginRight: 8 },
   actions: { flexDirection: 'row', flexShrink: 0 },
   gap: { marginLeft: 12 },
+  waiting: { fontWeight: 'normal', fontSize: 12, color: color.red },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
   thumbBox: { width: 100, height: 100, marginRight: 12, marginTop: 10 },
   thumb: { width: 100, height: 100, backgroundColor: '#eee' },

@@ -6,7 +6,7 @@ import { askService, latest, pageQuery } from '@/core/effects';
 import { showErrorAlert, showMsg } from '@/core/notices';
 import type { OutboxOp } from '@/core/outbox/items';
 import type { WriteAnswer } from '@/core/outbox/writeThrough';
-import { submitWrite } from '@/core/outbox/writeThrough';
+import { dropWrite, submitWrite } from '@/core/outbox/writeThrough';
 import { pageSuccessFields } from '@/core/pageData';
 import type { RootState } from '@/core/reducers';
 import { newUuid } from '@/platform/uuid';
@@ -31,6 +31,7 @@ import { isId, isReportListItem, isReportRecord, isReportSummary } from '@/servi
 
 import type { Follow, ReportAction, ReportActionType } from './reportActions';
 import { detailSuccess, done } from './reportActions';
+import { localKeyOf, refOfSlot, waitsForSlot } from './slotRefs';
 
 export const SUMMARY_EXCEPTION = '统计报告概况发生异常';
 export const CREATE_EXCEPTION = '创建报告发生异常';
@@ -85,6 +86,8 @@ function* reloaded<T>(operation: Operation, ...args: unknown[]): Saga<{ data: T 
  */
 function* written(reportId: Id, op: OutboxOp, key: string, body: string | null, direct: () => Saga<Answer<unknown>>): Saga<Written> {
   const answer: WriteAnswer | null = yield* submitWrite(reportId, op, key, body);
+  // A slot made on the device has no id the service would know: it goes only through the queue.
+  if (answer === null && waitsForSlot(op)) throw new NoReply('slot not made');
   if (answer === null) return yield* direct();
   if (answer.kind === 'failed') throw new NoReply();
   return answer;
@@ -307,7 +310,8 @@ export function* handleAddImage(action: ReportAction<typeof REPORT.ADD_IMAGE_REQ
     image && !more.length
       ? () => {
           const { base64, ...photo } = image;
-          const op: OutboxOp = { kind: 'addImage', reportId: upload.reportId, slotInstId: upload.slotInstId, slotId: upload.slotId, photo };
+          const slotInstId = upload.slotInstId === null ? null : refOfSlot(upload.slotInstId);
+          const op: OutboxOp = { kind: 'addImage', reportId: upload.reportId, slotInstId, slotId: refOfSlot(upload.slotId), photo };
           return written(upload.reportId, op, idempotencyKey ?? newUuid(), base64, direct);
         }
       : direct;
@@ -325,7 +329,7 @@ export function* handleEditSlotInstance(action: ReportAction<typeof REPORT.EDIT_
   const body = action.payload;
   const renames = 'id' in body && body.id != null;
   const op: OutboxOp = renames
-    ? { kind: 'renameSlot', reportId: body.reportId, id: body.id, name: body.name }
+    ? { kind: 'renameSlot', reportId: body.reportId, id: refOfSlot(body.id), name: body.name }
     : { kind: 'addSlot', reportId: body.reportId, name: body.name };
   yield* reloadThenSuccess(action, frames.editSlot, REPORT.EDIT_SLOT_INSTANCE_SUCCESS, body.reportId, () =>
     written(body.reportId, op, newUuid(), null, () => ask(renames ? modifyImageSlotInstance : addImageSlotInstance, body)),
@@ -334,8 +338,14 @@ export function* handleEditSlotInstance(action: ReportAction<typeof REPORT.EDIT_
 
 export function* handleDeleteSlotInstance(action: ReportAction<typeof REPORT.DELETE_SLOT_INSTANCE_REQUEST>): Saga {
   const slot = action.payload;
+  const local = localKeyOf(slot.id);
+  // Not made yet: its write leaves the queue with the photos and names that waited for it, and nothing is sent.
+  const drop = function* (): Saga<Written> {
+    if (local === null || !(yield* dropWrite(local))) throw new NoReply('slot not made');
+    return { kind: 'queued' };
+  };
   yield* reloadThenSuccess(action, frames.deleteSlot, REPORT.DELETE_SLOT_INSTANCE_SUCCESS, slot.reportId, () =>
-    written(slot.reportId, { kind: 'deleteSlot', id: slot.id }, newUuid(), null, () => ask(deleteImageSlotInstance, slot.id)),
+    local !== null ? drop() : written(slot.reportId, { kind: 'deleteSlot', id: slot.id }, newUuid(), null, () => ask(deleteImageSlotInstance, slot.id)),
   );
 }
 
@@ -349,7 +359,7 @@ export function* handleMoveUpSlotInstance(action: ReportAction<typeof REPORT.MOV
     frames.moveUp,
     REPORT.MOVE_UP_SLOT_INSTANCE_SUCCESS,
     slot.reportId,
-    () => written(slot.reportId, { kind: 'moveSlot', id: slot.id, direction: 'up' }, newUuid(), null, () => ask(moveUpImageSlotInstance, slot.id)),
+    () => written(slot.reportId, { kind: 'moveSlot', id: refOfSlot(slot.id), direction: 'up' }, newUuid(), null, () => ask(moveUpImageSlotInstance, slot.id)),
     moved,
   );
 }
@@ -362,7 +372,7 @@ export function* handleMoveDownSlotInstance(action: ReportAction<typeof REPORT.M
     REPORT.MOVE_DOWN_SLOT_INSTANCE_SUCCESS,
     slot.reportId,
     () =>
-      written(slot.reportId, { kind: 'moveSlot', id: slot.id, direction: 'down' }, newUuid(), null, () => ask(moveDownImageSlotInstance, slot.id)),
+      written(slot.reportId, { kind: 'moveSlot', id: refOfSlot(slot.id), direction: 'down' }, newUuid(), null, () => ask(moveDownImageSlotInstance, slot.id)),
     moved,
   );
 }

@@ -12,6 +12,8 @@ import {
   moveUpSlotInstanceRequest,
   removeImageRequest,
 } from './reportActions';
+import type { ReportRequest } from './reportActions';
+import { localSlotId } from './slotRefs';
 
 jest.mock('@/core/notices', () => ({ showMsg: jest.fn(), showAlert: jest.fn(), showErrorAlert: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ platformAlert: jest.fn() }));
@@ -162,5 +164,94 @@ describe('editor writes without a service', () => {
       expect.objectContaining({ kind: 'addImage' }),
       { kind: 'moveSlot', id: 4, direction: 'up' },
     ]);
+  });
+});
+
+describe('a problem point added without a service', () => {
+  const SLOTS = '/report/image-slot-instance';
+  const items = (h: StoreHarness) => h.store.getState().outbox.items;
+
+  /** Offline: a problem point added, then a photo taken for it. */
+  async function slotWithPhoto() {
+    const { h, told } = await signedIn();
+    h.net.respond(() => DROP);
+    const f = follow();
+    h.store.dispatch({ ...editSlotInstanceRequest({ reportId: 7, name: '划痕' }), ...f });
+    await settle(h);
+    const key = items(h)[0].key;
+    const id = localSlotId(key);
+    h.store.dispatch({ ...addImageRequest({ ...upload(1), slotInstId: id, slotId: id }), ...f });
+    await settle(h);
+    expect(f.ends).toEqual(['success', 'success']);
+    return { h, told, key, id };
+  }
+
+  /** The service back: it makes slot 99; a drain starts with the next success. */
+  async function online(h: StoreHarness, slotReply = ok(99)) {
+    h.net.respond((req) => (req.method === 'GET' ? ok(REPORT_7) : req.method === 'POST' && req.path === SLOTS ? slotReply : ok(null)));
+    h.store.dispatch({ type: 'REPORT_DETAIL_SUCCESS', payload: REPORT_7 });
+    await settle(h);
+  }
+
+  it('queues the photo to wait for the slot, then sends the slot once and the photo once under the id the service gave', async () => {
+    const { h, told, key } = await slotWithPhoto();
+    expect(items(h).map((i) => i.op)).toEqual([
+      { kind: 'addSlot', reportId: 7, name: '划痕' },
+      expect.objectContaining({ kind: 'addImage', reportId: 7, slotInstId: { local: key }, slotId: { local: key } }),
+    ]);
+    // Only the slot was tried; the photo never went with a made-up id.
+    expect(sentWrites(h)).toEqual([`POST ${SLOTS} ${key}`]);
+
+    await online(h);
+    expect(sentWrites(h).slice(1)).toEqual([`POST ${SLOTS} ${key}`, 'POST /report/images photo-1']);
+    expect(h.net.calls('POST', IMAGES)[0].body).toEqual({ reportId: 7, slotInstId: 99, slotId: 99, images: upload(1).images });
+    expect(items(h)).toEqual([]);
+    expect(told).toEqual([`toast: ${OFFLINE_NOTICE}`]);
+  });
+
+  it.each<[string, (id: string) => ReportRequest, string[]]>([
+    ['a new name waits for the slot and goes with its id', (id) => editSlotInstanceRequest({ id, name: '深划痕', reportId: 7 }), ['POST', 'images', 'PUT 99 深划痕']],
+    ['a deletion drops the slot and its photo, and nothing is ever sent', (id) => deleteSlotInstanceRequest({ id, reportId: 7 }), []],
+  ])('%s', async (_name, request, after) => {
+    const { h, key, id } = await slotWithPhoto();
+    const f = follow();
+    h.store.dispatch({ ...request(id), ...f });
+    await settle(h);
+    expect(f.ends).toEqual(['success']);
+    expect(sentWrites(h)).toEqual([`POST ${SLOTS} ${key}`]);
+    await online(h);
+    const shown = h.net.sent
+      .slice(1)
+      .filter((s) => s.method !== 'GET')
+      .map((s) => (s.path === IMAGES ? 'images' : s.method === 'PUT' ? `PUT ${(s.body as { id: unknown }).id} ${(s.body as { name: string }).name}` : s.method));
+    expect(shown).toEqual(after);
+    expect(items(h)).toEqual([]);
+    expect(await h.device.store.bodyKeys('http://svc:8080\nanna')).toEqual([]);
+  });
+
+  it('a slot the service refuses stops its photo with it, shown, never sent; "放弃" drops both', async () => {
+    const { h, told, key } = await slotWithPhoto();
+    await online(h, refused('报告已提交'));
+    expect(items(h).map((i) => [i.op.kind, i.refused])).toEqual([
+      ['addSlot', '报告已提交'],
+      ['addImage', undefined],
+    ]);
+    expect(h.net.calls('POST', IMAGES)).toEqual([]);
+    expect(told).toEqual([`toast: ${OFFLINE_NOTICE}`, 'toast: 未能上传：报告已提交']);
+    h.store.dispatch({ type: 'OUTBOX_DISCARD', payload: key });
+    await settle(h);
+    expect(items(h)).toEqual([]);
+    expect(h.net.calls('POST', IMAGES)).toEqual([]);
+  });
+
+  it('without the outbox a write for a slot made on the device is sent nowhere', async () => {
+    const h = opened(storeHarness());
+    h.net.respond(() => ok(null));
+    const f = follow();
+    h.store.dispatch({ ...addImageRequest({ ...upload(1), slotInstId: localSlotId('k'), slotId: localSlotId('k') }), ...f });
+    await settle(h);
+    expect(h.net.sent).toEqual([]);
+    expect(f.ends).toEqual(['failed']);
+    expect(notices.showMsg).toHaveBeenCalledWith('添加报告图片发生异常');
   });
 });

@@ -3,7 +3,7 @@ import { memoryOutboxStore } from '@/test-support/memoryOutboxStore';
 import type { OutboxOp } from './items';
 import { ownerOf } from './items';
 import type { OutboxEvent } from './outbox';
-import { LOST_COPY, Outbox, STALE_AFTER_MS } from './outbox';
+import { LOST_COPY, LOST_MAKER, Outbox, STALE_AFTER_MS } from './outbox';
 import type { SendResult } from './verdict';
 
 const ANNA = ownerOf('http://10.0.0.2:8080', 'anna');
@@ -92,6 +92,35 @@ describe('the device outbox', () => {
     await t.outbox.idle();
     expect(t.service.calls.map((c) => c.kind)).toEqual(['addSlot', 'addSlot', 'addImage']);
     expect(t.service.calls[2].op).toMatchObject({ slotInstId: 100, slotId: 100 });
+    expect(t.outbox.view().items).toEqual([]);
+  });
+
+  it('shows refused, never sends, a write handed in for a slot no queued write makes and whose id is not known', async () => {
+    const t = setup();
+    await t.outbox.open(ANNA);
+    // Made, and its report drained: the id it was given is let go.
+    await t.put(1, { kind: 'addSlot', reportId: 1, name: '划痕' });
+    await t.outbox.idle();
+    await t.put(1, upload(1, { local: 'k1' }));
+    await t.put(1, { kind: 'renameSlot', reportId: 1, id: { local: 'gone' }, name: '污渍' });
+    await t.outbox.idle();
+    expect(t.service.calls.map((c) => c.kind)).toEqual(['addSlot']);
+    expect(t.outbox.view().items.map((i) => [i.key, i.refused])).toEqual([
+      ['k2', LOST_MAKER],
+      ['k3', LOST_MAKER],
+    ]);
+    // "重试" cannot make the slot come back; "放弃" lets the report go on.
+    await t.outbox.retry('k2');
+    await t.outbox.idle();
+    expect(t.outbox.view().items.map((i) => [i.key, i.refused])).toEqual([
+      ['k2', LOST_MAKER],
+      ['k3', LOST_MAKER],
+    ]);
+    await t.outbox.discard('k2');
+    await t.outbox.discard('k3');
+    await t.put(1, { kind: 'deleteImage', id: 8 });
+    await t.outbox.idle();
+    expect(t.service.calls.map((c) => c.kind)).toEqual(['addSlot', 'deleteImage']);
     expect(t.outbox.view().items).toEqual([]);
   });
 

@@ -147,7 +147,8 @@ export class Outbox {
       }
       if (this.owner !== owner) return null;
       const now = this.deps.now();
-      this.index = enqueue(this.index, { key, reportId, op, createdAt: now, attempts: 0, nextAt: 0 });
+      // A write for a slot whose maker is gone (made and forgotten, or given up) is shown refused, never sent.
+      this.index = refuseOrphans(enqueue(this.index, { key, reportId, op, createdAt: now, attempts: 0, nextAt: 0 }), LOST_MAKER);
       await this.persist();
       this.emit({ type: 'changed' });
     }
@@ -265,7 +266,8 @@ export class Outbox {
 
   /** "重试" on a refused item. */
   async retry(key: string): Promise<void> {
-    this.index = retry(this.index, key);
+    // One whose slot will never be made stays refused: sent again, it would only hold its report's queue.
+    this.index = refuseOrphans(retry(this.index, key), LOST_MAKER);
     await this.persist();
     this.emit({ type: 'changed' });
     void this.drain(true);

@@ -43,3 +43,12 @@ export function* submitWrite(reportId: Id, op: OutboxOp, key: string, body: stri
       return verdict.status === undefined ? { kind: 'refused', code: 0, msg: verdict.msg ?? '' } : { kind: 'failed' };
   }
 }
+
+/** Drops a queued write with every one that needed it; false when no outbox holds the queue. */
+export function* dropWrite(key: string): Generator<any, boolean, any> {
+  const holder: OutboxHolder | undefined = yield getContext('outbox');
+  const outbox = holder?.current;
+  if (!outbox?.isOpen()) return false;
+  yield call([outbox, outbox.discard], key);
+  return true;
+}

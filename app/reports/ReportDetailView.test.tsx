@@ -825,7 +825,7 @@ describe('work kept on the device', () => {
     });
 
     it('refused by the service, is not drawn as a slot: its refusal and its waiting photo show in the panel', async () => {
-      const o = await onService([{ ...slotItem, refused: '报告已提交' }, slotPhoto]);
+      const o = await onService([item('s1', slotItem.op, { refused: '报告已提交' }), slotPhoto]);
       await open(o, report(7), 'list');
       await settle(o.h);
       expect(screen.queryByTestId('slot-2')).toBeNull();

@@ -908,6 +908,19 @@ describe('work kept on the device', () => {
     expect(alerts().at(-1)?.slice(0, 2)).toEqual(['确认操作', '报告数据有修改，是否保存？']);
   });
 
+  it.each([
+    ['waits', {}, 'detail-result-rejected'],
+    ['was refused', { refused: '报告已提交' }, 'detail-result-accepted'],
+  ])('opened again while a save of an earlier run %s, shows the fields that save made, or the service\'s', async (_name, extra, checked) => {
+    const o = await onService([item('m1', { kind: 'modifyReport', update: UPDATE }, extra)]);
+    await open(o, report(7), 'list');
+    await settle(o.h);
+    expect(screen.getByTestId(checked)).toBeChecked();
+    // Nothing changed in this visit: back leaves without asking.
+    await back();
+    expect(alerts().filter((a) => a[0] === '确认操作')).toEqual([]);
+  });
+
   it('"放弃" lets the kept fields go; a save that finds no service counts as saved and is kept to send', async () => {
     const o = await onService([], { 7: { inspectDate: null, inspectionType: null, result: 'rejected' } });
     await open(o, report(7), 'list');

@@ -17,7 +17,7 @@ import { confirmDropPhotos, confirmSaveOnLeave, confirmThen, leaveEditor, opened
 import DetailOverlays from './DetailOverlays';
 import { changedSince, detailTitle, fieldsOf, missingField, ownDetail, reportUpdate, sameId } from './detailRules';
 import DetailSlots, { type SlotHandlers } from './DetailSlots';
-import { detailStateOf, sameDetailState, type DetailStateProps } from './detailState';
+import { detailStateOf, sameDetailState, savedOver, type DetailStateProps } from './detailState';
 import { ExportPdfButtonOfOutbox } from './ExportPdfButton';
 import { KeptFieldsOffer } from './keptFieldsOffer';
 import { leaveStep, NO_SAVE, noStep, saveMarks, type LeaveFacts, type SaveMarks } from './leaveRules';
@@ -140,13 +140,14 @@ class ReportDetailView extends React.Component<Props, State> {
     this.setState({ load: 'loading' });
     this.props.dispatch(
       requests.detailRequest(reportId, {
-        successCallback: (record) => {
+        successCallback: (loaded) => {
+          const record = savedOver(loaded, this.props.queuedSave);
           this._loading = false;
           if (!this._mounted) return;
           // Another report under this one's id: asking again would only bring it back.
           if (!sameId(record.id, reportId)) return void this.setState({ load: 'failed' });
           this._setTitle(detailTitle(record.poNumber, record.status));
-          // A reload after this screen lost the slice keeps what the inspector changed.
+          // A reload after this screen lost the slice keeps what the inspector changed; a save waiting on the device shows as made.
           this.setState((s) => ({ load: 'idle', ...(s.dirty ? {} : fieldsOf(record)) }));
           this._kept.offer(this.props.kept, record, this.state.dirty, (fields) => {
             if (this._mounted) this.setState({ ...fields, dirty: true });
@@ -393,7 +394,4 @@ class ReportDetailView extends React.Component<Props, State> {
 
 export default connect(detailStateOf, null, null, { areStatePropsEqual: sameDetailState })(ReportDetailView);
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: color.background },
-  tail: { height: 120 },
-});
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: color.background }, tail: { height: 120 } });

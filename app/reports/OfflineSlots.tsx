@@ -39,10 +39,10 @@ class OfflineSlotBlocks extends React.Component<OfflineSlotsProps & { items: rea
   /** Deleted here: its write is dropped, so it must not stay drawn as made. */
   _dropped = new Set<string>();
 
+  // Marked only once the inspector has said yes: a cancelled deletion keeps the slot drawn.
   _onRemove = (slot: ImageSlot) => {
     const key = localKeyOf(slot.id);
-    if (key !== null) this._dropped.add(key);
-    this.props.handlers.onRemove(slot);
+    this.props.handlers.onRemove(slot, () => key !== null && void this._dropped.add(key));
   };
 
   render() {

@@ -834,9 +834,17 @@ describe('work kept on the device', () => {
       expect(o.h.net.calls('POST', '/report/images')).toEqual([]);
     });
 
-    it('gives way to the real one when the report is loaded again, never both and never neither', async () => {
+    it.each([
+      ['', false],
+      [', also after a deletion given up', true],
+    ])('gives way to the real one when the report is loaded again, never both and never neither%s', async (_name, deletionGivenUp) => {
       const o = await onService([slotItem, slotPhoto]);
       await open(o, report(7), 'list');
+      if (deletionGivenUp) {
+        press('slot-2-remove');
+        await act(async () => answer('放弃'));
+        expect(screen.getByTestId('slot-2-name')).toHaveTextContent('3 - 划痕 待上传');
+      }
       const made = report(7, {
         imageSlots: [...report(7).imageSlots!, { id: 99, name: '划痕', reportId: 7 }],
         images: [{ id: 5, reportId: 7, imageName: 'x.jpg', slotInstanceId: 99 } as ReportImage],

@@ -316,8 +316,8 @@ class ReportDetailView extends React.Component<Props, State> {
     if (reportId != null) this._names.ask(String(id), name, (newName) => ({ id, name: newName, reportId }));
   };
 
-  _removeSlotInstance = (slot: ImageSlot) =>
-    confirmThen(`确定要删除【${slot.name}】吗？`, () => this._slotRequest(slot, requests.deleteSlotInstanceRequest));
+  _removeSlotInstance = (slot: ImageSlot, confirmed?: () => void) =>
+    confirmThen(`确定要删除【${slot.name}】吗？`, () => (confirmed?.(), this._slotRequest(slot, requests.deleteSlotInstanceRequest)));
 
   _moveUpSlotInstance = (slot: ImageSlot) => this._slotRequest(slot, requests.moveUpSlotInstanceRequest);
 

@@ -27,7 +27,8 @@ export interface SlotBlockProps {
   onCamera: (slot: ImageSlot) => void;
   onGallery: (slot: ImageSlot) => void;
   onModify: (slot: ImageSlot) => void;
-  onRemove: (slot: ImageSlot) => void;
+  /** `confirmed` runs once the inspector has said yes, before the deletion goes. */
+  onRemove: (slot: ImageSlot, confirmed?: () => void) => void;
   onMoveUp: (slot: ImageSlot) => void;
   onMoveDown: (slot: ImageSlot) => void;
   onRetry: (photo: PendingPhoto) => void;

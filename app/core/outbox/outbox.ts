@@ -240,6 +240,12 @@ export class Outbox {
 
   /** `quiet`: nobody waits on the screen, so a refusal is told here rather than by the effect. */
   private async settle(item: OutboxItem, verdict: Verdict, quiet: boolean): Promise<void> {
+    // A "no" or a busy "not now" told on the screen as it happened belongs to the screen's own
+    // marks: the item goes at once, never drawn here as waiting or refused meanwhile.
+    if (!quiet && (verdict.kind === 'refused' || (verdict.kind === 'later' && verdict.cause === 'busy'))) {
+      await this.discard(item.key);
+      return;
+    }
     const applied = applyVerdict(this.index, item.key, verdict, this.deps.now(), this.deps.random());
     this.index = applied.index;
     await this.persist();

@@ -37,9 +37,8 @@ export function* submitWrite(reportId: Id, op: OutboxOp, key: string, body: stri
       return verdict.msg !== undefined ? { kind: 'refused', code: 0, msg: verdict.msg } : { kind: 'failed' };
     default:
       // A "no", or a busy service's "not now", seen as it happened: the screen's own notice
-      // and marks take it from here, as without the outbox, so it is not kept too. A failed
-      // HTTP status has had its status alert; the effect's exception branch follows.
-      yield call([outbox, outbox.discard], key);
+      // and marks take it from here, as without the outbox, which has let the item go. A
+      // failed HTTP status has had its status alert; the effect's exception branch follows.
       return verdict.status === undefined ? { kind: 'refused', code: 0, msg: verdict.msg ?? '' } : { kind: 'failed' };
   }
 }

@@ -154,7 +154,7 @@ it('answers busy at once, with HTTP 503 and a reason, when the password checks q
 });
 
 it('keeps one address that floods the password checks to its share, so another address still signs in', async () => {
-  // One runs and seven may wait; one address may hold two of them. The captcha bounds are
+  // One runs and seven may wait; once four are taken one address may hold two. The captcha bounds are
   // out of the way, as for a flood that answers every captcha.
   const service = await start({ hashing: { concurrency: 1, queue: 7 }, signInLimits: { addressCaptchaAfter: 100, addressLockAfter: 200, globalCaptchaAfter: 1000 } });
   try {
@@ -163,8 +163,10 @@ it('keeps one address that floods the password checks to its share, so another a
     const owner = await signIn(service, '127.0.11.3', 'inspector', 'inspector');
     const replies = await flood;
     expect(owner.body.code).toBe(1);
-    expect(replies.filter((r) => r.status === 503)).toHaveLength(10);
-    expect(replies.filter((r) => r.status === 200).map((r) => r.body.code)).toEqual([1001, 1001]);
+    // Four of eight places come before the share counts, then none more for that address
+    // (a few more if early ones end before the last arrive).
+    expect(replies.filter((r) => r.status === 503).length).toBeGreaterThanOrEqual(6);
+    expect(replies.filter((r) => r.status === 200).every((r) => r.body.code === 1001)).toBe(true);
   } finally {
     await service.stop();
   }

@@ -27,29 +27,29 @@ describe('the hash queue', () => {
     expect(await Promise.all([queue.run(async () => 1), queue.run(async () => 2), queue.run(async () => 3)])).toEqual([1, 2, 3]);
   });
 
-  it('gives one holder at most its share of what runs and waits, and the share back as its work ends, failed or not', async () => {
-    const queue = new HashQueue(1, 4, 2);
-    const [a1, a2, b1] = [held(), held(), held()];
-    const runs = [queue.run(a1.work, 'a'), queue.run(a2.work, 'a')];
-    await expect(queue.run(async () => 'a3', 'a')).rejects.toBeInstanceOf(HashQueueFull);
+  it('once the queue is half taken, gives one holder at most its share; until then it lets one holder in freely', async () => {
+    const queue = new HashQueue(1, 5, 2);
+    const [a1, a2, a3, b1] = [held(), held(), held(), held()];
+    // Three of six places: none contended yet, so one holder takes more than its share.
+    const runs = [a1, a2, a3].map((job) => queue.run(job.work, 'a'));
+    await expect(queue.run(async () => 'a4', 'a')).rejects.toBeInstanceOf(HashQueueFull);
     // Others still get in, and work without a holder is bounded by the queue alone.
     const other = queue.run(b1.work, 'b');
     const anonymous = queue.run(async () => 'free');
-    a1.release();
-    await runs[0];
-    const a3 = queue.run(async () => Promise.reject(new Error('broken')), 'a');
-    a2.release();
-    b1.release();
-    await Promise.all([runs[1], other]);
-    await expect(a3).rejects.toThrow('broken');
+    for (const job of [a1, a2, a3, b1]) job.release();
+    await Promise.all([...runs, other]);
     expect(await anonymous).toBe('free');
-    expect(await Promise.all([queue.run(async () => 1, 'a'), queue.run(async () => 2, 'a')])).toEqual([1, 2]);
+    // Failed work gives its place back too.
+    await expect(queue.run(async () => Promise.reject(new Error('broken')), 'a')).rejects.toThrow('broken');
+    expect(await Promise.all([1, 2, 3].map((n) => queue.run(async () => n, 'a')))).toEqual([1, 2, 3]);
   });
 
   it('takes a quarter of what may run and wait as the share when none is given', async () => {
     const queue = new HashQueue(2, 6);
-    const jobs = [held(), held()];
-    const runs = jobs.map((job) => queue.run(job.work, 'a'));
+    const jobs = Array.from({ length: 6 }, () => held());
+    // Half of eight places taken by four others: contended from here on.
+    const runs = jobs.slice(0, 4).map((job, i) => queue.run(job.work, `x${i}`));
+    runs.push(queue.run(jobs[4].work, 'a'), queue.run(jobs[5].work, 'a'));
     await expect(queue.run(async () => 'third', 'a')).rejects.toBeInstanceOf(HashQueueFull);
     const other = queue.run(async () => 'b', 'b');
     for (const job of jobs) job.release();

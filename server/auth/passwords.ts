@@ -41,9 +41,9 @@ export class HashQueueFull extends Error {
  * Bounds the password hashes that run at once. scrypt runs on the thread pool
  * that file reads and writes use too: unbounded, a flood of sign-ins would hold
  * every thread and stall the photographs of everyone else. A few run, a few
- * more wait their turn, and the rest are refused. One holder (a client address)
- * gets at most a share of the whole, so that one flood cannot keep everyone
- * else's sign-in busy.
+ * more wait their turn, and the rest are refused. Once the queue is half taken,
+ * one holder (a client address) gets at most a share of the whole, so that one
+ * flood cannot keep everyone else's sign-in busy.
  */
 export class HashQueue {
   private running = 0;
@@ -59,7 +59,9 @@ export class HashQueue {
 
   async run<T>(work: () => Promise<T>, holder?: string): Promise<T> {
     const holding = holder === undefined ? 0 : (this.held.get(holder) ?? 0);
-    if (holder !== undefined && holding >= this.perHolder) throw new HashQueueFull();
+    // The share counts only once the queue is half taken: an idle service lets one address's phones all in.
+    const contended = this.running + this.waiting.length >= (this.concurrency + this.queueLength) / 2;
+    if (holder !== undefined && contended && holding >= this.perHolder) throw new HashQueueFull();
     const waits = this.running >= this.concurrency;
     if (waits && this.waiting.length >= this.queueLength) throw new HashQueueFull();
     if (holder !== undefined) this.held.set(holder, holding + 1);

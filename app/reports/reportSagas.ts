@@ -339,13 +339,18 @@ export function* handleEditSlotInstance(action: ReportAction<typeof REPORT.EDIT_
 export function* handleDeleteSlotInstance(action: ReportAction<typeof REPORT.DELETE_SLOT_INSTANCE_REQUEST>): Saga {
   const slot = action.payload;
   const local = localKeyOf(slot.id);
-  // Not made yet: its write leaves the queue with the photos and names that waited for it, and nothing is sent.
-  const drop = function* (): Saga<Written> {
-    if (local === null || !(yield* dropWrite(local))) throw new NoReply('slot not made');
-    return { kind: 'queued' };
+  // Not sent yet: its write leaves the queue with the photos and names that waited for it, and nothing
+  // goes. On its way or made: the deletion follows it, by the id the service gives.
+  const drop = function* (key: string): Saga<Written> {
+    const dropped = yield* dropWrite(key);
+    if (dropped === 'closed') throw new NoReply('slot not made');
+    if (dropped === 'dropped') return { kind: 'queued' };
+    return yield* written(slot.reportId, { kind: 'deleteSlot', id: { local: key } }, newUuid(), null, () => {
+      throw new NoReply('slot not made');
+    });
   };
   yield* reloadThenSuccess(action, frames.deleteSlot, REPORT.DELETE_SLOT_INSTANCE_SUCCESS, slot.reportId, () =>
-    local !== null ? drop() : written(slot.reportId, { kind: 'deleteSlot', id: slot.id }, newUuid(), null, () => ask(deleteImageSlotInstance, slot.id)),
+    local !== null ? drop(local) : written(slot.reportId, { kind: 'deleteSlot', id: slot.id }, newUuid(), null, () => ask(deleteImageSlotInstance, slot.id)),
   );
 }
 

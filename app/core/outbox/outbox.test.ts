@@ -95,32 +95,62 @@ describe('the device outbox', () => {
     expect(t.outbox.view().items).toEqual([]);
   });
 
-  it('shows refused, never sends, a write handed in for a slot no queued write makes and whose id is not known', async () => {
+  it('sends a write for a slot made in this run by the id it was given, also once its report drained; shows refused, never sends, one whose slot no write makes and whose id is not known', async () => {
     const t = setup();
     await t.outbox.open(ANNA);
-    // Made, and its report drained: the id it was given is let go.
+    // Made, and its report drained: the queue lets the id go, the run keeps it.
     await t.put(1, { kind: 'addSlot', reportId: 1, name: '划痕' });
     await t.outbox.idle();
     await t.put(1, upload(1, { local: 'k1' }));
     await t.put(1, { kind: 'renameSlot', reportId: 1, id: { local: 'gone' }, name: '污渍' });
     await t.outbox.idle();
-    expect(t.service.calls.map((c) => c.kind)).toEqual(['addSlot']);
-    expect(t.outbox.view().items.map((i) => [i.key, i.refused])).toEqual([
-      ['k2', LOST_MAKER],
-      ['k3', LOST_MAKER],
+    expect(t.service.calls.map((c) => [c.kind, c.op.kind === 'addImage' ? c.op.slotInstId : null])).toEqual([
+      ['addSlot', null],
+      ['addImage', 100],
     ]);
+    expect(t.outbox.view().items.map((i) => [i.key, i.refused])).toEqual([['k3', LOST_MAKER]]);
     // "重试" cannot make the slot come back; "放弃" lets the report go on.
-    await t.outbox.retry('k2');
+    await t.outbox.retry('k3');
     await t.outbox.idle();
-    expect(t.outbox.view().items.map((i) => [i.key, i.refused])).toEqual([
-      ['k2', LOST_MAKER],
-      ['k3', LOST_MAKER],
-    ]);
-    await t.outbox.discard('k2');
+    expect(t.outbox.view().items.map((i) => [i.key, i.refused])).toEqual([['k3', LOST_MAKER]]);
     await t.outbox.discard('k3');
     await t.put(1, { kind: 'deleteImage', id: 8 });
     await t.outbox.idle();
-    expect(t.service.calls.map((c) => c.kind)).toEqual(['addSlot', 'deleteImage']);
+    expect(t.service.calls.map((c) => c.kind)).toEqual(['addSlot', 'addImage', 'deleteImage']);
+    expect(t.outbox.view().items).toEqual([]);
+
+    // Another run knows no id for that slot.
+    const next = t.make();
+    await next.open(ANNA);
+    await next.submit(1, upload(1, { local: 'k1' }), 'k9', 'jpeg9', false);
+    await next.idle();
+    expect(next.view().items.map((i) => [i.key, i.refused])).toEqual([['k9', LOST_MAKER]]);
+    expect(t.service.calls).toHaveLength(3);
+  });
+
+  it.each([
+    ['queued, not yet tried', 'queued', true, []],
+    ['on its way', 'inFlight', false, ['addSlot', 'deleteSlot 100']],
+    ['made', 'made', false, ['addSlot', 'deleteSlot 100']],
+  ])('a slot made on the device and deleted while %s is dropped unsent, or deleted by the id it is given', async (_name, stage, dropped, calls) => {
+    const service = fakeService();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const t = setup(memoryOutboxStore(), { ...service, send: async (...args) => (stage === 'inFlight' && (await gate), service.send(...args)) });
+    await t.outbox.open(ANNA);
+    if (stage === 'queued') t.service.net.down = true;
+    const making = t.put(1, { kind: 'addSlot', reportId: 1, name: '划痕' });
+    if (stage === 'made') await making;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (stage === 'queued') t.service.calls.length = 0;
+    expect(await t.outbox.dropUnsent('k1')).toBe(dropped);
+    if (!dropped) await t.outbox.submit(1, { kind: 'deleteSlot', id: { local: 'k1' } }, 'k2', null, false);
+    release();
+    t.service.net.down = false;
+    await making;
+    await t.outbox.drain(true);
+    await t.outbox.idle();
+    expect(t.service.calls.map((c) => (c.op.kind === 'deleteSlot' ? `deleteSlot ${String(c.op.id)}` : c.kind))).toEqual(calls);
     expect(t.outbox.view().items).toEqual([]);
   });
 

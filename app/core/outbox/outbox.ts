@@ -2,7 +2,7 @@ import type { OutboxStore } from '@/platform/types';
 import type { Id } from '@/service/records';
 
 import type { KeptFields, OutboxIndex, OutboxItem, OutboxOp } from './items';
-import { emptyIndex } from './items';
+import { emptyIndex, withResolved } from './items';
 import { applyVerdict, discard, dueItems, enqueue, nextWakeAt, refuseOrphans, retry } from './queue';
 import type { SendResult, Verdict } from './verdict';
 import { verdictOf } from './verdict';
@@ -65,6 +65,11 @@ export class Outbox {
   private readonly inFlight = new Set<string>();
   /** Photos the device had no room for: sent from memory while the app runs. */
   private readonly heldBodies = new Map<string, string>();
+  /**
+   * Ids the service gave to slots made on the device, kept for the run: the queue forgets
+   * them once its report drains, while the editor may still name the slot by its local key.
+   */
+  private readonly made = new Map<string, Id>();
   private draining: Promise<void> | null = null;
   private drainAgain = false;
   private forceAgain = false;
@@ -95,6 +100,7 @@ export class Outbox {
       await this.saving;
       this.owner = owner;
       this.heldBodies.clear();
+      this.made.clear();
       this.indexUnsaved = false;
       this.offlineTold = false;
       let text: string | null = null;
@@ -133,9 +139,11 @@ export class Outbox {
    * it and someone waits on the screen, it is sent at once with the request layer's
    * usual alerts and the answer is given back; otherwise null and the drain sends it.
    */
-  async submit(reportId: Id, op: OutboxOp, key: string, body: string | null, foreground: boolean): Promise<Verdict | null> {
+  async submit(reportId: Id, written: OutboxOp, key: string, body: string | null, foreground: boolean): Promise<Verdict | null> {
     if (!this.owner) return null;
     const owner = this.owner;
+    // A slot made since the editor drew it goes by the id the service gave.
+    const op = withResolved(written, Object.fromEntries(this.made)) ?? written;
     const known = this.index.items.some((i) => i.key === key);
     if (!known) {
       if (body !== null) {
@@ -246,6 +254,7 @@ export class Outbox {
       await this.discard(item.key);
       return;
     }
+    if (verdict.kind === 'done' && item.op.kind === 'addSlot' && (typeof verdict.data === 'number' || typeof verdict.data === 'string')) this.made.set(item.key, verdict.data);
     const applied = applyVerdict(this.index, item.key, verdict, this.deps.now(), this.deps.random());
     this.index = applied.index;
     await this.persist();
@@ -277,6 +286,16 @@ export class Outbox {
     await this.persist();
     this.emit({ type: 'changed' });
     void this.drain(true);
+  }
+
+  /**
+   * A slot made on the device deleted before anything of it went: its write leaves with those
+   * that needed it. False once it is on its way or made: then a deletion has to be sent.
+   */
+  async dropUnsent(key: string): Promise<boolean> {
+    if (this.inFlight.has(key) || this.made.has(key)) return false;
+    await this.discard(key);
+    return true;
   }
 
   /** "放弃": the item leaves with those that needed it, and their device copies. */

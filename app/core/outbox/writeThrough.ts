@@ -43,11 +43,13 @@ export function* submitWrite(reportId: Id, op: OutboxOp, key: string, body: stri
   }
 }
 
-/** Drops a queued write with every one that needed it; false when no outbox holds the queue. */
-export function* dropWrite(key: string): Generator<any, boolean, any> {
+/**
+ * Drops the unsent write that makes a slot, with every one that needed it: 'dropped'; 'sent'
+ * when it is on its way or made (a deletion must follow it); 'closed' when no outbox holds the queue.
+ */
+export function* dropWrite(key: string): Generator<any, 'dropped' | 'sent' | 'closed', any> {
   const holder: OutboxHolder | undefined = yield getContext('outbox');
   const outbox = holder?.current;
-  if (!outbox?.isOpen()) return false;
-  yield call([outbox, outbox.discard], key);
-  return true;
+  if (!outbox?.isOpen()) return 'closed';
+  return (yield call([outbox, outbox.dropUnsent], key)) ? 'dropped' : 'sent';
 }

@@ -150,14 +150,18 @@ test('the same with the service killed and started again while the queue drains'
     // Each upload held a moment, so the service can be killed with some of them still to come.
     await context.route('**/report/images', async (route) => {
       await new Promise((r) => setTimeout(r, 300));
-      await route.continue().catch(() => undefined);
+      // A service killed meanwhile refuses the connection at once, as a dead one does.
+      await route.continue().catch(() => route.abort('connectionrefused').catch(() => undefined));
     });
     const page = await comeBack(context, reportId, uploads);
     await until(() => uploads.some((u) => u.ok), 'a first photo taken');
     child.kill('SIGKILL');
     await new Promise((resolve) => child.once('exit', resolve));
     ({ child } = await launchService(env));
-    await until(async () => (await photosOnService(service, reportId)).length >= PHOTOS, 'five photos after the restart', 120_000);
+    await until(async () => (await photosOnService(service, reportId)).length >= PHOTOS, 'five photos after the restart', 120_000).catch(async (error) => {
+      const waiting = await page.locator('[data-testid="outbox-panel"]').allInnerTexts().catch(() => []);
+      throw new Error(`${error.message}; uploads ${JSON.stringify(uploads)}; on the page ${JSON.stringify(waiting)}`);
+    });
     await page.getByTestId(`waiting-mark-${reportId}`).waitFor({ state: 'detached', timeout: 30_000 });
     // A sign-in again after the restart: the service lost its sessions with it only if they lived in memory.
     oncePerKey(uploads, await photosOnService(service, reportId));

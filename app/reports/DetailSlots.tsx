@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 
 import Button from '@/components/Button';
 import { color } from '@/components/theme';
@@ -23,8 +24,6 @@ export interface DetailSlotsProps {
   onAddSlot: () => void;
 }
 
-const sameItems = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((item, i) => item === b[i]);
-
 /** The report's image slots, then "增加问题点" while the report is in progress. */
 export default class DetailSlots extends React.PureComponent<DetailSlotsProps> {
   /** Each slot's lists as last drawn: an unchanged list keeps its record, so its block does not redraw. */
@@ -36,8 +35,8 @@ export default class DetailSlots extends React.PureComponent<DetailSlotsProps> {
     const photos = photosOfSlot(slot, this.props.report.images);
     const pending = ofSlot(this.props.pending, this.props.report.id, slot.id);
     const lists = {
-      photos: last && sameItems(last.photos, photos) ? last.photos : photos,
-      pending: last && sameItems(last.pending, pending) ? last.pending : pending,
+      photos: last && shallowEqual(last.photos, photos) ? last.photos : photos,
+      pending: last && shallowEqual(last.pending, pending) ? last.pending : pending,
     };
     this._lists.set(key, lists);
     return lists;

@@ -1,21 +1,18 @@
 import React from 'react';
-import { useSelector } from 'react-redux';
+import { shallowEqual, useSelector } from 'react-redux';
 
 import type { OutboxItem } from '@/core/outbox/items';
-import type { OutboxState } from '@/core/outbox/outboxSlice';
+import type { WithOutbox } from '@/core/outbox/outboxSlice';
 import { waitingItemsOf } from '@/core/outbox/outboxSlice';
 import type { ImageSlot, ReportImage, ReportRecord } from '@/service/records';
 
 import type { SlotHandlers } from './DetailSlots';
 import type { Drawn } from './offlineSlots';
 import { offlineSlotsToDraw } from './offlineSlots';
-import { shallowSame } from './OutboxPanel';
 import type { PendingPhoto } from './photoQueue';
 import { ofSlot } from './photoQueue';
 import SlotBlock from './SlotBlock';
 import { localKeyOf } from './slotRefs';
-
-type WithOutbox = { outbox: OutboxState };
 
 const NO_PHOTOS: readonly ReportImage[] = [];
 
@@ -29,7 +26,7 @@ export interface OfflineSlotsProps {
 
 /** The problem points added on the device that the service has not made yet, after the report's own. */
 export default function OfflineSlots(props: OfflineSlotsProps) {
-  const items = useSelector((state: WithOutbox) => waitingItemsOf(state, props.report.id), shallowSame);
+  const items = useSelector((state: WithOutbox) => waitingItemsOf(state, props.report.id), shallowEqual);
   return <OfflineSlotBlocks {...props} items={items} />;
 }
 

@@ -1,16 +1,14 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
 import TextButton from '@/components/TextButton';
 import { color, distance } from '@/components/theme';
 import type { OutboxItem, OutboxOp } from '@/core/outbox/items';
-import type { OutboxState } from '@/core/outbox/outboxSlice';
+import type { WithOutbox } from '@/core/outbox/outboxSlice';
 import { outboxDiscard, outboxPhotoRequest, outboxRetry, waitingItemsOf } from '@/core/outbox/outboxSlice';
 import { platformAlert } from '@/platform/alert';
 import type { Id } from '@/service/records';
-
-type WithOutbox = { outbox: OutboxState };
 
 const WHAT: Record<OutboxOp['kind'], string> = {
   addImage: '照片',
@@ -72,7 +70,7 @@ function RefusedLine({ item }: { item: OutboxItem }) {
 
 /** What of the report waits on the device: the count, the photos, and any write the service refused. */
 export default function OutboxPanel({ reportId }: { reportId: Id }) {
-  const items = useSelector((state: WithOutbox) => waitingItemsOf(state, reportId), shallowSame);
+  const items = useSelector((state: WithOutbox) => waitingItemsOf(state, reportId), shallowEqual);
   const full = useSelector((state: WithOutbox) => state.outbox.storageFull);
   const line = waitingLine(items);
   if (!line) return null;
@@ -102,8 +100,6 @@ export default function OutboxPanel({ reportId }: { reportId: Id }) {
     </View>
   );
 }
-
-export const shallowSame = (a: readonly OutboxItem[], b: readonly OutboxItem[]) => a.length === b.length && a.every((item, i) => item === b[i]);
 
 const styles = StyleSheet.create({
   panel: { marginHorizontal: distance.horizontalShoulder, marginTop: 12, padding: 10, borderRadius: 4, backgroundColor: '#FFF8E1' },

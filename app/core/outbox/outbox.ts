@@ -3,7 +3,7 @@ import type { Id } from '@/service/records';
 
 import type { KeptFields, OutboxIndex, OutboxItem, OutboxOp } from './items';
 import { emptyIndex, withResolved } from './items';
-import { applyVerdict, discard, dueItems, enqueue, nextWakeAt, refuseOrphans, retry } from './queue';
+import { applyVerdict, discard, dueItems, enqueue, nextWakeAt, refuseOrphans, retry, slotIdGiven } from './queue';
 import type { SendResult, Verdict } from './verdict';
 import { verdictOf } from './verdict';
 
@@ -69,7 +69,7 @@ export class Outbox {
    * Ids the service gave to slots made on the device, kept for the run: the queue forgets
    * them once its report drains, while the editor may still name the slot by its local key.
    */
-  private readonly made = new Map<string, Id>();
+  private made: Record<string, Id> = {};
   private draining: Promise<void> | null = null;
   private drainAgain = false;
   private forceAgain = false;
@@ -100,7 +100,7 @@ export class Outbox {
       await this.saving;
       this.owner = owner;
       this.heldBodies.clear();
-      this.made.clear();
+      this.made = {};
       this.indexUnsaved = false;
       this.offlineTold = false;
       let text: string | null = null;
@@ -143,7 +143,7 @@ export class Outbox {
     if (!this.owner) return null;
     const owner = this.owner;
     // A slot made since the editor drew it goes by the id the service gave.
-    const op = withResolved(written, Object.fromEntries(this.made)) ?? written;
+    const op = withResolved(written, this.made) ?? written;
     const known = this.index.items.some((i) => i.key === key);
     if (!known) {
       if (body !== null) {
@@ -254,7 +254,8 @@ export class Outbox {
       await this.discard(item.key);
       return;
     }
-    if (verdict.kind === 'done' && item.op.kind === 'addSlot' && (typeof verdict.data === 'number' || typeof verdict.data === 'string')) this.made.set(item.key, verdict.data);
+    const made = slotIdGiven(item.op, verdict);
+    if (made !== undefined) this.made[item.key] = made;
     const applied = applyVerdict(this.index, item.key, verdict, this.deps.now(), this.deps.random());
     this.index = applied.index;
     await this.persist();
@@ -293,7 +294,7 @@ export class Outbox {
    * that needed it. False once it is on its way or made: then a deletion has to be sent.
    */
   async dropUnsent(key: string): Promise<boolean> {
-    if (this.inFlight.has(key) || this.made.has(key)) return false;
+    if (this.inFlight.has(key) || this.made[key] !== undefined) return false;
     await this.discard(key);
     return true;
   }

@@ -45,7 +45,7 @@ export const outboxReducer = sliceReducer<OutboxState>(initialOutboxState, {
   [LOGOUT.PHASE_2]: (s) => (s.owner === null ? s : initialOutboxState),
 });
 
-type WithOutbox = { outbox: OutboxState };
+export type WithOutbox = { outbox: OutboxState };
 
 const sameReport = (a: Id, b: Id) => String(a) === String(b);
 

@@ -83,6 +83,12 @@ export interface Applied {
   removed?: OutboxItem;
 }
 
+/** The id the service gave in answer to a write that makes a slot; undefined for any other. */
+export function slotIdGiven(op: OutboxOp, verdict: Verdict): Id | undefined {
+  if (op.kind !== 'addSlot' || verdict.kind !== 'done') return undefined;
+  return typeof verdict.data === 'number' || typeof verdict.data === 'string' ? verdict.data : undefined;
+}
+
 /** The queue after the service's answer (or its silence) to one item. */
 export function applyVerdict(index: OutboxIndex, key: string, verdict: Verdict, now: number, random: number): Applied {
   const item = index.items.find((i) => i.key === key);
@@ -92,7 +98,8 @@ export function applyVerdict(index: OutboxIndex, key: string, verdict: Verdict, 
     case 'done': {
       const items = index.items.filter((i) => i.key !== key);
       const resolved = { ...index.resolved };
-      if (item.op.kind === 'addSlot' && (typeof verdict.data === 'number' || typeof verdict.data === 'string')) resolved[key] = verdict.data;
+      const made = slotIdGiven(item.op, verdict);
+      if (made !== undefined) resolved[key] = made;
       const drained = !items.some((i) => sameReport(i.reportId, item.reportId));
       // Ids of a report's new slots are needed only while that report still has items.
       if (drained) for (const made of Object.keys(resolved)) if (!items.some((i) => refsOf(i.op).some((r) => r.local === made))) delete resolved[made];

@@ -29,7 +29,7 @@ const restrict = (patterns, paths = []) => ['error', { paths, patterns }];
 /** A feature reaches the store through its screens' props and its effects, never by the module: its types are open. */
 const STORE_MODULES = ['store', 'createStore', 'reducers'];
 const STORE_VALUES = {
-  group: STORE_MODULES.flatMap((name) => [`@/core/${name}`, `**/core/${name}`]),
+  group: STORE_MODULES.flatMap((name) => [`@/core/shell/${name}`, `**/core/shell/${name}`]),
   allowTypeImports: true,
   message: 'A feature imports no store or reducer values (their types are fine); it dispatches and is connected.',
 };
@@ -113,7 +113,7 @@ module.exports = defineConfig([
   {
     // The shell's registry files (navigators, reducers, root saga) are the only ones that know the features.
     files: ['app/core/**/*.ts', 'app/core/**/*.tsx'],
-    ignores: ['app/core/navigators.tsx', 'app/core/StackScreens.tsx', 'app/core/StackScreens.web.tsx', 'app/core/reducers.ts', 'app/core/rootSaga.ts', 'app/core/**/*.test.*'],
+    ignores: ['app/core/shell/**', 'app/core/**/*.test.*'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restrict([
         onlyFrom(['core', 'service', 'components', 'platform', 'buildSettings'], 'Core imports features only in its registry files.'),

@@ -41,6 +41,6 @@ module.exports.projects.push({
   ...node,
   displayName: 'postgres',
   roots: ['<rootDir>/server'],
-  testMatch: ['road', 'input', 'idempotency', 'sessionCap', 'lockout', 'signin', 'uploads', 'reportPdf'].map((name) => `<rootDir>/server/${name}.test.ts`),
+  testMatch: ['<rootDir>/server/**/*.pg.test.ts'],
   setupFilesAfterEnv: ['<rootDir>/server/testing/onPostgres.ts'],
 });

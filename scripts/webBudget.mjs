@@ -43,7 +43,7 @@ export function checkBudget(dir) {
       '',
       'The web build grew past its budget. Find what added the weight (build with',
       '`npx expo export --platform web --source-maps` and look at the map), and cut it:',
-      'a screen behind the sign-in belongs in the main-area chunk (app/core/navigators.tsx),',
+      'a screen behind the sign-in belongs in the main-area chunk (app/core/shell/navigators.tsx),',
       'a phone-only library behind a .web variant in app/platform, an icon in',
       'app/components/icons/names.json rather than a whole icon set. If the weight is',
       `worth it, raise the figure in ${path.relative(process.cwd(), BUDGET_FILE)} on purpose,`,

@@ -4,7 +4,7 @@ import type { CaptchaPainter } from './auth/captchaPainter';
 import type { SignInGate } from './auth/gate';
 import type { HashQueue } from './auth/passwords';
 import type { Sessions } from './auth/sessions';
-import type { InFlight } from './inflight';
+import type { InFlight } from './http/inflight';
 import type { ReportFont } from './pdf/font';
 import type { PhotoStore } from './storage/photos';
 import type { SpaceReserve } from './storage/space';

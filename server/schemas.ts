@@ -6,7 +6,7 @@
  */
 import { INSPECTION_RESULTS, INSPECTION_TYPES, REPORT_STATUSES } from '@protocol/records';
 
-import { ID_PATTERN, NAME_MAX } from './input';
+import { ID_PATTERN, NAME_MAX } from './http/input';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;

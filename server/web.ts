@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { ENDPOINTS, PICTURES } from '@protocol/endpoints';
 
-import { Codes, sendFailure, ServiceError } from './envelope';
+import { Codes, sendFailure, ServiceError } from './http/envelope';
 
 export const HEALTH_PATH = '/health';
 

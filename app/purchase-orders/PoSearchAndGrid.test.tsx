@@ -2,8 +2,8 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { PoStackScreens } from '@/core/navigators';
 import type { PoStackParamList } from '@/core/routes';
+import { PoStackScreens } from '@/core/shell/navigators';
 import type { PoRecord } from '@/service/records';
 import { DROP, ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';

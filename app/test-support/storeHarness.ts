@@ -1,7 +1,7 @@
 import type { Middleware } from 'redux';
 
 import type { Action } from '@/core/actions';
-import { createAppStore } from '@/core/createStore';
+import { createAppStore } from '@/core/shell/createStore';
 
 import { memoryOutboxStore } from './memoryOutboxStore';
 import { scriptedFetch } from './scriptedFetch';

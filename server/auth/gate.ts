@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
-import { Codes, ServiceError } from '../envelope';
 import { MemoryGateState, type CounterName, type CounterShape, type GateState } from './gateState';
+import { Codes, ServiceError } from '../http/envelope';
 
 /**
  * The bounds of the sign-in. A failure is a wrong password or an unknown name; a

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { Codes, ServiceError } from '../envelope';
+import { Codes, ServiceError } from '../http/envelope';
 import { isDiskFull } from '../storage/space';
 import type { Store } from '../storage/store';
 

@@ -6,7 +6,7 @@ import { addressKey, KNOWN_ADDRESS_MS } from '../auth/gate';
 import { DECOY_HASH, HashQueueFull, verifyPassword } from '../auth/passwords';
 import type { Context } from '../context';
 import { sessionToken, signedIn } from '../context';
-import { Codes, ok, ServiceError } from '../envelope';
+import { Codes, ok, ServiceError } from '../http/envelope';
 import { signInBody } from '../schemas';
 import { serve } from './serve';
 import { isDiskFull } from '../storage/space';

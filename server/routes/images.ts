@@ -4,9 +4,9 @@ import { ENDPOINTS, PICTURES } from '@protocol/endpoints';
 
 import type { Context } from '../context';
 import { signedIn } from '../context';
-import { badInput, Codes, notFound, ok, ServiceError, storageFull } from '../envelope';
-import { idempotent } from '../idempotency';
-import { idOf, toId } from '../input';
+import { badInput, Codes, notFound, ok, ServiceError, storageFull } from '../http/envelope';
+import { idempotent } from '../http/idempotency';
+import { idOf, toId } from '../http/input';
 import { idParams, uploadBody } from '../schemas';
 import { ownReport } from './owned';
 import { serve } from './serve';

@@ -4,8 +4,8 @@ import { ENDPOINTS } from '@protocol/endpoints';
 import type { PoRecord } from '@protocol/records';
 
 import type { Context } from '../context';
-import { ok } from '../envelope';
-import { filterText } from '../input';
+import { ok } from '../http/envelope';
+import { filterText } from '../http/input';
 import { poPageReply, poQueryBody } from '../schemas';
 import { paging, recordPage } from './paging';
 import { serve } from './serve';

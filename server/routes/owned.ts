@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { signedIn } from '../context';
-import { Codes, notFound, ServiceError } from '../envelope';
+import { Codes, notFound, ServiceError } from '../http/envelope';
 import type { ReportRow } from '../storage/store';
 
 const notYours = () => new ServiceError(Codes.forbidden, '只能修改自己创建的报告');

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '@protocol/endpoints';
 
 import { wallClock, type Context } from '../context';
-import { Codes, notFound, ServiceError } from '../envelope';
-import { idOf } from '../input';
+import { Codes, notFound, ServiceError } from '../http/envelope';
+import { idOf } from '../http/input';
 import { reportDocument } from '../pdf/reportDocument';
 import { idParams } from '../schemas';
 import { photoBytes } from './images';

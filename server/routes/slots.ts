@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '@protocol/endpoints';
 
 import type { Context } from '../context';
-import { notFound, ok } from '../envelope';
-import { idempotent } from '../idempotency';
-import { idOf, slotName } from '../input';
+import { notFound, ok } from '../http/envelope';
+import { idempotent } from '../http/idempotency';
+import { idOf, slotName } from '../http/input';
 import { addSlotBody, idParams, renameSlotBody } from '../schemas';
 import { ownReport } from './owned';
 import { serve } from './serve';

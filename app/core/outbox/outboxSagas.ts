@@ -17,13 +17,13 @@ import { isReportRecord } from '@/service/shapes';
 import type { Action } from '../actions';
 import { LOGIN, LOGOUT, REPORT } from '../actionTypes';
 import { showMsg } from '../notices';
-import type { RootState } from '../reducers';
 import { ownerOf, ownerParts } from './items';
 import type { KeptFields } from './items';
 import type { OutboxEvent } from './outbox';
 import { Outbox } from './outbox';
 import { OUTBOX, outboxChanged } from './outboxSlice';
 import { sendOp } from './sendOp';
+import type { RootState } from '../shell/reducers';
 
 export const OFFLINE_NOTICE = '网络不可用，已保存在本机，恢复连接后自动上传';
 export const REFUSED_NOTICE = '未能上传：';

@@ -1,0 +1,69 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
+
+import Button from '@/components/Button';
+import { color } from '@/components/theme';
+import type { ImageSlot, ReportImage, ReportRecord } from '@/service/records';
+
+import { photosOfSlot } from '../detailRules';
+import OfflineSlots from '../offline/OfflineSlotList';
+import type { PendingPhoto } from '../photos/photoQueue';
+import { ofSlot } from '../photos/photoQueue';
+import type { SlotBlockProps } from '../photos/SlotBlock';
+import SlotBlock from '../photos/SlotBlock';
+
+/** What the editor does for a slot's buttons and tiles; each bound once, so the blocks stay pure. */
+export type SlotHandlers = Omit<SlotBlockProps, 'index' | 'slot' | 'photos' | 'pending' | 'editable' | 'offline' | 'queued'>;
+
+export interface DetailSlotsProps {
+  report: ReportRecord;
+  /** The run's pending photos; each slot draws those of its own. */
+  pending: readonly PendingPhoto[];
+  handlers: SlotHandlers;
+  onAddSlot: () => void;
+}
+
+/** The report's image slots, then "增加问题点" while the report is in progress. */
+export default class DetailSlots extends React.PureComponent<DetailSlotsProps> {
+  /** Each slot's lists as last drawn: an unchanged list keeps its record, so its block does not redraw. */
+  _lists = new Map<string, { photos: ReportImage[]; pending: PendingPhoto[] }>();
+
+  _listsOf(slot: ImageSlot) {
+    const key = String(slot.id);
+    const last = this._lists.get(key);
+    const photos = photosOfSlot(slot, this.props.report.images);
+    const pending = ofSlot(this.props.pending, this.props.report.id, slot.id);
+    const lists = {
+      photos: last && shallowEqual(last.photos, photos) ? last.photos : photos,
+      pending: last && shallowEqual(last.pending, pending) ? last.pending : pending,
+    };
+    this._lists.set(key, lists);
+    return lists;
+  }
+
+  render() {
+    const { report, handlers, onAddSlot } = this.props;
+    const slots = report.imageSlots ?? [];
+    const editable = report.status === 'pending';
+    return (
+      <View>
+        {slots.length === 0 ? <Text style={styles.empty}>没有预定义图片占位</Text> : null}
+        {slots.map((slot, index) => (
+          <SlotBlock key={String(slot.id)} index={index} slot={slot} {...this._listsOf(slot)} editable={editable} {...handlers} />
+        ))}
+        <OfflineSlots report={report} first={slots.length} pending={this.props.pending} handlers={handlers} />
+        {editable ? (
+          <View style={styles.addBox}>
+            <Button title="增加问题点" width="100%" onPress={onAddSlot} testID="detail-add-slot" />
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  empty: { textAlign: 'center', color: color.darkGray, paddingVertical: 20 },
+  addBox: { paddingHorizontal: 8, marginTop: 20 },
+});

@@ -1,0 +1,229 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { RecordPage, ReportListItem, ReportRecord } from '@protocol/records';
+
+import { findReportFont } from '../pdf/font';
+import { fakeJpeg, photoJpeg, startService, tempDir, upload, type Running } from '../testing';
+
+let service: Running;
+let owner: string;
+let other: string;
+const work = tempDir('vellorin-pdf-');
+
+const as = <T = any>(token: string, method: 'GET' | 'POST' | 'PUT', route: string, body?: unknown) =>
+  service.call<T>(method, route, body, { token }).then((reply) => reply.body);
+const detail = async (id: unknown) => (await as<ReportRecord>(owner, 'GET', `/report/${id}?includeImageSlots=true&includeImages=true`)).data;
+
+async function newReport(order: number, pending = true): Promise<ReportRecord> {
+  const orders = (await as(owner, 'POST', '/ERP/po/page', { rows: 100 })).data.records;
+  const id = (await as(owner, 'POST', '/report', [orders[order].poNumber])).data;
+  if (pending) await as(owner, 'PUT', '/report', { id, initInspectionType: 'ultimate', inspectDate: '2026-12-01T02:00:00.000Z', result: 'rejected' });
+  return detail(id);
+}
+
+async function addPhotos(report: ReportRecord, slotIndex: number, count: number) {
+  const slot = report.imageSlots![slotIndex];
+  for (let i = 0; i < count; i += 1) {
+    expect((await as(owner, 'POST', '/report/images', upload(report.id, slot, photoJpeg(300, 300 + (i % 3) * 60, i)))).code).toBe(1);
+  }
+}
+
+interface Fetched {
+  status: number;
+  type: string | null;
+  bytes: Buffer;
+}
+
+async function fetchPdf(id: unknown, token = owner): Promise<Fetched> {
+  const response = await fetch(`${service.url}/report/${id}/pdf`, { headers: { sessionId: token, Accept: 'application/pdf' } });
+  return { status: response.status, type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
+}
+
+let files = 0;
+/** What poppler reads in a document: its text in content order, its fonts, pictures and pages. */
+function read(bytes: Buffer) {
+  const file = path.join(work, `doc-${(files += 1)}.pdf`);
+  writeFileSync(file, bytes);
+  const run = (tool: string, ...args: string[]) => execFileSync(tool, [...args, file, ...(tool === 'pdftotext' ? ['-'] : [])], { encoding: 'utf8' });
+  const text = run('pdftotext', '-raw');
+  return {
+    text,
+    pages: text.split('\f').filter((page) => page.trim()),
+    fonts: run('pdffonts').split('\n').slice(2).filter(Boolean),
+    images: run('pdfimages', '-list').split('\n').slice(2).filter(Boolean).length,
+    pageCount: Number(/Pages:\s+(\d+)/.exec(run('pdfinfo'))![1]),
+  };
+}
+
+beforeAll(async () => {
+  service = await startService();
+  await service.addAccount('zhou', '周检验', 'zhou-password');
+  owner = await service.signIn();
+  other = await service.signIn('zhou', 'zhou-password');
+});
+afterAll(async () => {
+  await service.stop();
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe('the report as a PDF', () => {
+  it('holds the facts, the plan and each photo, with its font embedded as a subset', async () => {
+    const report = await newReport(3);
+    await addPhotos(report, 0, 3);
+    await as(owner, 'POST', '/report/image-slot-instance', { reportId: report.id, name: '线头外露' });
+    const withPoint = await detail(report.id);
+    await addPhotos(withPoint, withPoint.imageSlots!.length - 1, 1);
+
+    const pdf = await fetchPdf(report.id);
+    expect(pdf.status).toBe(200);
+    expect(pdf.type).toBe('application/pdf');
+    expect(pdf.bytes.subarray(0, 5).toString()).toBe('%PDF-');
+    const doc = read(pdf.bytes);
+    for (const label of ['工厂 Factory', '订单号 PO No.', '客户 Customer', '款号 Style', '验货员 Inspector', '抽样方案 Sampling plan', '问题点 Problem points']) {
+      expect(doc.text).toContain(label);
+    }
+    expect(doc.text).toContain(report.poNumber);
+    expect(doc.text).toContain(report.factory);
+    expect(doc.text).toContain('张检验');
+    expect(doc.text).toContain('终检 Final');
+    expect(doc.text).toContain('不接受 Rejected');
+    expect(doc.text).toContain('2026-12-01');
+    expect(doc.text).toContain(`1 - ${report.imageSlots![0].name} · 3/3`);
+    expect(doc.text).toContain(`${withPoint.imageSlots!.length} - 线头外露 · 1/1`);
+    expect(doc.pages[0]).toContain(`第 1 页 / 共 ${doc.pageCount} 页`);
+    expect(doc.images).toBe(4);
+    expect(doc.fonts).toHaveLength(1);
+    // name, type, encoding, then emb and sub: the font travels in the file, cut to the glyphs used.
+    expect(doc.fonts[0]).toMatch(/^[A-Z]{6}\+NotoSansCJKsc-Regular\s+CID Type 0C\s+Identity-H\s+yes\s+yes\s+yes/);
+  });
+
+  it.each([
+    ['draft', false, true],
+    ['pending', true, true],
+  ])('a %s report carries the draft mark and its number on every page', async (_status, pending) => {
+    const report = await newReport(pending ? 5 : 6, pending);
+    await addPhotos(report, 1, 9);
+    const doc = read((await fetchPdf(report.id)).bytes);
+    expect(doc.pageCount).toBeGreaterThan(1);
+    expect(doc.pages).toHaveLength(doc.pageCount);
+    doc.pages.forEach((page, i) => {
+      expect(page).toContain(`第 ${i + 1} 页 / 共 ${doc.pageCount} 页`);
+      expect(page).toContain('草稿 / 未完成 Draft');
+    });
+  });
+
+  it('a done report has no draft mark', async () => {
+    const done = (await as<RecordPage<ReportListItem>>(owner, 'POST', '/reports/page', { statuses: ['done'], page: 1, rows: 6 })).data.records[0];
+    const doc = read((await fetchPdf(done.id)).bytes);
+    expect(doc.text).toContain('已完成 Done');
+    expect(doc.text).not.toContain('草稿 / 未完成');
+    expect(doc.pages[0]).toContain('第 1 页 / 共');
+  });
+
+  it('a report without photos and one with 60 are each one document', async () => {
+    const empty = await newReport(8);
+    const none = read((await fetchPdf(empty.id)).bytes);
+    expect([none.images, none.pageCount]).toEqual([0, 1]);
+    expect(none.text).toContain('（无图片 No photos）');
+
+    const full = await newReport(9);
+    const slots = full.imageSlots!.length;
+    for (let i = 0; i < 60; i += 1) await addPhotos(full, i % slots, 1);
+    const pdf = await fetchPdf(full.id);
+    expect(pdf.status).toBe(200);
+    const doc = read(pdf.bytes);
+    expect(doc.images).toBe(60);
+    // Two photos to a row and at most three rows to a page.
+    expect(doc.pageCount).toBeGreaterThanOrEqual(10);
+    expect(doc.pages.at(-1)).toContain(`第 ${doc.pageCount} 页 / 共 ${doc.pageCount} 页`);
+  }, 60_000);
+
+  it('another account reads it, as it reads the detail', async () => {
+    const report = await newReport(11);
+    const pdf = await fetchPdf(report.id, other);
+    expect([pdf.status, pdf.type]).toEqual([200, 'application/pdf']);
+    expect(read(pdf.bytes).text).toContain(report.poNumber);
+  });
+
+  it('a photo that is no picture past its first bytes leaves a framed note in a whole document', async () => {
+    const report = await newReport(12);
+    await addPhotos(report, 0, 1);
+    // The upload checks only the JPEG signature.
+    expect((await as(owner, 'POST', '/report/images', upload(report.id, report.imageSlots![0], fakeJpeg(4096)))).code).toBe(1);
+    const pdf = await fetchPdf(report.id);
+    expect(pdf.bytes.subarray(-6).toString()).toContain('%%EOF');
+    const doc = read(pdf.bytes);
+    expect([doc.images, doc.text.includes('图片无法读取 Unreadable photo')]).toEqual([1, true]);
+  });
+
+  it('a photo whose file is gone leaves an empty frame, not a broken document', async () => {
+    const report = await newReport(13);
+    await addPhotos(report, 0, 2);
+    const file = path.join(service.dataDir, 'photos', (await detail(report.id)).images![0].imageName);
+    // On PostgreSQL a photo's record cannot outlive its bytes: only files can go missing.
+    if (!existsSync(file)) return;
+    rmSync(file);
+    const doc = read((await fetchPdf(report.id)).bytes);
+    expect([doc.images, doc.text.includes('图片缺失 Photo missing')]).toEqual([1, true]);
+  });
+
+  it.each([
+    ['a report that does not exist', () => fetchPdf(987654), 404],
+    ['an id that is no number', () => fetchPdf('x1'), 400],
+    ['a call without a session', () => fetchPdf(1, ''), 1004],
+  ])('%s answers the envelope', async (_case, get, code) => {
+    const pdf = await get();
+    expect(pdf.status).toBe(200);
+    expect(pdf.type).toContain('json');
+    expect(JSON.parse(pdf.bytes.toString())).toEqual({ code, msg: expect.any(String), data: null });
+  });
+});
+
+describe('without the font', () => {
+  it('says why at start and refuses the document clearly', async () => {
+    const missing = findReportFont(['/nonexistent/NotoSansCJK-Regular.ttc', __filename]);
+    expect(missing).toEqual({ ok: false, problem: expect.stringContaining('fonts-noto-cjk') });
+    const bare = await startService({ reportFont: missing });
+    try {
+      const token = await bare.signIn();
+      const reply = await bare.call('GET', '/report/1/pdf', undefined, { token });
+      expect([reply.status, reply.body.code, reply.body.msg]).toEqual([200, 501, expect.stringContaining('字体')]);
+    } finally {
+      await bare.stop();
+    }
+  });
+});
+
+describe('exports at once', () => {
+  it('makes only so many documents at a time, the next told to try again, and frees a place when a reader goes', async () => {
+    const bounded = await startService({ pdfsAtOnce: 1 });
+    try {
+      const token = await bounded.signIn();
+      const orders = (await bounded.call('POST', '/ERP/po/page', { rows: 1 }, { token })).body.data.records;
+      const id = (await bounded.call('POST', '/report', [orders[0].poNumber], { token })).body.data;
+      const report = (await bounded.call('GET', `/report/${id}?includeImageSlots=true`, undefined, { token })).body.data;
+      // Enough photos that the document cannot all wait in the socket's buffers for a reader that stopped.
+      for (let i = 0; i < 24; i += 1) {
+        await bounded.call('POST', '/report/images', upload(id, report.imageSlots[0], photoJpeg(1200, 900, i)), { token });
+      }
+      const address = `${bounded.url}/report/${id}/pdf`;
+      const stalled = new AbortController();
+      const first = await fetch(address, { headers: { sessionId: token }, signal: stalled.signal });
+      expect(first.headers.get('content-type')).toBe('application/pdf');
+      // Its body is never read while the second asks.
+      const second = await bounded.call('GET', `/report/${id}/pdf`, undefined, { token });
+      expect([second.status, second.body.code, second.body.msg]).toEqual([200, 429, '正在导出的报告过多，请稍后再试']);
+      stalled.abort();
+      let third = await fetch(address, { headers: { sessionId: token } });
+      for (let tries = 0; third.headers.get('content-type') !== 'application/pdf' && tries < 20; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        third = await fetch(address, { headers: { sessionId: token } });
+      }
+      expect(Buffer.from(await third.arrayBuffer()).subarray(0, 4).toString()).toBe('%PDF');
+    } finally {
+      await bounded.stop();
+    }
+  }, 60_000);
+});

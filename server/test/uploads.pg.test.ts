@@ -1,0 +1,177 @@
+import http from 'node:http';
+import net from 'node:net';
+
+import { fakeJpeg, startService, upload, type Running } from '../testing';
+
+/** An upload whose body arrives only when told to: its headers go at once, with the length of the whole body. */
+function heldUpload(service: Running, token: string, body: unknown, localAddress?: string) {
+  const bytes = Buffer.from(JSON.stringify(body));
+  let answer: (reply: { status: number; code?: number; msg?: string }) => void;
+  const replied = new Promise<{ status: number; code?: number; msg?: string }>((resolve) => (answer = resolve));
+  // A connection of its own: a reply sent before the body ends leaves the rest of that body on the line.
+  const request = http.request(`${service.url}/report/images`, {
+    agent: false,
+    localAddress,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.length, sessionId: token },
+  });
+  request.on('response', (response) => {
+    let text = '';
+    response.on('data', (chunk: Buffer) => (text += chunk));
+    response.on('end', () => answer({ status: response.statusCode ?? 0, ...JSON.parse(text) }));
+  });
+  request.on('error', () => answer({ status: 0 }));
+  request.flushHeaders();
+  request.write(bytes.subarray(0, 10));
+  return {
+    replied,
+    finish: () => request.end(bytes.subarray(10)),
+    abort: () => request.destroy(),
+  };
+}
+
+/** Long enough for the service to have taken in the headers sent so far. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
+
+async function setUp(opts: Parameters<typeof startService>[0]) {
+  const service = await startService(opts);
+  const token = await service.signIn();
+  const order = (await service.call('POST', '/ERP/po/page', { rows: 1 }, { token })).body.data.records[0].poNumber;
+  const reportId = (await service.call('POST', '/report', [order], { token })).body.data;
+  const detail = async () => (await service.call('GET', `/report/${reportId}?includeImageSlots=true&includeImages=true`, undefined, { token })).body.data;
+  const slot = (await detail()).imageSlots[0];
+  return { service, token, reportId, slot, detail };
+}
+
+describe('bodies in flight', () => {
+  it('keeps at most the set number of one account\'s uploads in flight, answering the next at once', async () => {
+    const { service, token, reportId, slot, detail } = await setUp({ uploadsPerAccount: 2 });
+    try {
+      const held = [heldUpload(service, token, upload(reportId, slot)), heldUpload(service, token, upload(reportId, slot))];
+      await settle();
+      const third = await service.call('POST', '/report/images', upload(reportId, slot), { token });
+      expect(third.body).toEqual({ code: 429, msg: '同时上传的照片过多，请等待当前上传完成后再试', data: null });
+      held.forEach((h) => h.finish());
+      expect((await Promise.all(held.map((h) => h.replied))).map((r) => r.code)).toEqual([1, 1]);
+      // Done uploads make room again.
+      expect((await service.call('POST', '/report/images', upload(reportId, slot), { token })).body.code).toBe(1);
+      expect((await detail()).images).toHaveLength(3);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it('bounds the bytes of all bodies in flight, and frees a body\'s share when its client goes away', async () => {
+    const { service, token, reportId, slot } = await setUp({ bodyMemoryBytes: 3 * 1024 * 1024 });
+    try {
+      const big = () => upload(reportId, slot, fakeJpeg(1024 * 1024));
+      const first = heldUpload(service, token, big());
+      const second = heldUpload(service, token, big());
+      await settle();
+      const over = heldUpload(service, token, big());
+      expect(await over.replied).toEqual({ status: 503, code: 503, msg: '服务器繁忙，请稍后再试', data: null });
+      // A small call still fits beside them.
+      expect((await service.call('POST', '/report/images', upload(reportId, slot), { token })).body.code).toBe(1);
+
+      first.abort();
+      await settle();
+      const after = heldUpload(service, token, big());
+      second.finish();
+      after.finish();
+      expect((await Promise.all([second.replied, after.replied])).map((r) => r.code)).toEqual([1, 1]);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it('keeps one address to its share of that bound, so slow bodies from one place leave room for the others', async () => {
+    const { service, token, reportId, slot } = await setUp({ bodyMemoryBytes: 6 * 1024 * 1024, bodyMemoryPerAddressBytes: 3 * 1024 * 1024, uploadsPerAccount: 8 });
+    try {
+      const big = () => upload(reportId, slot, fakeJpeg(1024 * 1024));
+      const held = [heldUpload(service, token, big(), '127.0.0.1'), heldUpload(service, token, big(), '127.0.0.1')];
+      await settle();
+      const over = heldUpload(service, token, big(), '127.0.0.1');
+      expect(await over.replied).toEqual({ status: 503, code: 503, msg: '服务器繁忙，请稍后再试', data: null });
+      // Another address still gets its bodies in while the first one's wait.
+      const elsewhere = heldUpload(service, token, big(), '127.0.0.2');
+      elsewhere.finish();
+      expect((await elsewhere.replied).code).toBe(1);
+      held.forEach((h) => h.finish());
+      expect((await Promise.all(held.map((h) => h.replied))).map((r) => r.code)).toEqual([1, 1]);
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
+describe('bodies sent without a session', () => {
+  /** Headers declaring `length` bytes and the first byte of the body, then nothing more, from `localAddress`. */
+  function heldBody(service: Running, route: string, length: number, localAddress: string): Promise<net.Socket> {
+    return new Promise((resolve) => {
+      const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(service.url).port), localAddress }, () => resolve(socket));
+      socket.on('error', () => undefined);
+      socket.write(`POST ${route} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{`);
+    });
+  }
+
+  // Without an account a client reaches only the sign-in and unknown paths: what it holds there must stay small,
+  // or a few addresses holding large declared bodies would answer every sign-in and upload busy.
+  it.each([['the sign-in', '/access/session'], ['an unknown path', '/no/such/path']])(
+    'on %s take no more than a sign-in\'s size from the bound, so signed-in uploads still get in',
+    async (_name, route) => {
+      const { service, token, reportId, slot } = await setUp({ bodyMemoryBytes: 8 * 1024 * 1024, bodyMemoryPerAddressBytes: 8 * 1024 * 1024 });
+      const held: net.Socket[] = [];
+      try {
+        for (let i = 0; i < 12; i++) held.push(await heldBody(service, route, 1024 * 1024, `127.30.0.${i + 1}`));
+        await settle();
+        expect((await service.call('POST', '/report/images', upload(reportId, slot, fakeJpeg(64 * 1024)), { token })).body.code).toBe(1);
+        expect((await service.call('POST', '/access/session', { username: 'inspector', password: 'inspector', captcha: null, serviceUrl: 'x' })).body.code).toBe(1);
+      } finally {
+        held.forEach((socket) => socket.destroy());
+        await service.stop();
+      }
+    },
+  );
+
+  it('a sign-in of the longest fields still fits, and a signed-in call keeps its larger bound', async () => {
+    const service = await startService();
+    try {
+      const body = { username: '长'.repeat(64), password: '密'.repeat(256), captcha: '码'.repeat(16), serviceUrl: '址'.repeat(2048) };
+      expect((await service.call('POST', '/access/session', body)).body).toMatchObject({ code: 1001 });
+      // Signed in, a body keeps its megabyte.
+      const token = await service.signIn();
+      const padded = JSON.stringify({ page: 1, rows: 10 }) + ' '.repeat(512 * 1024);
+      expect((await service.call('POST', '/reports/page', undefined, { token, raw: padded })).body.code).toBe(1);
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
+describe('storage quota per account', () => {
+  it('refuses an upload past the account\'s quota with its own code, and takes one again once photos are deleted', async () => {
+    const { service, token, reportId, slot, detail } = await setUp({ photoQuotaBytes: 100 * 1024 });
+    try {
+      const photo = () => upload(reportId, slot, fakeJpeg(40 * 1024));
+      expect((await service.call('POST', '/report/images', photo(), { token })).body.code).toBe(1);
+      expect((await service.call('POST', '/report/images', photo(), { token })).body.code).toBe(1);
+      const over = await service.call('POST', '/report/images', photo(), { token });
+      expect(over.body).toEqual({ code: 1005, msg: '本账号的照片已达存储上限（0.1 MB），请删除不需要的照片后再上传', data: null });
+      expect((await detail()).images).toHaveLength(2);
+
+      // Another account's quota is its own.
+      await service.addAccount('sun', '孙工', 'sun-password');
+      const other = await service.signIn('sun', 'sun-password');
+      const order = (await service.call('POST', '/ERP/po/page', { rows: 1 }, { token: other })).body.data.records[0].poNumber;
+      const theirs = (await service.call('POST', '/report', [order], { token: other })).body.data;
+      const theirSlot = (await service.call('GET', `/report/${theirs}?includeImageSlots=true`, undefined, { token: other })).body.data.imageSlots[0];
+      expect((await service.call('POST', '/report/images', upload(theirs, theirSlot, fakeJpeg(40 * 1024)), { token: other })).body.code).toBe(1);
+
+      const [gone] = (await detail()).images;
+      expect((await service.call('DELETE', `/report/image/${gone.id}`, undefined, { token })).body.code).toBe(1);
+      expect((await service.call('POST', '/report/images', photo(), { token })).body.code).toBe(1);
+    } finally {
+      await service.stop();
+    }
+  });
+});

@@ -12,7 +12,7 @@ import { logoutPhase1 } from '@/core/actions';
 import { REPORT } from '@/core/actionTypes';
 import type { OutboxState } from '@/core/outbox/outboxSlice';
 import { signOutWarning, syncLines } from '@/core/outbox/outboxSlice';
-import type { RootState } from '@/core/shell/reducers';
+import type { RootState } from '@/core/rootState';
 import { platformAlert } from '@/platform/alert';
 
 import type { PassportState } from './passportReducer';

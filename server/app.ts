@@ -10,7 +10,7 @@ import { Sessions } from './auth/sessions';
 import { sessionToken, type Context } from './context';
 import { prepareDataFolder, startupFailure } from './dataFolder';
 import { type ConnectionLimits, connectionLimits, guardConnections, serverTimeouts } from './http/connections';
-import { Codes, ok, sendFailure, ServiceError, storageFull } from './http/envelope';
+import { badInput, Codes, ok, sendFailure, ServiceError, storageFull } from './http/envelope';
 import { protectiveHeaders, securityHeaders } from './http/headers';
 import { InFlight } from './http/inflight';
 import { schemaMessage } from './http/input';
@@ -257,6 +257,8 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
     if (isDiskFull(error)) return sendFailure(reply, storageFull());
     const refused = fileFailure(request, reply, error);
     if (refused) return sendFailure(reply, refused);
+    // A value the database cannot hold that a schema let through is the client's input, not a fault of ours.
+    if (isBadValue(error)) return reply.send(badInput('请求内容包含无法保存的字符或数值').envelope());
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);
@@ -297,6 +299,12 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
 }
 
 const HEALTH_MS = 2000;
+
+/** PostgreSQL's data exceptions (SQLSTATE class 22: a character its text cannot hold, a number out of range). */
+function isBadValue(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code) && 'severity' in (error as object);
+}
 
 const storeBusy = () => new ServiceError(Codes.busy, '服务繁忙，请稍后再试', 503);
 

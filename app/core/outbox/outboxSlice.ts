@@ -17,6 +17,12 @@ export interface OutboxState {
   kept: Readonly<Record<string, KeptFields>>;
 }
 
+declare module '../rootState' {
+  interface RootState {
+    outbox: OutboxState;
+  }
+}
+
 export const initialOutboxState: OutboxState = { owner: null, items: [], lastSyncAt: null, storageFull: false, kept: {} };
 
 type Shown = Omit<OutboxView, 'paused'>;

@@ -16,7 +16,7 @@ import type { Id, ImageSlot, ReportImage, ReportRecord } from '@/service/records
 import { confirmDropPhotos, confirmSaveOnLeave, confirmThen, leaveEditor, openedFromFirst, wireEditor } from './detailNavigation';
 import DetailOverlays from './DetailOverlays';
 import { changedSince, detailTitle, fieldsOf, missingField, ownDetail, reportUpdate, sameId } from '../detailRules';
-import DetailSlots, { type SlotHandlers } from './DetailSlots';
+import DetailSlots from './DetailSlots';
 import { detailStateOf, sameDetailState, savedOver, type DetailStateProps } from './detailState';
 import { ExportPdfButtonOfOutbox } from './ExportPdfButton';
 import { KeptFieldsOffer } from './keptFieldsOffer';
@@ -27,6 +27,7 @@ import { pickPhotoWith, type RequestCounter } from '../photos/photoFlow';
 import { photoQueue, photoQueueOfRun, unsentOf, type PendingPhoto } from '../photos/photoQueue';
 import { PhotoUploads } from '../photos/photoUploads';
 import { ProblemPointNames } from '../photos/problemPointNames';
+import type { SlotHandlers } from '../photos/SlotBlock';
 import * as requests from '../reportActions';
 import ReportFields from './ReportFields';
 import SamplingPlanSection from './SamplingPlanSection';

@@ -1,14 +1,15 @@
-import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
 import TextButton from '@/components/TextButton';
 import { color, distance } from '@/components/theme';
 import type { OutboxItem, OutboxOp } from '@/core/outbox/items';
 import type { WithOutbox } from '@/core/outbox/outboxSlice';
-import { outboxDiscard, outboxPhotoRequest, outboxRetry, waitingItemsOf } from '@/core/outbox/outboxSlice';
+import { outboxDiscard, outboxRetry, waitingItemsOf } from '@/core/outbox/outboxSlice';
 import { platformAlert } from '@/platform/alert';
 import type { Id } from '@/service/records';
+
+import { QueuedThumb } from '../photos/QueuedThumb';
 
 const WHAT: Record<OutboxOp['kind'], string> = {
   addImage: '照片',
@@ -31,22 +32,6 @@ export function waitingLine(items: readonly OutboxItem[]): string | null {
   const others = items.length - photos;
   const parts = [photos ? `${photos} 张照片` : null, others ? `${others} 项修改` : null].filter(Boolean);
   return `待上传 ${parts.join('，')}`;
-}
-
-/** A queued photo drawn from its copy on the device; `large` as a slot's thumbnails are. */
-export function QueuedThumb({ itemKey, large = false }: { itemKey: string; large?: boolean }) {
-  const dispatch = useDispatch();
-  const [uri, setUri] = React.useState<string | null>(null);
-  React.useEffect(() => {
-    let live = true;
-    dispatch(outboxPhotoRequest(itemKey, (found) => live && setUri(found)));
-    return () => void (live = false);
-  }, [dispatch, itemKey]);
-  return (
-    <View style={large ? styles.large : styles.thumb} testID={`${large ? 'slot-' : ''}queued-photo-${itemKey}`}>
-      {uri ? <Image source={{ uri }} style={large ? styles.large : styles.thumbImage} accessibilityLabel="待上传的照片" /> : null}
-    </View>
-  );
 }
 
 /** A write the service refused: its reason, to send again or give up. */
@@ -105,9 +90,6 @@ const styles = StyleSheet.create({
   panel: { marginHorizontal: distance.horizontalShoulder, marginTop: 12, padding: 10, borderRadius: 4, backgroundColor: '#FFF8E1' },
   line: { fontSize: 14, color: color.lightBlack },
   thumbs: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
-  thumb: { width: 48, height: 48, marginRight: 6, marginBottom: 6, backgroundColor: '#eee' },
-  thumbImage: { width: 48, height: 48 },
-  large: { width: 100, height: 100, backgroundColor: '#eee', opacity: 0.6 },
   refused: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 8 },
   reason: { flexShrink: 1, fontSize: 13, color: color.red },
   action: { marginLeft: 12 },

@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { createHash } from 'node:crypto';
 
-import type { Context } from '../context';
-import { signedIn } from '../context';
 import { SUCCESS_CODE } from '@protocol/codes';
 
+import type { Context } from '../context';
+import { signedIn } from '../context';
 import { badInput, Codes, ServiceError } from './envelope';
 import type { KeptReply } from '../storage/store';
 

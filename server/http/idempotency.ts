@@ -1,10 +1,12 @@
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { createHash } from 'node:crypto';
 
-import type { Context } from '../context';
-import { signedIn } from '../context';
+import { signedIn } from './account';
 import { badInput, Codes, ServiceError } from './envelope';
-import type { KeptReply } from '../storage/store';
+import type { KeptReply, Store } from '../storage/store';
+
+/** What keyed writes need of the service: its store and its clock. */
+type Context = { store: Store; now: () => number };
 
 /** A key and its first answer are kept this long. */
 export const KEY_KEPT_MS = 24 * 3600_000;

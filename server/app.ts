@@ -12,6 +12,7 @@ import { addressKey } from './http/address';
 import { type ConnectionLimits, connectionLimits, guardConnections, serverTimeouts } from './http/connections';
 import { badInput, Codes, ok, sendFailure, ServiceError, storageFull } from './http/envelope';
 import { protectiveHeaders, securityHeaders } from './http/headers';
+import { DEFAULT_KEYS_PER_ACCOUNT } from './http/idempotency';
 import { InFlight } from './http/inflight';
 import { schemaMessage } from './http/input';
 import { findReportFont, type ReportFont } from './pdf/font';
@@ -67,6 +68,8 @@ export interface ServerOptions {
   appServiceAddresses?: string[];
   /** The bytes of photographs each account may keep. */
   photoQuotaBytes?: number;
+  /** Idempotency-Keys one account may hold within their 24 hours. */
+  keysPerAccount?: number;
   /** Uploads of one account that may be in flight at once. */
   uploadsPerAccount?: number;
   /** PDF documents that may be made at once, all accounts together. */
@@ -137,6 +140,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       uploads: new InFlight(opts.uploadsPerAccount ?? 4),
       pdfs: new InFlight(opts.pdfsAtOnce ?? 4),
       photoQuotaBytes: opts.photoQuotaBytes ?? DEFAULT_PHOTO_QUOTA,
+      keysPerAccount: opts.keysPerAccount ?? DEFAULT_KEYS_PER_ACCOUNT,
       now,
       timeZone: opts.timeZone ?? 'Asia/Shanghai',
       reportFont: opts.reportFont ?? findReportFont(),

@@ -22,6 +22,8 @@ export interface Context {
   uploads: InFlight;
   /** PDF documents being made at once, service-wide: each parses the font and reads photos. */
   pdfs: InFlight;
+  /** Request keys one account may hold within a day. */
+  keysPerAccount: number;
   /** The bytes of photographs each account may keep. */
   photoQuotaBytes: number;
   now: () => number;

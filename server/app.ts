@@ -4,24 +4,27 @@ import path from 'node:path';
 
 import { randomCaptchaText } from './auth/captcha';
 import { CaptchaPainter } from './auth/captchaPainter';
-import { addressKey, SignInGate, type SignInLimits } from './auth/gate';
+import { SignInGate, type SignInLimits } from './auth/gate';
 import { HashQueue, hashPassword } from './auth/passwords';
 import { Sessions } from './auth/sessions';
-import { sessionToken, type Context } from './context';
-import { prepareDataFolder, startupFailure } from './dataFolder';
+import { sessionToken } from './http/account';
+import { addressKey } from './http/address';
 import { type ConnectionLimits, connectionLimits, guardConnections, serverTimeouts } from './http/connections';
 import { badInput, Codes, ok, sendFailure, ServiceError, storageFull } from './http/envelope';
 import { protectiveHeaders, securityHeaders } from './http/headers';
+import { DEFAULT_KEYS_PER_ACCOUNT } from './http/idempotency';
 import { InFlight } from './http/inflight';
 import { schemaMessage } from './http/input';
 import { findReportFont, type ReportFont } from './pdf/font';
 import { accessRoutes, accountRoutes } from './routes/access';
+import { type Context } from './routes/context';
 import { imageRoutes, pictureRoutes, UPLOAD_BODY_LIMIT } from './routes/images';
 import { orderRoutes } from './routes/orders';
 import { reportPdfRoutes } from './routes/reportPdf';
 import { reportRoutes } from './routes/reports';
 import { slotRoutes } from './routes/slots';
 import { SEED_DISPLAY_NAME, seedData } from './seed';
+import { prepareDataFolder, startupFailure } from './storage/dataFolder';
 import { openStorage, type Storage, type StoreChoice } from './storage/open';
 import { isDiskFull, openSpaceReserve } from './storage/space';
 import { StoreUnavailable, withinMs, type Store } from './storage/store';
@@ -65,6 +68,8 @@ export interface ServerOptions {
   appServiceAddresses?: string[];
   /** The bytes of photographs each account may keep. */
   photoQuotaBytes?: number;
+  /** Idempotency-Keys one account may hold within their 24 hours. */
+  keysPerAccount?: number;
   /** Uploads of one account that may be in flight at once. */
   uploadsPerAccount?: number;
   /** PDF documents that may be made at once, all accounts together. */
@@ -135,6 +140,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       uploads: new InFlight(opts.uploadsPerAccount ?? 4),
       pdfs: new InFlight(opts.pdfsAtOnce ?? 4),
       photoQuotaBytes: opts.photoQuotaBytes ?? DEFAULT_PHOTO_QUOTA,
+      keysPerAccount: opts.keysPerAccount ?? DEFAULT_KEYS_PER_ACCOUNT,
       now,
       timeZone: opts.timeZone ?? 'Asia/Shanghai',
       reportFont: opts.reportFont ?? findReportFont(),

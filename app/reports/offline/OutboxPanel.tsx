@@ -5,7 +5,8 @@ import TextButton from '@/components/TextButton';
 import { color, distance } from '@/components/theme';
 import type { OutboxItem, OutboxOp } from '@/core/outbox/items';
 import type { WithOutbox } from '@/core/outbox/outboxSlice';
-import { outboxDiscard, outboxRetry, waitingItemsOf } from '@/core/outbox/outboxSlice';
+import { outboxDiscard, outboxRetry, unreadableOf, waitingItemsOf } from '@/core/outbox/outboxSlice';
+import UnreadableLines from '@/core/outbox/UnreadableLines';
 import { platformAlert } from '@/platform/alert';
 import type { Id } from '@/service/records';
 
@@ -57,14 +58,17 @@ function RefusedLine({ item }: { item: OutboxItem }) {
 export default function OutboxPanel({ reportId }: { reportId: Id }) {
   const items = useSelector((state: WithOutbox) => waitingItemsOf(state, reportId), shallowEqual);
   const full = useSelector((state: WithOutbox) => state.outbox.storageFull);
+  const unreadable = useSelector((state: WithOutbox) => unreadableOf(state, reportId).length);
   const line = waitingLine(items);
-  if (!line) return null;
+  if (!line && !unreadable) return null;
   const photos = items.filter((i) => i.op.kind === 'addImage' && i.refused === undefined);
   return (
     <View style={styles.panel} testID="outbox-panel">
-      <Text style={styles.line} accessibilityRole="text" testID="outbox-line">
-        {line}
-      </Text>
+      {line ? (
+        <Text style={styles.line} accessibilityRole="text" testID="outbox-line">
+          {line}
+        </Text>
+      ) : null}
       {full ? (
         <Text style={styles.reason} testID="outbox-full">
           {STORAGE_FULL}
@@ -82,6 +86,7 @@ export default function OutboxPanel({ reportId }: { reportId: Id }) {
         .map((i) => (
           <RefusedLine key={i.key} item={i} />
         ))}
+      <UnreadableLines reportId={reportId} />
     </View>
   );
 }

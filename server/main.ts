@@ -1,7 +1,7 @@
 /** Runs the service from the environment; see server/README.md for the settings. */
 import { buildServer } from './app';
-import { StartupError } from './dataFolder';
 import { FONT_PATHS, findReportFont } from './pdf/font';
+import { StartupError } from './storage/dataFolder';
 
 const env = process.env;
 const host = env.HOST || '127.0.0.1';

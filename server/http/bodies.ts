@@ -7,9 +7,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { ENDPOINTS, type EndpointName } from '@protocol/endpoints';
 
+import { addressKey, networkKey } from './address';
 import { Codes, ServiceError } from './envelope';
 import { InFlight } from './inflight';
-import { addressKey, networkKey } from '../auth/gate';
 
 const KB = 1024;
 const MB = 1024 * KB;

@@ -2,14 +2,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ENDPOINTS, PICTURES } from '@protocol/endpoints';
 
-import type { Context } from '../context';
-import { signedIn } from '../context';
+import type { Context } from './context';
+import { ownReport } from './owned';
+import { idParams, uploadBody } from './schemas';
+import { serve } from './serve';
+import { signedIn } from '../http/account';
 import { badInput, Codes, notFound, ok, ServiceError, storageFull } from '../http/envelope';
 import { idempotent } from '../http/idempotency';
 import { idOf, toId } from '../http/input';
-import { idParams, uploadBody } from '../schemas';
-import { ownReport } from './owned';
-import { serve } from './serve';
 import { PHOTO_NAME } from '../storage/photos';
 import type { ImageRow, NewImage } from '../storage/store';
 

@@ -6,7 +6,7 @@
  */
 import { INSPECTION_RESULTS, INSPECTION_TYPES, REPORT_STATUSES } from '@protocol/records';
 
-import { ID_PATTERN, NAME_MAX, NO_NUL } from './http/input';
+import { ID_PATTERN, NAME_MAX, NO_NUL } from '../http/input';
 
 /** Texts never hold U+0000: PostgreSQL's text cannot store it, and no field means one. */
 const text = (maxLength: number) => ({ type: 'string', maxLength, pattern: NO_NUL }) as const;

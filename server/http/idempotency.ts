@@ -3,10 +3,12 @@ import { createHash } from 'node:crypto';
 
 import { SUCCESS_CODE } from '@protocol/codes';
 
-import type { Context } from '../context';
-import { signedIn } from '../context';
+import { signedIn } from './account';
 import { badInput, Codes, ServiceError } from './envelope';
-import type { KeptReply } from '../storage/store';
+import type { KeptReply, Store } from '../storage/store';
+
+/** What keyed writes need of the service: its store, its clock and the keys an account may hold a day. */
+type Context = { store: Store; now: () => number; keysPerAccount: number };
 
 /** A key and its first answer are kept this long. */
 export const KEY_KEPT_MS = 24 * 3600_000;

@@ -1,10 +1,14 @@
 /**
  * The one seam between the service and its storage. Routes speak only these
- * operations, each of them one transaction; SQLite implements them today, and a
- * PostgreSQL implementation can take its place behind the same promises.
+ * operations, each of them one transaction; SQLite (`sqlite/`, the default) and
+ * PostgreSQL (`postgres/`, shared by several instances) implement them behind the
+ * same promises, and `open/` picks one from the settings.
  */
 
 import type { ReportStatus } from '@protocol/records';
+
+import type { CounterName, CounterShape, GateState } from './gateState';
+import type { PhotoStore } from './photos';
 
 export type { ReportStatus };
 
@@ -288,4 +292,12 @@ export interface Store {
   purgeRequestKeys(before: number): Promise<void>;
 
   close(): Promise<void>;
+}
+
+/** What an instance keeps its data in. */
+export interface Storage {
+  store: Store;
+  photos: PhotoStore;
+  /** Where the sign-in gate keeps its counters and pictures when they are shared; in memory when left out. */
+  gateState?: (shapes: Record<CounterName, CounterShape>) => GateState;
 }

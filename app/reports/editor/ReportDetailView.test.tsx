@@ -739,13 +739,12 @@ describe('work kept on the device', () => {
   const photoItem = (key: string) =>
     item(key, { kind: 'addImage', reportId: 7, slotInstId: null, slotId: 11, photo: { imageWidth: 3, imageHeight: 2, imageSize: 4, imageType: 'image/jpg' } });
   const UPDATE = { id: 7, initInspectionType: 'interim', inspectDate: '2024-03-06T02:15:00.000Z', result: 'rejected' };
-  const stored = async (h: StoreHarness) => JSON.parse((await h.device.store.readIndex(OWNER))!);
+  const stored = async (h: StoreHarness) => h.device.queueOf(OWNER);
 
   /** Signed in to a service that takes no write, with what an earlier run left on the device. */
   async function onService(items: ReturnType<typeof item>[], kept: object = {}, full = false) {
     const h = storeHarness();
-    await h.device.store.writeIndex(OWNER, JSON.stringify({ items, kept, resolved: {}, lastSyncAt: null, lastSignInAt: Date.now() }));
-    for (const i of items) await h.device.store.putBody(OWNER, i.key, btoa(`jpeg-${i.key}`));
+    h.device.seed(OWNER, { items: items as { key: string }[], kept, resolved: {}, lastSyncAt: null, lastSignInAt: Date.now() });
     h.net.respond(() => DROP);
     h.device.state.full = full;
     signedIn.push(h);
@@ -792,7 +791,8 @@ describe('work kept on the device', () => {
     // Tried at the sign-in on the dead network, then taken: only the readable write ever goes.
     const writes = () => [...new Set(o.h.net.sent.filter((s) => s.method !== 'GET').map((s) => `${s.method} ${s.path} ${s.headers['Idempotency-Key']}`))];
     expect(writes()).toEqual(['PUT /report m1']);
-    expect((await stored(o.h)).items).toHaveLength(1);
+    expect((await stored(o.h)).items).toEqual([]);
+    expect((await stored(o.h)).unreadable).toHaveLength(1);
     const shown = screen.getByTestId(/^unreadable-/);
     expect(shown).toHaveTextContent('无法识别的待上传项（可能来自其他版本的应用）放弃');
     expect(screen.queryByText(/网络不可用/)).toBeNull();
@@ -801,7 +801,7 @@ describe('work kept on the device', () => {
     await act(async () => answer('放弃'));
     await settle(o.h);
     expect(screen.queryByTestId(/^unreadable-/)).toBeNull();
-    expect((await stored(o.h)).items).toEqual([]);
+    expect((await stored(o.h)).unreadable).toEqual([]);
     expect(writes()).toEqual(['PUT /report m1']);
   });
 

@@ -17,6 +17,7 @@ import { schemaMessage } from './http/input';
 import { findReportFont, type ReportFont } from './pdf/font';
 import { accessRoutes, accountRoutes } from './routes/access';
 import { imageRoutes, pictureRoutes, UPLOAD_BODY_LIMIT } from './routes/images';
+import { inspectionRoutes } from './routes/inspection';
 import { orderRoutes } from './routes/orders';
 import { reportPdfRoutes } from './routes/reportPdf';
 import { reportRoutes } from './routes/reports';
@@ -294,6 +295,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
     reportPdfRoutes(scope, ctx);
     imageRoutes(scope, ctx);
     slotRoutes(scope, ctx);
+    inspectionRoutes(scope, ctx);
   });
   await webRoutes(app, staticDir);
 }

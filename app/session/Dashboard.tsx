@@ -14,7 +14,8 @@ import { REPORT } from '@/core/actionTypes';
 import { choosePhotoQuality, PHOTO_QUALITY_OPTIONS, usePhotoQuality, type PhotoQuality } from '@/core/deviceSettings/photoQuality';
 import type { OutboxState } from '@/core/outbox/outboxSlice';
 import { signOutWarning, syncLines } from '@/core/outbox/outboxSlice';
-import type { RootState } from '@/core/shell/reducers';
+import UnreadableLines from '@/core/outbox/UnreadableLines';
+import type { RootState } from '@/core/rootState';
 import { platformAlert } from '@/platform/alert';
 
 import type { PassportState } from './passportReducer';
@@ -38,7 +39,7 @@ class Dashboard extends React.Component<Props> {
   }
 
   _confirmLogout() {
-    const waiting = this.props.outbox.items.length;
+    const waiting = this.props.outbox.items.length + this.props.outbox.unreadable.length;
     // With writes waiting, the question says they are kept for the next sign-in.
     platformAlert('确认', waiting ? signOutWarning(waiting) : '确定要重新登录吗？', [
       { text: '取消', style: 'cancel' },
@@ -69,6 +70,7 @@ class Dashboard extends React.Component<Props> {
                 {sync.lastSync ? `，${sync.lastSync}` : ''}
               </Text>
             ) : null}
+            <UnreadableLines reportId={null} />
           </View>
           <View style={sharedStyles.separatorLine} />
           <View style={styles.version}>

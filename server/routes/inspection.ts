@@ -5,14 +5,14 @@ import type { InspectionRecord } from '@protocol/records';
 import { REMARKS_MAX } from '@protocol/records';
 import { defectCountMax } from '@protocol/tally';
 
-import type { Context } from '../context';
-import { signedIn } from '../context';
+import type { Context } from './context';
 import { ownReport } from './owned';
+import { idParams, remarksBody, slotDefectBody } from './schemas';
 import { serve } from './serve';
+import { signedIn } from '../http/account';
 import { badInput, Codes, notFound, ok, ServiceError } from '../http/envelope';
 import { idempotent } from '../http/idempotency';
 import { idOf } from '../http/input';
-import { idParams, remarksBody, slotDefectBody } from '../schemas';
 import type { InspectionRow, ReportRow } from '../storage/store';
 
 const iso = (time: number | null) => (time === null ? null : new Date(time).toISOString());

@@ -6,7 +6,7 @@
  */
 import { INSPECTION_RESULTS, INSPECTION_TYPES, REMARKS_MAX, REPORT_STATUSES, SEVERITIES } from '@protocol/records';
 
-import { ID_PATTERN, NAME_MAX, NO_NUL } from './http/input';
+import { ID_PATTERN, NAME_MAX, NO_NUL } from '../http/input';
 
 /** Texts never hold U+0000: PostgreSQL's text cannot store it, and no field means one. */
 const text = (maxLength: number) => ({ type: 'string', maxLength, pattern: NO_NUL }) as const;
@@ -60,7 +60,8 @@ export const reportQueryBody = {
   },
 } as const;
 
-export const MAX_ORDERS_PER_REPORT = 50;
+/** A merged report of every order the search screen lets one select. */
+export const MAX_ORDERS_PER_REPORT = 200;
 export const createReportBody = {
   type: 'array',
   minItems: 1,

@@ -75,6 +75,10 @@ export interface ServerOptions {
   uploadsPerAccount?: number;
   /** PDF documents that may be made at once, all accounts together. */
   pdfsAtOnce?: number;
+  /** PDF documents that one account may have made at once. */
+  pdfsPerAccount?: number;
+  /** How long a PDF document's reader may take nothing before the document is ended, and how often that is looked at. */
+  pdfStall?: { ms?: number; checkEveryMs?: number };
   /** Bytes of request bodies that may be in flight at once, all requests together. */
   bodyMemoryBytes?: number;
   /** The part of those bytes one client address may hold; a quarter of them, and never less than one upload, by default. */
@@ -136,6 +140,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       space,
       uploads: new InFlight(uploadsPerAccount),
       pdfs: new InFlight(opts.pdfsAtOnce ?? 4),
+      pdfsPerAccount: new InFlight(opts.pdfsPerAccount ?? 1),
+      // A phone on factory Wi-Fi stalls for seconds; the app itself gives a download 120 s.
+      pdfStall: { ms: opts.pdfStall?.ms ?? 20_000, checkEveryMs: opts.pdfStall?.checkEveryMs ?? 1_000 },
       photoQuotaBytes: opts.photoQuotaBytes ?? DEFAULT_PHOTO_QUOTA,
       keysPerAccount: opts.keysPerAccount ?? DEFAULT_KEYS_PER_ACCOUNT,
       now,

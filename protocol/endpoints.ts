@@ -33,6 +33,11 @@ export const ENDPOINTS = {
   deleteImageSlotInstance: { method: 'DELETE', path: `${SLOT_INSTANCE}/:id` },
   moveUpImageSlotInstance: { method: 'PUT', path: `${SLOT_INSTANCE}/:id/move-up` },
   moveDownImageSlotInstance: { method: 'PUT', path: `${SLOT_INSTANCE}/:id/move-down` },
+  /** The defects, remarks and finishing of a report, kept apart from its record. */
+  detailInspection: { method: 'GET', path: '/report/:id/inspection' },
+  modifySlotDefect: { method: 'PUT', path: '/report/slot-defect' },
+  modifyRemarks: { method: 'PUT', path: '/report/remarks' },
+  finishReport: { method: 'PUT', path: '/report/:id/finish' },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -19,6 +19,7 @@ import { findReportFont, type ReportFont } from './pdf/font';
 import { accessRoutes, accountRoutes } from './routes/access';
 import { type Context } from './routes/context';
 import { imageRoutes, pictureRoutes } from './routes/images';
+import { inspectionRoutes } from './routes/inspection';
 import { orderRoutes } from './routes/orders';
 import { reportPdfRoutes } from './routes/reportPdf';
 import { reportRoutes } from './routes/reports';
@@ -286,6 +287,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
     reportPdfRoutes(scope, ctx);
     imageRoutes(scope, ctx);
     slotRoutes(scope, ctx);
+    inspectionRoutes(scope, ctx);
   });
   await webRoutes(app, staticDir);
 }

@@ -30,12 +30,14 @@ export function reportPdfRoutes(app: FastifyInstance, ctx: Context) {
     if (!ctx.pdfs.take('', 1, reply)) throw new ServiceError(Codes.rateLimited, '正在导出的报告过多，请稍后再试');
     // Everything but the photographs' bytes is read before the first byte goes out,
     // so a failure here still answers the envelope.
-    const [slots, images] = await Promise.all([store.listSlots(id), store.listImages(id)]);
+    const [slots, images, inspection] = await Promise.all([store.listSlots(id), store.listImages(id), store.getInspection(id)]);
     const doc = reportDocument(
       {
         report,
         slots,
         images,
+        inspection,
+        timeOf: (time) => wallClock(time, ctx.timeZone),
         madeAt: wallClock(ctx.now(), ctx.timeZone),
         dayOf: (instant) => {
           const time = Date.parse(instant);
@@ -45,6 +47,13 @@ export function reportPdfRoutes(app: FastifyInstance, ctx: Context) {
       font.data,
       (image) => photoBytes(ctx, image),
     );
+    // Exported once the whole document has gone out: a reader that left halfway took none.
+    const userId = signedIn(request).id;
+    let failed = false;
+    doc.once('error', () => (failed = true));
+    reply.raw.once('finish', () => {
+      if (!failed) void store.recordExport(userId, id, ctx.now()).catch(() => undefined);
+    });
     return reply
       .type('application/pdf')
       .header('Cache-Control', 'no-store')

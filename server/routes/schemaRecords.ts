@@ -9,9 +9,11 @@ import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type {
   ImageUpload,
   PoQuery,
+  RemarksUpdate,
   ReportQuery,
   ReportUpdate,
   SignInRequest,
+  SlotDefectUpdate,
   SlotInstanceCreate,
   SlotInstanceRename,
 } from '@protocol/records';
@@ -22,8 +24,10 @@ import type {
   modifyReportBody,
   poQueryBody,
   renameSlotBody,
+  remarksBody,
   reportQueryBody,
   signInBody,
+  slotDefectBody,
   uploadBody,
 } from './schemas';
 
@@ -65,4 +69,6 @@ export type SchemasTakeTheRecords = [
   Holds<Takes<typeof uploadBody['properties']['images'], ImageUpload['images']>>,
   Holds<Takes<typeof addSlotBody, SlotInstanceCreate>>,
   Holds<Takes<typeof renameSlotBody, SlotInstanceRename>>,
+  Holds<Takes<typeof slotDefectBody, SlotDefectUpdate>>,
+  Holds<Takes<typeof remarksBody, RemarksUpdate>>,
 ];

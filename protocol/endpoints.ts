@@ -8,9 +8,11 @@ import type {
   AccountDetail,
   Id,
   ImageUpload,
+  InspectionRecord,
   PoQuery,
   PoRecord,
   RecordPage,
+  RemarksUpdate,
   ReportListItem,
   ReportQuery,
   ReportRecord,
@@ -18,6 +20,7 @@ import type {
   ReportUpdate,
   SessionGrant,
   SignInRequest,
+  SlotDefectUpdate,
   SlotInstanceCreate,
   SlotInstanceRename,
 } from './records';
@@ -79,6 +82,11 @@ export const ENDPOINTS = {
   /** Whether the slot moved. */
   moveUpImageSlotInstance: { method: 'PUT', path: `${SLOT_INSTANCE}/:id/move-up`, ...carries<NoBody, boolean>() },
   moveDownImageSlotInstance: { method: 'PUT', path: `${SLOT_INSTANCE}/:id/move-down`, ...carries<NoBody, boolean>() },
+  /** The defects, remarks and finishing of a report, kept apart from its record. */
+  detailInspection: { method: 'GET', path: '/report/:id/inspection', ...carries<NoBody, InspectionRecord>() },
+  modifySlotDefect: { method: 'PUT', path: '/report/slot-defect', ...carries<SlotDefectUpdate, null>() },
+  modifyRemarks: { method: 'PUT', path: '/report/remarks', ...carries<RemarksUpdate, null>() },
+  finishReport: { method: 'PUT', path: '/report/:id/finish', ...carries<NoBody, null>() },
 } as const satisfies Record<string, Endpoint & Carries<unknown, unknown>>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -18,10 +18,10 @@ import { filterText, idOf, instant } from '../http/input';
 export function reportRoutes(app: FastifyInstance, ctx: Context) {
   const { store } = ctx;
 
-  // Created: the user's reports; exported: those of them that are done.
+  // Created: the user's reports; exported: the distinct reports the user was sent whole as a PDF.
   serve(app, ENDPOINTS.summaryReport, { schema: { response: summaryReply } }, async (request) => {
-    const { created, done } = await store.countReports(signedIn(request).id);
-    return ok({ createdCount: created, exportedCount: done });
+    const { created, exported } = await store.countReports(signedIn(request).id);
+    return ok({ createdCount: created, exportedCount: exported });
   });
 
   // A create whose reply was lost is sent again with its key: one report, the first answer again.
@@ -65,7 +65,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
     const id = idOf(body.id);
     const change = { inspectionType: body.initInspectionType, result: body.result, inspectDate: instant(body.inspectDate, 'inspectDate') };
     await ownReport(ctx, request, id);
-    if (!(await store.updateReport(id, change))) throw notFound('报告不存在');
+    if (!(await store.updateReport(id, change, ctx.now()))) throw notFound('报告不存在');
     return ok(null);
   });
 

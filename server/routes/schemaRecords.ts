@@ -11,9 +11,11 @@ import type { BodyOf, ENDPOINTS, ReplyOf } from '@protocol/endpoints';
 import type {
   ImageUpload,
   PoQuery,
+  RemarksUpdate,
   ReportQuery,
   ReportUpdate,
   SignInRequest,
+  SlotDefectUpdate,
   SlotInstanceCreate,
   SlotInstanceRename,
 } from '@protocol/records';
@@ -23,6 +25,7 @@ import type {
   addSlotBody,
   createReportBody,
   idReply,
+  inspectionReply,
   modifyReportBody,
   movedReply,
   nullReply,
@@ -30,11 +33,13 @@ import type {
   poQueryBody,
   renameSlotBody,
   reportPageReply,
+  remarksBody,
   reportQueryBody,
   reportRecordReply,
   sessionGrantReply,
   signInBody,
   summaryReply,
+  slotDefectBody,
   uploadBody,
 } from './schemas';
 
@@ -94,6 +99,8 @@ export type SchemasTakeTheRecords = [
   Holds<Takes<typeof uploadBody['properties']['images'], ImageUpload['images']>>,
   Holds<Takes<typeof addSlotBody, SlotInstanceCreate>>,
   Holds<Takes<typeof renameSlotBody, SlotInstanceRename>>,
+  Holds<Takes<typeof slotDefectBody, SlotDefectUpdate>>,
+  Holds<Takes<typeof remarksBody, RemarksUpdate>>,
 ];
 
 // The bodies the endpoint table names are those records.
@@ -106,6 +113,8 @@ export type TheTableNamesTheRecords = [
   Holds<Sent<'addReportImages'> extends ImageUpload ? true : false>,
   Holds<Sent<'addImageSlotInstance'> extends SlotInstanceCreate ? true : false>,
   Holds<Sent<'modifyImageSlotInstance'> extends SlotInstanceRename ? true : false>,
+  Holds<Sent<'modifySlotDefect'> extends SlotDefectUpdate ? true : false>,
+  Holds<Sent<'modifyRemarks'> extends RemarksUpdate ? true : false>,
 ];
 
 type PageOf<S> = DataOf<S> extends { properties: { records: { items: infer I } } } ? I : never;
@@ -129,6 +138,9 @@ export type ReplySchemasGiveTheRecords = [
   Holds<Gives<FromSchema<DataOf<typeof nullReply>>, Answer<'accountLogout'>>>,
   Holds<Gives<FromSchema<DataOf<typeof nullReply>>, Answer<'modifyReport'>>>,
   Holds<Gives<FromSchema<DataOf<typeof nullReply>>, Answer<'addReportImages'>>>,
+  Holds<Gives<FromSchema<DataOf<typeof nullReply>>, Answer<'finishReport'>>>,
+  Holds<Gives<FromSchema<DataOf<typeof inspectionReply>>, Answer<'detailInspection'>>>,
+  Holds<Gives<FromSchema<DataOf<typeof inspectionReply>['properties']['defects']>, Answer<'detailInspection'>['defects']>>,
   // The account is the client's as it came: the schema names what the client reads and lets the rest through.
   Holds<DataOf<typeof accountDetailReply>['additionalProperties'] extends true ? true : false>,
   Holds<Answer<'detailCurrentAccount'> extends { [field: string]: unknown } ? true : false>,

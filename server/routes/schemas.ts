@@ -4,7 +4,7 @@
  * reply from its reply schema. What a schema cannot say (a date that exists, a name
  * that is more than blanks, Base64 that is a JPEG) is checked in input.ts.
  */
-import { INSPECTION_RESULTS, INSPECTION_TYPES, REPORT_STATUSES } from '@protocol/records';
+import { INSPECTION_RESULTS, INSPECTION_TYPES, REMARKS_MAX, REPORT_STATUSES, SEVERITIES } from '@protocol/records';
 
 import { ID_PATTERN, NAME_MAX, NO_NUL } from '../http/input';
 
@@ -60,7 +60,8 @@ export const reportQueryBody = {
   },
 } as const;
 
-export const MAX_ORDERS_PER_REPORT = 50;
+/** A merged report of every order the search screen lets one select. */
+export const MAX_ORDERS_PER_REPORT = 200;
 export const createReportBody = {
   type: 'array',
   minItems: 1,
@@ -114,6 +115,23 @@ export const uploadBody = {
 
 /** Room for blanks that the name loses when it is cleaned (of control characters too, U+0000 among them). */
 const slotName = { type: 'string', maxLength: NAME_MAX * 20 } as const;
+export const slotDefectBody = {
+  type: 'object',
+  required: ['reportId', 'slotId', 'severity', 'count'],
+  properties: {
+    reportId: id,
+    slotId: id,
+    severity: { type: ['string', 'null'], enum: [...SEVERITIES, null] },
+    count: { type: ['integer', 'null'], minimum: 0, maximum: 10_000_000 },
+  },
+} as const;
+
+export const remarksBody = {
+  type: 'object',
+  required: ['reportId', 'remarks'],
+  properties: { reportId: id, remarks: { type: 'string', maxLength: REMARKS_MAX } },
+} as const;
+
 export const addSlotBody = { type: 'object', required: ['reportId', 'name'], properties: { reportId: id, name: slotName } } as const;
 export const renameSlotBody = {
   type: 'object',
@@ -227,5 +245,17 @@ export const reportRecordReply = envelope({
     // Who made it and when, which the list shows too.
     createdByName: string,
     createdTime: string,
+  },
+} as const);
+
+export const inspectionReply = envelope({
+  type: 'object',
+  properties: {
+    reportId: replyId,
+    defects: { type: 'array', items: { type: 'object', properties: { slotId: replyId, severity: string, count: integer } } },
+    remarks: string,
+    finishedByName: nullableString,
+    finishedAt: nullableString,
+    changedAt: nullableString,
   },
 } as const);

@@ -72,10 +72,15 @@ describe('reply schemas', () => {
     await as('PUT', '/report/image-slot-instance', { id: point.id, name: '污渍', reportId });
     await as('PUT', `/report/image-slot-instance/${point.id}/move-up`, null);
     await as('PUT', `/report/image-slot-instance/${point.id}/move-down`, null);
+    await as('PUT', '/report/slot-defect', { reportId, slotId: point.id, severity: 'major', count: 1 });
+    await as('PUT', '/report/remarks', { reportId, remarks: '包装破损' });
     const full = await detailOf(reportId);
     expect(full.images!.some((i) => i.slotId !== undefined) && full.images!.some((i) => i.slotInstanceId !== undefined)).toBe(true);
     await as('DELETE', `/report/image/${full.images![0].id}`);
     await as('DELETE', `/report/image-slot-instance/${point.id}`);
+    await as('GET', `/report/${reportId}/inspection`);
+    await as('PUT', `/report/${reportId}/finish`, null);
+    await as('GET', `/report/${reportId}/inspection`);
     const draft = (await as<number>('POST', '/report', [orders[2].poNumber])).data;
     await as('DELETE', `/report/${draft}`);
     // Refusals: a report that is not there, one that is no longer a draft, a name of blanks.

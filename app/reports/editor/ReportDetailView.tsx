@@ -8,6 +8,7 @@ import { scrollProps } from '@/components/sharedStyles';
 import { color } from '@/components/theme';
 import { showMsg } from '@/core/notices';
 import type { ReportDetailProps } from '@/core/routes';
+import { isWeb } from '@/platform/os';
 import type { PhotoAccess, PickedPhoto } from '@/platform/types';
 import { newUuid } from '@/platform/uuid';
 import { imageUrl } from '@/service/pictures';
@@ -154,9 +155,12 @@ class ReportDetailView extends React.Component<Props, State> {
             if (this._mounted) this.setState({ ...fields, dirty: true });
           });
         },
-        failureCallback: () => {
+        failureCallback: ({ refused }) => {
           this._loading = false;
-          if (this._mounted) this.setState({ load: 'failed' });
+          if (!this._mounted) return;
+          // On the web an address (back, forward) may name a report the service no longer has: the list instead.
+          if (refused && isWeb()) return void this._doNavigate();
+          this.setState({ load: 'failed' });
         },
       }),
     );

@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 
 import { transformStdDate } from '@/components/dates';
 import { KitProvider } from '@/components/overlay';
+import { UnreadablePhoto } from '@/platform/photoRules';
 import type { ImageSlot, ReportImage, ReportRecord } from '@/service/records';
 import { DROP, ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
@@ -542,6 +543,19 @@ describe('photos', () => {
     expect(bodies[1]).toEqual(bodies[0]);
     expect(screen.queryByLabelText('重新上传')).toBeNull();
     expect(screen.getByTestId('slot-1-photo-0')).toBeTruthy();
+  });
+
+  it.each([
+    ['a file the browser cannot decode says so', new UnreadablePhoto(), ['无法读取这张图片']],
+    ['a failed picker stays silent', new Error('picker failed'), []],
+  ])('%s and uploads nothing', async (_case, failure, told) => {
+    const o = renderShell();
+    await open(o, report(41), 'draft');
+    pickPhoto.mockRejectedValue(failure);
+    press('slot-1-gallery');
+    await settle(o.h);
+    expect(showErrorAlert.mock.calls.map((c: string[]) => c[0])).toEqual(told);
+    expect(o.h.net.calls('POST', '/report/images')).toEqual([]);
   });
 
   it('names each photo\'s upload with a key of its own, sent as its Idempotency-Key and the same for its retry, never in the body', async () => {

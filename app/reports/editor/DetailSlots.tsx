@@ -7,11 +7,10 @@ import { color } from '@/components/theme';
 import type { ImageSlot, ReportImage, ReportRecord } from '@/service/records';
 
 import { photosOfSlot } from '../detailRules';
-import OfflineSlots from '../offline/OfflineSlotList';
+import OfflineSlots, { SlotWithQueued } from '../offline/OfflineSlotList';
 import type { PendingPhoto } from '../photos/photoQueue';
 import { ofSlot } from '../photos/photoQueue';
 import type { SlotHandlers } from '../photos/SlotBlock';
-import SlotBlock from '../photos/SlotBlock';
 
 export interface DetailSlotsProps {
   report: ReportRecord;
@@ -47,7 +46,7 @@ export default class DetailSlots extends React.PureComponent<DetailSlotsProps> {
       <View>
         {slots.length === 0 ? <Text style={styles.empty}>没有预定义图片占位</Text> : null}
         {slots.map((slot, index) => (
-          <SlotBlock key={String(slot.id)} index={index} slot={slot} {...this._listsOf(slot)} editable={editable} {...handlers} />
+          <SlotWithQueued key={String(slot.id)} index={index} slot={slot} {...this._listsOf(slot)} editable={editable} {...handlers} />
         ))}
         <OfflineSlots report={report} first={slots.length} pending={this.props.pending} handlers={handlers} />
         {editable ? (

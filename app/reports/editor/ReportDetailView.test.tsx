@@ -793,6 +793,19 @@ describe('work kept on the device', () => {
     expect(screen.getByTestId('outbox-line')).toHaveTextContent('待上传 2 张照片，1 项修改');
   });
 
+  it('draws the photos waiting for the report\'s own slots under each, faded and marked, and the panel names the slot of each', async () => {
+    const forPoint = item('p3', { ...photoItem('p3').op, slotInstId: 12, slotId: 12 });
+    const o = await onService([photoItem('p1'), forPoint, photoItem('p2')]);
+    await open(o, report(7), 'list');
+    await settle(o.h);
+    const under = (slot: string) => screen.getByTestId(slot).findAll((n) => typeof n.type === 'string' && typeof n.props.testID === 'string' && /^slot-queued-photo-[^-]+$/.test(n.props.testID)).map((n) => n.props.testID);
+    expect(under('slot-0')).toEqual(['slot-queued-photo-p1', 'slot-queued-photo-p2']);
+    expect(under('slot-1')).toEqual(['slot-queued-photo-p3']);
+    expect(screen.getByTestId('slot-queued-photo-p1-mark')).toHaveTextContent('待上传');
+    expect(screen.getByTestId('slot-queued-photo-p1').findByType(Image).props.accessibilityLabel).toBe('待上传的照片（正面）');
+    expect(['p1', 'p3', 'p2'].map((k) => screen.getByTestId(`queued-photo-${k}-slot`).props.children)).toEqual(['正面', '线头', '正面']);
+  });
+
   it.each([
     ['of a kind this build does not know', item('u1', { kind: 'stampReport', reportId: 7, stamp: 'QC' })],
     ['with a field of the wrong type', item('u1', { kind: 'modifyReport', update: { ...UPDATE, id: { nested: 7 } } })],

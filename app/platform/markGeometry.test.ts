@@ -4,9 +4,10 @@ const p = (x: number, y: number): Point => ({ x, y });
 
 describe('strokeWidth', () => {
   it.each([
-    ['the 300 px photo', 300, 400, 3],
-    ['a 1,600 px photo', 1600, 1200, 11],
-    ['exactly 150 times a pixel', 1500, 1500, 10],
+    ['the 300 px photo', 300, 400, 4],
+    ['a 300 px wide photo', 300, 225, 3],
+    ['a 1,600 px photo', 1600, 1200, 14],
+    ['exactly 120 times a pixel', 1200, 1200, 10],
     ['a tiny photo still draws one pixel', 40, 30, 1],
   ])('%s (%ix%i) draws %i px', (_case, width, height, px) => {
     expect(strokeWidth({ width, height })).toBe(px);
@@ -124,7 +125,7 @@ describe('dragMark', () => {
     ['stroke', [p(10, 10), p(20, 10), p(30, 10)], { kind: 'stroke', points: [p(10, 10), p(30, 10)] }],
     ['stroke', [p(10, 10)], { kind: 'stroke', points: [p(10, 10), p(10, 10)] }],
   ] as const)('%s from %j', (tool, path, expected) => {
-    expect(dragMark(tool, 'yellow', photo, path)).toMatchObject({ ...expected, color: 'yellow', width: 3 });
+    expect(dragMark(tool, 'yellow', photo, path)).toMatchObject({ ...expected, color: 'yellow', width: 4 });
   });
 
   it.each(['ellipse', 'arrow'] as const)('a tap with the %s tool makes nothing', (tool) => {

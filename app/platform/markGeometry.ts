@@ -23,9 +23,13 @@ export interface PhotoSize {
   height: number;
 }
 
-/** A line of the marks: at least 1/150 of the photo's long side, so that it stays seen at the PDF's print size. */
+/**
+ * A line of the marks: 1/120 of the photo's long side, above the 1/150 that keeps it
+ * seen at the PDF's print size, and wide enough that the JPEG's halved colour
+ * resolution leaves it red.
+ */
 export function strokeWidth(photo: PhotoSize): number {
-  return Math.max(1, Math.ceil(Math.max(photo.width, photo.height) / 150));
+  return Math.max(1, Math.ceil(Math.max(photo.width, photo.height) / 120));
 }
 
 /** The height of a label's letters. */

@@ -15,6 +15,7 @@ import { signOutWarning, syncLines } from '@/core/outbox/outboxSlice';
 import type { RootState } from '@/core/shell/reducers';
 import { platformAlert } from '@/platform/alert';
 
+import MarkAfterPhotoSetting from './MarkAfterPhotoSetting';
 import type { PassportState } from './passportReducer';
 
 interface Props {
@@ -75,6 +76,7 @@ class Dashboard extends React.Component<Props> {
           </View>
           {/* A margin rather than a top offset: Android takes no touches outside the pressable's bounds. */}
           <Button title="退出登录" width="100%" margin={styles.logoutMargin} onPress={this._confirmLogout} testID="dashboard-logout" />
+          <MarkAfterPhotoSetting />
         </SafeAreaView>
       </ScrollView>
     );

@@ -6,11 +6,13 @@ import { StyleSheet, View } from 'react-native';
 
 import Ionicons from '@/components/icons/Ionicons';
 import { COLOR_DEFAULT_TEXT } from '@/components/theme';
+import { markAfterPhoto } from '@/core/deviceSettings/markAfterPhoto';
 import { createFocusMemory } from '@/platform/focusReturn';
 import { isWeb } from '@/platform/os';
 import PoSearchAndGrid from '@/purchase-orders/PoSearchAndGrid';
 import ReportDetailView from '@/reports/editor/ReportDetailView';
 import ReportList from '@/reports/list/ReportList';
+import { MarkupRoute } from '@/reports/photos/markup/MarkupRoute';
 import Dashboard from '@/session/Dashboard';
 
 import { WaitingDot } from '../outbox/OutboxMarks';
@@ -28,11 +30,15 @@ const focusReturn = ({ route }: { route: { key: string } }) => ({
   focus: () => focusMemory.restore(route.key),
 });
 
+// Its back files the photo as it was, as "跳过" does.
+const markupOptions = { title: '标记照片', headerBackTitle: '跳过', headerBackAccessibilityLabel: '跳过' } as const;
+
 export function PoStackScreens() {
   return (
     <PoStack.Navigator initialRouteName="PoSearchAndGrid" screenListeners={focusReturn}>
       <PoStack.Screen name="PoSearchAndGrid" component={PoSearchAndGrid} options={{ headerShown: false }} />
       <PoStack.Screen name="ReportDetailDraft" component={ReportDetailView} />
+      <PoStack.Screen name="MarkupPhoto" component={MarkupRoute} options={markupOptions} />
     </PoStack.Navigator>
   );
 }
@@ -42,6 +48,7 @@ export function ReportStackScreens() {
     <ReportStack.Navigator initialRouteName="ReportList" screenListeners={focusReturn}>
       <ReportStack.Screen name="ReportList" component={ReportList} options={{ title: '质检报告列表' }} />
       <ReportStack.Screen name="ReportDetail" component={ReportDetailView} />
+      <ReportStack.Screen name="MarkupPhoto" component={MarkupRoute} options={markupOptions} />
     </ReportStack.Navigator>
   );
 }
@@ -72,6 +79,8 @@ function TabContent({ children }: { children: React.ReactNode }) {
 const tabLayout = ({ children }: { children: React.ReactNode }) => <TabContent>{children}</TabContent>;
 
 export function MainStory() {
+  // Only the main area takes photos: the login page goes without the setting's code.
+  React.useEffect(() => void markAfterPhoto.load(), []);
   return (
     <Tabs.Navigator initialRouteName="Home" screenOptions={{ tabBarShowLabel: false, headerShown: false }} screenLayout={tabLayout}>
       <Tabs.Screen name="Home" component={PoStackScreens} options={{ tabBarIcon: homeIcon, tabBarAccessibilityLabel: '订单查询', tabBarButtonTestID: 'tab-Home' }} />

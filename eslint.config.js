@@ -26,23 +26,56 @@ const KIT_WIDGETS = {
 
 const restrict = (patterns, paths = []) => ['error', { paths, patterns }];
 
-/** A feature reaches the store through its screens' props and its effects, never by the module: its types are open. */
-const STORE_MODULES = ['store', 'createStore', 'reducers'];
-const STORE_VALUES = {
-  group: STORE_MODULES.flatMap((name) => [`@/core/shell/${name}`, `**/core/shell/${name}`]),
-  allowTypeImports: true,
-  message: 'A feature imports no store or reducer values (their types are fine); it dispatches and is connected.',
+const TESTS = ['app/**/*.test.*', 'app/test-support/**'];
+
+/** The shell assembles the features; what they share with it (RootState, routes, actions) lives in core's base. */
+const SHELL = {
+  group: ['@/core/shell', '@/core/shell/**', '**/core/shell', '**/core/shell/**', './shell', './shell/**', '../shell', '../shell/**'],
+  message: 'Only the shell knows the shell: features, the outbox and core\'s base take their types from core\'s base.',
+};
+/** Core's base is read by the outbox and the features, so it reads neither. */
+const OUTBOX = {
+  group: ['@/core/outbox', '@/core/outbox/**', './outbox', './outbox/**'],
+  message: 'Core\'s base knows nothing of the outbox, which reads it.',
 };
 
-const featureRule = (feature) => ({
-  files: [`app/${feature}/**/*.ts`, `app/${feature}/**/*.tsx`],
-  rules: {
-    '@typescript-eslint/no-restricted-imports': restrict(
-      [onlyFrom(['core', 'service', 'components', 'platform', 'buildSettings', feature], 'Features never import one another.'), STORE_VALUES],
-      [KIT_WIDGETS],
-    ),
+/**
+ * The report feature's sub-folders, each with the ones it may read besides the
+ * feature's root (the slice, the effects and the shared rules): editor over
+ * photos, offline and the list; offline over photos; nothing back.
+ */
+const REPORT_PARTS = { editor: ['photos', 'offline', 'list'], offline: ['photos'], photos: [], list: [] };
+function reportPart(part) {
+  const banned = Object.keys(REPORT_PARTS).filter((other) => other !== part && !(REPORT_PARTS[part] ?? []).includes(other));
+  if (!banned.length) return [];
+  return [{
+    group: banned.flatMap((other) => [`@/reports/${other}`, `@/reports/${other}/**`, `./${other}`, `./${other}/**`, `../${other}`, `../${other}/**`]),
+    message: part
+      ? `The report ${part} reads only ${[...REPORT_PARTS[part], 'the feature\'s root'].join(', ')}.`
+      : 'The report feature\'s root (slice, effects, shared rules) reads none of its sub-folders.',
+  }];
+}
+
+const featureOnly = (feature) => onlyFrom(['core', 'service', 'components', 'platform', 'buildSettings', feature], 'Features never import one another.');
+
+const featureRules = (feature) => [
+  {
+    files: [`app/${feature}/**/*.ts`, `app/${feature}/**/*.tsx`],
+    ignores: TESTS,
+    rules: { '@typescript-eslint/no-restricted-imports': restrict([featureOnly(feature), SHELL], [KIT_WIDGETS]) },
   },
-});
+  {
+    // A test may assemble the whole app through the shell.
+    files: [`app/${feature}/**/*.test.ts`, `app/${feature}/**/*.test.tsx`],
+    rules: { '@typescript-eslint/no-restricted-imports': restrict([featureOnly(feature)], [KIT_WIDGETS]) },
+  },
+];
+
+const reportPartRules = [undefined, ...Object.keys(REPORT_PARTS)].map((part) => ({
+  files: part ? [`app/reports/${part}/**/*.ts`, `app/reports/${part}/**/*.tsx`] : ['app/reports/*.ts', 'app/reports/*.tsx'],
+  ignores: TESTS,
+  rules: { '@typescript-eslint/no-restricted-imports': restrict([featureOnly('reports'), SHELL, ...reportPart(part)], [KIT_WIDGETS]) },
+}));
 
 /** Test helpers are for tests: production code that imports one would ship a stand-in. */
 const TEST_SUPPORT = {
@@ -50,7 +83,6 @@ const TEST_SUPPORT = {
   message: 'Only tests import the test helpers.',
 };
 const WHOLE_ICON_SETS = { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Use the kit\'s icon sets in app/components/icons.' };
-const TESTS = ['app/**/*.test.*', 'app/test-support/**'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -111,16 +143,30 @@ module.exports = defineConfig([
     },
   },
   {
-    // The shell's registry files (navigators, reducers, root saga) are the only ones that know the features.
-    files: ['app/core/**/*.ts', 'app/core/**/*.tsx'],
-    ignores: ['app/core/shell/**', 'app/core/**/*.test.*'],
+    // The shell (root component, store, navigators, reducers, root saga) is the only part of core that knows the features.
+    files: ['app/core/*.ts', 'app/core/*.tsx'],
+    ignores: TESTS,
     rules: {
       '@typescript-eslint/no-restricted-imports': restrict([
-        onlyFrom(['core', 'service', 'components', 'platform', 'buildSettings'], 'Core imports features only in its registry files.'),
+        onlyFrom(['core', 'service', 'components', 'platform', 'buildSettings'], 'Core imports features only in its shell.'),
+        SHELL,
+        OUTBOX,
       ]),
     },
   },
-  ...FEATURES.map(featureRule),
+  {
+    // The outbox is read by the features and reads core's base.
+    files: ['app/core/outbox/**/*.ts', 'app/core/outbox/**/*.tsx'],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrict([
+        onlyFrom(['core', 'service', 'components', 'platform', 'buildSettings'], 'The outbox reads core\'s base, never a feature.'),
+        SHELL,
+      ]),
+    },
+  },
+  ...FEATURES.flatMap(featureRules),
+  ...reportPartRules,
   {
     // What the client and the service share depends on neither.
     files: ['protocol/**/*.ts'],

@@ -57,7 +57,7 @@ async function fillPendingList(api, count) {
  * the longest task the main thread ran meanwhile (a ping between tasks).
  */
 function instrument(pagePath) {
-  const bench = { pages: [], open: null };
+  const bench = { pages: [], open: null, scrolledAt: 0 };
   window.__reportBench = bench;
   const channel = new MessageChannel();
   let last = 0;
@@ -72,7 +72,8 @@ function instrument(pagePath) {
     const open = bench.open;
     if (!open || !document.querySelector(`[data-testid="report-card-${open.firstId}"]`)) return;
     const now = performance.now();
-    open.appendMs = now - open.readAt;
+    // A page read before the window reached its place is timed from the scroll that got there.
+    open.appendMs = now - Math.max(open.readAt, bench.scrolledAt);
     open.longestTask = Math.max(open.longestTask, now - last);
     bench.pages.push(open);
     bench.open = null;
@@ -125,7 +126,8 @@ export async function run({ page, base, login }) {
   await page.getByTestId('tab-Business').click();
   const list = page.getByTestId('report-list');
   await list.waitFor();
-  await page.waitForFunction(() => window.__reportBench.pages.length === 1, null, { timeout: 30_000 });
+  // A tall window asks for a second page before anyone scrolls: wait for the first, not for one alone.
+  await page.waitForFunction(() => window.__reportBench.pages.length >= 1, null, { timeout: 30_000 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const heapNow = async () => {
@@ -136,11 +138,23 @@ export async function run({ page, base, login }) {
   };
   const first = await heapNow();
 
-  // One further page at a time: scroll to the end, wait until its first card is drawn.
-  for (let n = 2; n <= pageCount; n++) {
-    // react-native-web puts its own scrollTo on the node: set the offset itself.
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await page.waitForFunction((k) => window.__reportBench.pages.length >= k, n, { timeout: 30_000 });
+  // One further page at a time: scroll to the end, wait until its first card is drawn. The list
+  // asks for a page before its cards are in the window and draws them only as the window gets
+  // there, so the end is sought again at every frame meanwhile.
+  const drawn = await page.evaluate(() => window.__reportBench.pages.length);
+  for (let n = drawn + 1; n <= pageCount; n++) {
+    await page.waitForFunction(
+      (k) => {
+        const el = document.querySelector('[data-testid="report-list"]');
+        // react-native-web puts its own scrollTo on the node: set the offset itself.
+        const before = el.scrollTop;
+        el.scrollTop = el.scrollHeight;
+        if (el.scrollTop !== before) window.__reportBench.scrolledAt = performance.now();
+        return window.__reportBench.pages.length >= k;
+      },
+      n,
+      { timeout: 30_000, polling: 'raf' },
+    );
   }
   const pages = await page.evaluate(() => window.__reportBench.pages);
   const end = await heapNow();
@@ -158,8 +172,8 @@ export async function run({ page, base, login }) {
     { metric: `append the last page ${lastPage.page} (report ${total})`, value: round(lastPage.appendMs), unit: 'ms', goal: `≤ ${FRAME_MS}` },
     { metric: 'append, median of the last 10 pages', value: round(median(lastTen.map((p) => p.appendMs))), unit: 'ms', goal: `≤ ${FRAME_MS}` },
     { metric: 'longest task while appending, last 10 pages', value: round(Math.max(...lastTen.map((p) => p.longestTask))), unit: 'ms', goal: `≤ ${FRAME_MS}` },
-    { metric: 'JS heap after GC, first page', value: round(first.heap / MiB), unit: 'MiB' },
+    { metric: `JS heap after GC, first screen (${drawn} page${drawn > 1 ? 's' : ''})`, value: round(first.heap / MiB), unit: 'MiB' },
     { metric: `JS heap after GC, ${total} reports`, value: round(end.heap / MiB), unit: 'MiB' },
-    { metric: `DOM nodes, first page → ${total} reports`, value: `${first.nodes} → ${end.nodes}`, unit: 'nodes' },
+    { metric: `DOM nodes, first screen → ${total} reports`, value: `${first.nodes} → ${end.nodes}`, unit: 'nodes' },
   ];
 }

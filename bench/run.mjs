@@ -4,7 +4,8 @@
 // A module exports `async function run({ page, base, login, browser })` and
 // resolves with rows `{ metric, value, unit, goal? }`. `page` is a fresh phone-
 // sized page with the app loaded; `login()` signs it in as the seeded inspector.
-// `npm run bench -- poQuery` runs only the modules whose names contain "poQuery".
+// `npm run bench -- poQuery` runs only the modules whose names contain "poQuery";
+// PORT=n serves the app and the service on that port.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,7 +24,8 @@ if (modules.length === 0) {
   process.exit(1);
 }
 
-const port = await freePort();
+// PORT=n runs it on that port (two runs side by side, or one behind a proxy); a free one otherwise.
+const port = Number(process.env.PORT) || (await freePort());
 const base = `http://127.0.0.1:${port}`;
 const work = mkdtempSync(join(tmpdir(), 'vellorin-bench-'));
 const dist = join(work, 'dist');

@@ -80,18 +80,42 @@ export async function createDraft(page) {
   return { poNumber, reportId };
 }
 
-/** Asks the service directly, to know what the screens should show. */
-export async function serviceSession(username = USER, password = PASSWORD) {
+/** Reply codes that end a session: the service forgot it (a restart) or it was pushed out. */
+const SESSION_GONE = [10180, 10181, 20180, 20181];
+
+/**
+ * Asks the service directly, to know what the screens should show, on one session of
+ * its own: signed in at the first call and again only when the service forgot it, so a
+ * test that polls never passes the account's bound of live sessions (which would end
+ * the page's own).
+ */
+export function serviceClient(base = BASE, username = USER, password = PASSWORD) {
   const headers = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' };
-  const login = await (
-    await fetch(`${BASE}/access/session`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ username, password, captcha: null, serviceUrl: BASE }),
-    })
-  ).json();
-  if (login.code !== 1) throw new Error(`sign-in refused: ${login.msg}`);
-  const authed = { ...headers, sessionId: login.data.sessionId };
-  const get = async (path) => (await fetch(`${BASE}${path}`, { headers: authed })).json();
-  return { account: (await get('/access/session')).data, summary: (await get('/report/summary')).data };
+  let session = null;
+  async function open() {
+    const login = await (
+      await fetch(`${base}/access/session`, { method: 'POST', headers, body: JSON.stringify({ username, password, captcha: null, serviceUrl: base }) })
+    ).json();
+    if (login.code !== 1) throw new Error(`sign-in refused: ${login.msg}`);
+    return login.data.sessionId;
+  }
+  async function call(method, path, body) {
+    for (let again = true; ; again = false) {
+      session ??= open().catch((error) => {
+        session = null;
+        throw error;
+      });
+      const sessionId = await session;
+      const init = { method, headers: { ...headers, sessionId }, ...(body === undefined ? {} : { body: JSON.stringify(body) }) };
+      const reply = await (await fetch(`${base}${path}`, init)).json();
+      if (!again || !SESSION_GONE.includes(reply.code)) return reply;
+      session = null;
+    }
+  }
+  return { get: (path) => call('GET', path), post: (path, body) => call('POST', path, body) };
+}
+
+export async function serviceSession(username = USER, password = PASSWORD) {
+  const client = serviceClient(BASE, username, password);
+  return { account: (await client.get('/access/session')).data, summary: (await client.get('/report/summary')).data };
 }

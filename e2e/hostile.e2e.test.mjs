@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launch, PASSWORD, SHOTS as shots, USER } from './browser.mjs';
+import { launch, PASSWORD, serviceClient, SHOTS as shots, USER } from './browser.mjs';
 import { hostileBackend, isFailureNotice, notices, openRoadPage, photo, settle, STATUS_ALERT, walkRoad } from './road.mjs';
 
 const SEED = Number(process.env.FAULT_SEED ?? 7);
@@ -143,17 +143,9 @@ test('with 2 s added to every reply the spinners show, and second quick presses 
   }
 });
 
-/** The reports the demo account has made, asked of the service behind the proxy. */
-async function createdReports() {
-  const signIn = await fetch(`${backend.service}/access/session`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: USER, password: PASSWORD, captcha: null, serviceUrl: backend.service }),
-  });
-  const { sessionId } = (await signIn.json()).data;
-  const summary = await fetch(`${backend.service}/report/summary`, { headers: { 'Content-Type': 'application/json', sessionId } });
-  return (await summary.json()).data.createdCount;
-}
+/** The reports the demo account has made, asked of the service behind the proxy on one session. */
+let asked;
+const createdReports = async () => (await (asked ??= serviceClient(backend.service)).get('/report/summary')).data.createdCount;
 
 const CREATE_FAILED = '创建报告发生异常';
 

@@ -12,7 +12,7 @@ import { test } from 'node:test';
 import { freePort, launchService } from '../server/testing/launch.mjs';
 
 import { apartFromFixedColours, axeViolations } from './axe.mjs';
-import { BASE, createDraft, PASSWORD, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
+import { BASE, createDraft, PASSWORD, serviceClient, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
 import { bigPng } from './fixtures.mjs';
 
 const browser = sharedBrowser();
@@ -26,15 +26,12 @@ async function openPage(context) {
   return page;
 }
 
+/** One session per service address for the test's own questions, however often they come. */
+const clients = new Map();
+const clientOf = (service) => clients.get(service) ?? clients.set(service, serviceClient(service)).get(service);
+
 /** The report as the service holds it, with its slots and photos, asked directly. */
-async function reportOnService(service, reportId) {
-  const headers = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' };
-  const login = await (
-    await fetch(`${service}/access/session`, { method: 'POST', headers, body: JSON.stringify({ username: USER, password: PASSWORD, captcha: null, serviceUrl: service }) })
-  ).json();
-  const detail = await (await fetch(`${service}/report/${reportId}?includeImageSlots=true&includeImages=true`, { headers: { ...headers, sessionId: login.data.sessionId } })).json();
-  return detail.data;
-}
+const reportOnService = async (service, reportId) => (await clientOf(service).get(`/report/${reportId}?includeImageSlots=true&includeImages=true`)).data;
 
 /** The photos the service holds for a report. */
 const photosOnService = async (service, reportId) => (await reportOnService(service, reportId)).images ?? [];

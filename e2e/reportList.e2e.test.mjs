@@ -1,32 +1,17 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { BASE, openApp, PASSWORD, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
+import { openApp, PASSWORD, serviceClient, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
 
 const PAGE = '/reports/page';
 const replies = [];
 
 const browser = sharedBrowser();
 
+const service = serviceClient();
+
 /** What the service itself lists for a query, every page at once. */
-async function serviceList(query) {
-  const headers = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' };
-  const login = await (
-    await fetch(`${BASE}/access/session`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ username: USER, password: PASSWORD, captcha: null, serviceUrl: BASE }),
-    })
-  ).json();
-  const reply = await (
-    await fetch(`${BASE}${PAGE}`, {
-      method: 'POST',
-      headers: { ...headers, sessionId: login.data.sessionId },
-      body: JSON.stringify({ ...query, page: 1, rows: 100 }),
-    })
-  ).json();
-  return reply.data.records;
-}
+const serviceList = async (query) => (await service.post(PAGE, { ...query, page: 1, rows: 100 })).data.records;
 
 /**
  * A phone short enough that any six cards (the shortest is 96 high) leave more than

@@ -164,3 +164,42 @@ export interface SlotInstanceRename {
   name: string;
   reportId: Id;
 }
+
+/** A defect's class, most serious first. */
+export type Severity = 'critical' | 'major' | 'minor';
+export const SEVERITIES: readonly Severity[] = ['critical', 'major', 'minor'];
+
+/** The longest inspection remarks the service takes, in characters (code points). */
+export const REMARKS_MAX = 2000;
+
+/** The defects found on one problem point: both set, or both null (no defect). */
+export interface SlotDefectUpdate {
+  reportId: Id;
+  slotId: Id;
+  severity: Severity | null;
+  count: number | null;
+}
+
+export interface RemarksUpdate {
+  reportId: Id;
+  remarks: string;
+}
+
+export interface SlotDefect {
+  slotId: Id;
+  severity: Severity;
+  count: number;
+}
+
+/** What an inspection found and who ended it, beside the report's own record. */
+export interface InspectionRecord {
+  reportId: Id;
+  defects: SlotDefect[];
+  remarks: string;
+  /** Display name of who made the report "done"; null until then. */
+  finishedByName: string | null;
+  /** ISO 8601, when it was made "done". */
+  finishedAt: DateText | null;
+  /** ISO 8601, when the done report's fields were last saved after that. */
+  changedAt: DateText | null;
+}

@@ -1,7 +1,7 @@
 /** Runs the service from the environment; see server/README.md for the settings. */
 import { buildServer } from './app';
-import { StartupError } from './dataFolder';
 import { FONT_PATHS, findReportFont } from './pdf/font';
+import { StartupError } from './storage/dataFolder';
 
 const env = process.env;
 const host = env.HOST || '127.0.0.1';
@@ -50,7 +50,9 @@ async function main() {
     maxSessions: whole('SESSION_LIMIT'),
     photoQuotaBytes: megabytes('PHOTO_QUOTA_MB'),
     uploadsPerAccount: whole('UPLOADS_PER_ACCOUNT'),
+    keysPerAccount: whole('REQUEST_KEYS_PER_ACCOUNT'),
     bodyMemoryBytes: megabytes('BODY_MEMORY_MB', 8),
+    bodyMemoryPerAccountBytes: megabytes('BODY_MEMORY_PER_ACCOUNT_MB', 8),
     spaceReserveBytes: megabytes('SPACE_RESERVE_MB', 0),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     signInLimit: signInLimit === undefined ? undefined : { max: signInLimit, windowMs: 10 * 60_000 },

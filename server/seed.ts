@@ -5,7 +5,7 @@
  */
 import { sampleSizeFor } from '@protocol/sampling';
 
-import { DEFAULT_AQL } from './aql';
+import { DEFAULT_AQL } from './routes/aql';
 import type { OrderRow, ReportStatus, SeedData } from './storage/store';
 
 export const SEED_DISPLAY_NAME = '张检验';

@@ -59,6 +59,21 @@ describe('pickPhoto', () => {
   });
 
   it.each([
+    ['a large photo is made 1,600 px on its long side', { width: 3000, height: 4000 }, { width: 1200, height: 1600 }],
+    ['a smaller one keeps its size', { width: 1200, height: 900 }, undefined],
+  ])('at the high setting, %s', async (_case, source, resized) => {
+    const { context } = fakeManipulator(source);
+    launchCamera.mockResolvedValue({ canceled: false, assets: [asset(source)] });
+
+    const photo = await pickPhoto('camera', 'high');
+    const made = resized ?? source;
+    expect(photo).toMatchObject({ imageWidth: made.width, imageHeight: made.height });
+    expect(context.resize.mock.calls).toEqual(resized ? [[resized]] : []);
+    // The cropper stays on: the inspector still frames the defect.
+    expect(launchCamera).toHaveBeenCalledWith(expect.objectContaining({ allowsEditing: true }));
+  });
+
+  it.each([
     ['a cancel', () => launchLibrary.mockResolvedValue({ canceled: true, assets: null })],
     ['a picker failure', () => launchLibrary.mockRejectedValue(new Error('no activity'))],
     ['no asset', () => launchLibrary.mockResolvedValue({ canceled: false, assets: [] })],

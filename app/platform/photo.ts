@@ -3,7 +3,7 @@ import type * as ImagePicker from 'expo-image-picker';
 
 import { photoPicker } from './photoPicking';
 import { JPEG_QUALITY, jpegPhoto, photoSize } from './photoRules';
-import type { PhotoPicker, PickedPhoto } from './types';
+import type { PhotoPicker, PhotoQuality, PickedPhoto } from './types';
 
 // Room for the cropper's own output; the JPEG quality is set once, at the resize.
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
@@ -14,11 +14,11 @@ const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   base64: false,
 };
 
-/** Makes a picked picture the 300 px JPEG in Base64 that the service takes. */
-export async function toUploadPhoto(asset: ImagePicker.ImagePickerAsset): Promise<PickedPhoto | null> {
-  const target = photoSize(asset.width, asset.height);
+/** Makes a picked picture the JPEG in Base64 that the service takes, at the setting's size. */
+export async function toUploadPhoto(asset: ImagePicker.ImagePickerAsset, quality: PhotoQuality = 'standard'): Promise<PickedPhoto | null> {
+  const target = photoSize(asset.width, asset.height, quality);
   const context = ImageManipulator.manipulate(asset.uri);
-  if (target.width !== asset.width) context.resize(target);
+  if (target.width !== asset.width || target.height !== asset.height) context.resize(target);
   const image = await context.renderAsync();
   const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: JPEG_QUALITY, base64: true });
   context.release();

@@ -2,7 +2,7 @@ import type * as ImagePicker from 'expo-image-picker';
 
 import { photoPicker } from './photoPicking';
 import { JPEG_QUALITY, jpegPhoto, photoSize } from './photoRules';
-import type { PhotoPicker, PickedPhoto } from './types';
+import type { PhotoPicker, PhotoQuality, PickedPhoto } from './types';
 
 // The browser's file chooser: no crop step, the file as it is (PNG, WebP, any size).
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1, exif: false, base64: false };
@@ -23,13 +23,16 @@ async function scaled(uri: string, target: Size): Promise<CanvasImageSource> {
 }
 
 /**
- * Makes a chosen picture the 300 px JPEG in Base64 that the service takes, with the
+ * Makes a chosen picture the JPEG (300 px wide, or 1,600 px long at the high setting) in Base64 that the service takes, with the
  * browser's own scaling: the manipulator's resampling in script took most of the
  * time from choosing a photo to its thumbnail, and grows with the photo's pixels.
  */
-export async function toUploadPhoto(asset: Pick<ImagePicker.ImagePickerAsset, 'uri' | 'fileName' | 'width' | 'height'>): Promise<PickedPhoto | null> {
+export async function toUploadPhoto(
+  asset: Pick<ImagePicker.ImagePickerAsset, 'uri' | 'fileName' | 'width' | 'height'>,
+  quality: PhotoQuality = 'standard',
+): Promise<PickedPhoto | null> {
   // The picker has measured the picture already.
-  const target = photoSize(asset.width, asset.height);
+  const target = photoSize(asset.width, asset.height, quality);
   if (!(target.width > 0) || !(target.height > 0)) return null;
   const image = await scaled(asset.uri, target);
   const canvas = document.createElement('canvas');
@@ -49,9 +52,9 @@ export async function toUploadPhoto(asset: Pick<ImagePicker.ImagePickerAsset, 'u
   return jpegPhoto(target.width, target.height, dataUrl.slice(dataUrl.indexOf(',') + 1), asset.fileName);
 }
 
-export const pickPhoto: PhotoPicker = photoPicker(PICKER_OPTIONS, async (asset) => {
+export const pickPhoto: PhotoPicker = photoPicker(PICKER_OPTIONS, async (asset, quality) => {
   try {
-    return await toUploadPhoto(asset);
+    return await toUploadPhoto(asset, quality);
   } finally {
     // The picker's blob address holds the whole file until it is let go.
     if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);

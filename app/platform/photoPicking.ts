@@ -1,20 +1,20 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PhotoPicker, PickedPhoto } from './types';
+import type { PhotoPicker, PhotoQuality, PickedPhoto } from './types';
 
 /** The camera or the library with the given settings, then the picked picture made into an upload. */
 export function photoPicker(
   options: ImagePicker.ImagePickerOptions,
-  convert: (asset: ImagePicker.ImagePickerAsset) => Promise<PickedPhoto | null>,
+  convert: (asset: ImagePicker.ImagePickerAsset, quality: PhotoQuality) => Promise<PickedPhoto | null>,
 ): PhotoPicker {
-  return async (source) => {
+  return async (source, quality = 'standard') => {
     try {
       // Nothing may be awaited before the launch: a browser opens its file chooser
       // only while the press that asked for it is still being handled.
       const result =
         source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
       const asset = result.canceled ? undefined : result.assets?.[0];
-      return asset ? await convert(asset) : null;
+      return asset ? await convert(asset, quality) : null;
     } catch {
       // A failed picker or conversion ends like a cancel: nothing is uploaded.
       return null;

@@ -14,6 +14,17 @@ describe('photoSize', () => {
   ])('%s: %ix%i -> %ix%i', (_case, w, h, width, height) => {
     expect(photoSize(w, h)).toEqual({ width, height });
   });
+
+  it.each([
+    ['wide', 4000, 3000, 1600, 1200],
+    ['tall: the long side is the height', 3000, 4000, 1200, 1600],
+    ['just over', 1601, 1000, 1600, 999],
+    ['exactly 1600', 1600, 900, 1600, 900],
+    ['smaller than 1600 is never enlarged', 1200, 800, 1200, 800],
+    ['narrow and tall', 400, 4000, 160, 1600],
+  ])('high, %s: %ix%i -> %ix%i', (_case, w, h, width, height) => {
+    expect(photoSize(w, h, 'high')).toEqual({ width, height });
+  });
 });
 
 describe('base64Bytes', () => {

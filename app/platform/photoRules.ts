@@ -1,17 +1,22 @@
-import type { PickedPhoto } from './types';
+import type { PhotoQuality, PickedPhoto } from './types';
 
-/** The width the service's photos are made to. */
+/** The width the service's photos are made to at the standard setting. */
 export const PHOTO_WIDTH = 300;
+/** The long side of a photo at the high setting. */
+export const HIGH_LONG_SIDE = 1600;
 /** The JPEG quality of every upload, whichever encoder makes it. */
 export const JPEG_QUALITY = 0.8;
 
 /**
- * The size a photo is made to: 300 px wide with its aspect ratio kept. A photo
- * already narrower is left at its size, since enlarging adds bytes and no detail.
+ * The size a photo is made to, its aspect ratio kept: 300 px wide at the standard
+ * setting, 1,600 px on its long side at the high one. A photo already smaller is
+ * left at its size, since enlarging adds bytes and no detail.
  */
-export function photoSize(width: number, height: number): { width: number; height: number } {
-  if (!(width > 0) || !(height > 0) || width <= PHOTO_WIDTH) return { width, height };
-  return { width: PHOTO_WIDTH, height: Math.max(1, Math.round((height * PHOTO_WIDTH) / width)) };
+export function photoSize(width: number, height: number, quality: PhotoQuality = 'standard'): { width: number; height: number } {
+  if (!(width > 0) || !(height > 0)) return { width, height };
+  const scale = quality === 'high' ? HIGH_LONG_SIDE / Math.max(width, height) : PHOTO_WIDTH / width;
+  if (scale >= 1) return { width, height };
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
 /** The number of bytes a Base64 text holds (line breaks ignored). */

@@ -66,8 +66,11 @@ export interface PhotoPermissions {
 /** A photo ready to upload: the service's image record, a JPEG at most 300 px wide. */
 export type PickedPhoto = ImageData;
 
+/** How large evidence photos are made: the standard 300 px wide, or high (1,600 px on the long side). */
+export type PhotoQuality = 'standard' | 'high';
+
 /** Takes a photo with the camera or picks one from the library, then makes it ready to upload; null when cancelled or failed. */
-export type PhotoPicker = (source: PhotoAccess) => Promise<PickedPhoto | null>;
+export type PhotoPicker = (source: PhotoAccess, quality?: PhotoQuality) => Promise<PickedPhoto | null>;
 
 /** Hands a finished document to the user: the share sheet on the phones, a download in the browser. */
 export type DocumentSaver = (fileName: string, bytes: Uint8Array, mimeType: string) => Promise<void>;

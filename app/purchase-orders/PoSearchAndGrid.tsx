@@ -7,8 +7,8 @@ import Button from '@/components/Button';
 import FormItem2 from '@/components/FormItem2';
 import { DEFAULT_PAGE_NUM, color, distance } from '@/components/theme';
 import { REPORT } from '@/core/actionTypes';
+import type { RootState } from '@/core/rootState';
 import type { PoStackParamList } from '@/core/routes';
-import type { RootState } from '@/core/shell/reducers';
 import { newUuid } from '@/platform/uuid';
 import type { Id, PoQuery } from '@/service/records';
 

@@ -6,6 +6,12 @@ import type { PoQuery, PoRecord } from '@/service/records';
 
 export type ErpPoState = PagedSlice<PoRecord, PoQuery>;
 
+declare module '@/core/rootState' {
+  interface RootState {
+    erpPo: ErpPoState;
+  }
+}
+
 export const initialErpPoState: ErpPoState = { loadingPage: false, conditions: null, data: emptyPageData() };
 
 export const erpPoReducer = sliceReducer<ErpPoState>(

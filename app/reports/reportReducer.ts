@@ -15,6 +15,12 @@ export interface ReportState extends PagedSlice<ReportListItem, ReportQuery> {
   detail: ReportRecord | null;
 }
 
+declare module '@/core/rootState' {
+  interface RootState {
+    report: ReportState;
+  }
+}
+
 export const initialReportState: ReportState = {
   loading: false,
   loadingPage: false,

@@ -8,7 +8,7 @@ import type { OutboxOp } from '@/core/outbox/items';
 import type { WriteAnswer } from '@/core/outbox/writeThrough';
 import { dropWrite, submitWrite } from '@/core/outbox/writeThrough';
 import { pageSuccessFields } from '@/core/pageData';
-import type { RootState } from '@/core/shell/reducers';
+import type { RootState } from '@/core/rootState';
 import { newUuid } from '@/platform/uuid';
 import {
   addImageSlotInstance,

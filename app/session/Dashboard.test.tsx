@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { choosePhotoQuality, PHOTO_QUALITY_KEY } from '@/core/deviceSettings/photoQuality';
 import { platformAlert } from '@/platform/alert';
 import { DROP, ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
@@ -66,6 +67,26 @@ describe('Dashboard', () => {
     expect(screen.getByTestId('dashboard-greeting')).toHaveTextContent('欢迎您，！');
     expect(screen.queryByTestId('dashboard-figures')).toBeNull();
     expect(h.store.getState().report.loading).toBe(false);
+  });
+
+  it('offers the photo setting below the sign-out, standard at first; a choice holds and is kept on the device', async () => {
+    const h = storeHarness();
+    h.net.reply('GET', SUMMARY, ok({ createdCount: 0, exportedCount: 0 }));
+    renderDashboard(h);
+    await summaryDone(h);
+    const checked = () =>
+      ['standard', 'high'].filter((v) => screen.getByTestId(`dashboard-photo-quality-${v}`).props.accessibilityState?.checked);
+    expect(screen.getByText('照片清晰度')).toBeTruthy();
+    expect(checked()).toEqual(['standard']);
+    fireEvent.press(screen.getByTestId('dashboard-photo-quality-high'));
+    expect(checked()).toEqual(['high']);
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(await AsyncStorage.getItem(PHOTO_QUALITY_KEY)).toBe('high');
+    // Nothing of the account: the dashboard sent only the summary.
+    expect(h.net.sent.map((c) => c.path)).toEqual([SUMMARY]);
+    act(() => choosePhotoQuality('standard'));
   });
 
   it('signs out only after "是的"', async () => {

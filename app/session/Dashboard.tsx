@@ -6,13 +6,16 @@ import type { Dispatch } from 'redux';
 
 import { appVersion } from '@/buildSettings';
 import Button from '@/components/Button';
+import RadioGroup from '@/components/RadioGroup';
 import { scrollProps, sharedStyles } from '@/components/sharedStyles';
-import { color, distance } from '@/components/theme';
+import { color, distance, size } from '@/components/theme';
 import { logoutPhase1 } from '@/core/actions';
 import { REPORT } from '@/core/actionTypes';
+import { choosePhotoQuality, PHOTO_QUALITY_OPTIONS, usePhotoQuality, type PhotoQuality } from '@/core/deviceSettings/photoQuality';
 import type { OutboxState } from '@/core/outbox/outboxSlice';
 import { signOutWarning, syncLines } from '@/core/outbox/outboxSlice';
-import type { RootState } from '@/core/shell/reducers';
+import UnreadableLines from '@/core/outbox/UnreadableLines';
+import type { RootState } from '@/core/rootState';
 import { platformAlert } from '@/platform/alert';
 
 import MarkAfterPhotoSetting from './MarkAfterPhotoSetting';
@@ -37,7 +40,7 @@ class Dashboard extends React.Component<Props> {
   }
 
   _confirmLogout() {
-    const waiting = this.props.outbox.items.length;
+    const waiting = this.props.outbox.items.length + this.props.outbox.unreadable.length;
     // With writes waiting, the question says they are kept for the next sign-in.
     platformAlert('确认', waiting ? signOutWarning(waiting) : '确定要重新登录吗？', [
       { text: '取消', style: 'cancel' },
@@ -68,6 +71,7 @@ class Dashboard extends React.Component<Props> {
                 {sync.lastSync ? `，${sync.lastSync}` : ''}
               </Text>
             ) : null}
+            <UnreadableLines reportId={null} />
           </View>
           <View style={sharedStyles.separatorLine} />
           <View style={styles.version}>
@@ -76,11 +80,30 @@ class Dashboard extends React.Component<Props> {
           </View>
           {/* A margin rather than a top offset: Android takes no touches outside the pressable's bounds. */}
           <Button title="退出登录" width="100%" margin={styles.logoutMargin} onPress={this._confirmLogout} testID="dashboard-logout" />
+          <PhotoQualitySetting />
           <MarkAfterPhotoSetting />
         </SafeAreaView>
       </ScrollView>
     );
   }
+}
+
+/** The device's photo setting, below the sign-out: it belongs to the phone, not the account. */
+function PhotoQualitySetting() {
+  const quality = usePhotoQuality();
+  return (
+    <View style={styles.setting}>
+      <Text style={styles.settingLabel}>照片清晰度</Text>
+      <RadioGroup
+        options={PHOTO_QUALITY_OPTIONS}
+        value={quality}
+        onChange={(value) => choosePhotoQuality(value as PhotoQuality)}
+        style={styles.settingRadios}
+        testID="dashboard-photo-quality"
+        accessibilityLabel="照片清晰度"
+      />
+    </View>
+  );
 }
 
 export default connect((state: RootState) => ({ passport: state.passport, report: state.report, outbox: state.outbox }))(Dashboard);
@@ -94,4 +117,7 @@ const styles = StyleSheet.create({
   version: { width: '100%', marginTop: 100 },
   versionText: { paddingVertical: 15, textAlign: 'left' },
   logoutMargin: { marginTop: 120 },
+  setting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 24, paddingVertical: 6 },
+  settingLabel: { fontSize: size.formItemLabel, color: color.label },
+  settingRadios: { flexDirection: 'row', justifyContent: 'space-around', width: '60%' },
 });

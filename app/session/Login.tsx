@@ -11,7 +11,7 @@ import RCTextInput from '@/components/RCTextInput';
 import { scrollProps, sharedStyles } from '@/components/sharedStyles';
 import { color, productName } from '@/components/theme';
 import { loginRequest, restoreToken, setToken } from '@/core/actions';
-import type { RootState } from '@/core/shell/reducers';
+import type { RootState } from '@/core/rootState';
 import { hideKeyboard } from '@/platform/keyboard';
 import { captchaUrl } from '@/service/pictures';
 import type { SignInRequest } from '@/service/records';

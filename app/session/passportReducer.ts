@@ -16,6 +16,12 @@ export interface PassportState {
   detail: AccountDetail | null;
 }
 
+declare module '@/core/rootState' {
+  interface RootState {
+    passport: PassportState;
+  }
+}
+
 export const initialPassportState: PassportState = {
   onBoarding: false,
   failure: false,

@@ -3,7 +3,7 @@
  * that is not one, an object where a text is shown, a list that is not a list).
  * Written apart from the app's own checks, as the oracle of property tests.
  */
-import type { RootState } from '@/core/shell/reducers';
+import type { RootState } from '@/core/rootState';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 /** What a text element can show: no object, no list. */

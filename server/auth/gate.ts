@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-import { MemoryGateState, type CounterName, type CounterShape, type GateState } from './gateState';
+import { addressKey } from '../http/address';
 import { Codes, ServiceError } from '../http/envelope';
+import { MemoryGateState, type CounterName, type CounterShape, type GateState } from '../storage/gateState';
 
 /**
  * The bounds of the sign-in. A failure is a wrong password or an unknown name; a
@@ -260,18 +261,3 @@ export class SignInGate {
 }
 
 export const accountKey = (username: string) => username.trim().toLowerCase();
-
-/**
- * The address a limit counts by: an IPv4 address as it is, an IPv6 one by its
- * /64 network, since one machine commonly holds a whole /64.
- */
-export function addressKey(ip: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
-  if (mapped) return mapped[1];
-  if (!ip.includes(':')) return ip;
-  const [head, tail = ''] = ip.toLowerCase().split('::');
-  const left = head ? head.split(':') : [];
-  const right = tail ? tail.split(':') : [];
-  const groups = ip.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
-}

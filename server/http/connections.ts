@@ -7,7 +7,7 @@
 import type { IncomingMessage, Server, ServerOptions } from 'node:http';
 import { BlockList, isIP, type Socket } from 'node:net';
 
-import { addressKey } from '../auth/gate';
+import { addressKey } from './address';
 
 export interface ConnectionLimits {
   /** Time for a request's headers to arrive. */

@@ -1,7 +1,7 @@
 /** Headers every reply carries, and the content policy of the web app's pages. */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { StartupError } from '../dataFolder';
+import { StartupError } from '../storage/dataFolder';
 
 /**
  * The web app's page may run scripts from its own origin only, load pictures

@@ -1,15 +1,26 @@
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { createHash } from 'node:crypto';
 
-import type { Context } from '../context';
-import { signedIn } from '../context';
+import { SUCCESS_CODE } from '@protocol/codes';
+
+import { signedIn } from './account';
 import { badInput, Codes, ServiceError } from './envelope';
-import type { KeptReply } from '../storage/store';
+import type { KeptReply, Store } from '../storage/store';
+
+/** What keyed writes need of the service: its store, its clock and the keys an account may hold a day. */
+type Context = { store: Store; now: () => number; keysPerAccount: number };
 
 /** A key and its first answer are kept this long. */
 export const KEY_KEPT_MS = 24 * 3600_000;
-/** A claim still without an answer after this long belongs to a request that died with its process. */
-export const CLAIM_ABANDONED_MS = 5 * 60_000;
+/**
+ * A claim is renewed this often while its request runs; one not renewed for
+ * CLAIM_LEASE_MS belongs to a request that died with its process, and a retry
+ * takes it over. Longer than the slowest call the database bounds allow (8 s).
+ */
+export const CLAIM_RENEW_MS = 5_000;
+export const CLAIM_LEASE_MS = 20_000;
+/** Keys one account may hold within KEY_KEPT_MS by default: far above a day of an inspector's writes. */
+export const DEFAULT_KEYS_PER_ACCOUNT = 10_000;
 /** How long a repeat waits for the first request with its key when that runs in another process. */
 const WAIT_FOR_FIRST_MS = 30_000;
 const POLL_MS = 100;
@@ -32,21 +43,22 @@ function fingerprintOf(request: FastifyRequest): string {
 }
 
 /**
- * Refusals that hold only for now: a full disk, the account's photo quota (both
- * lifted by deleting photographs), too many at once. The client offers "重试"
- * after them with the same key, so they are not kept as the key's answer.
+ * Only a success is kept as a key's answer: it is what a retry must not repeat.
+ * A refusal changed nothing, so a retry is answered anew, the same refusal if it
+ * still holds, a success once it no longer does (after deleting photographs, say);
+ * and refusals cost the store nothing, however many a script sends.
  */
-const PASSING: readonly number[] = [Codes.storageFull, Codes.overQuota, Codes.rateLimited, Codes.busy];
-
-function passing(payload: string): boolean {
+function succeeded(status: number, payload: unknown): payload is string {
+  if (status !== 200 || typeof payload !== 'string') return false;
   try {
-    return PASSING.includes((JSON.parse(payload) as { code?: unknown }).code as number);
+    return (JSON.parse(payload) as { code?: unknown }).code === SUCCESS_CODE;
   } catch {
     return false;
   }
 }
 
 const reused = () => new ServiceError(Codes.conflict, '该请求标识已用于另一个请求');
+const tooManyKeys = () => new ServiceError(Codes.rateLimited, '本账号今天的操作过多，请稍后再试');
 const stillRunning = () => new ServiceError(Codes.busy, '相同的请求正在处理，请稍后再试', 503);
 
 function replay(reply: FastifyReply, kept: KeptReply) {
@@ -56,7 +68,7 @@ function replay(reply: FastifyReply, kept: KeptReply) {
 declare module 'fastify' {
   interface FastifyRequest {
     /** Set while this request holds its Idempotency-Key; its answer is kept when sent. */
-    heldKey?: { userId: number; key: string; settle: (kept: KeptReply | null) => void };
+    heldKey?: { userId: number; key: string; settle: (kept: KeptReply | null) => void; renewal: NodeJS.Timeout };
   }
 }
 
@@ -64,8 +76,10 @@ declare module 'fastify' {
  * Makes a write safe to repeat, as route options: a request with an
  * "Idempotency-Key" header is carried out once per key and account, and a repeat
  * gets the first answer again, also while the first is still running (it waits for
- * it). A refusal is an answer too; a failure of the service's own (5xx) and a
- * refusal that holds only for now keep nothing, so that a retry may still succeed. Without the header the route runs as
+ * it). Only a success is kept; a refusal or a failure of the service's own keeps
+ * nothing, so that a retry is answered anew. An account holds at most
+ * `keysPerAccount` keys a day; past them a keyed write is answered busy (429) and
+ * not carried out. Without the header the route runs as
  * it always did.
  */
 export function idempotent(ctx: Context): Pick<RouteShorthandOptions, 'preHandler' | 'onSend'> {
@@ -83,9 +97,13 @@ function keyedWrites(ctx: Context) {
   const running = new Map<string, { fingerprint: string; answer: Promise<KeptReply | null> }>();
   let purgedAt = 0;
 
-  const claim = (userId: number, key: string, fingerprint: string) => {
+  const claim = async (userId: number, key: string, fingerprint: string) => {
     const now = ctx.now();
-    return store.claimRequestKey(userId, key, fingerprint, now, { staleBefore: now - KEY_KEPT_MS, abandonedBefore: now - CLAIM_ABANDONED_MS });
+    const bounds = { staleBefore: now - KEY_KEPT_MS, abandonedBefore: now - CLAIM_LEASE_MS, perAccount: ctx.keysPerAccount };
+    const claimed = await store.claimRequestKey(userId, key, fingerprint, now, bounds);
+    // Past the day's bound the write waits as any busy one does: nothing is kept, nothing applied.
+    if (claimed === 'full') throw tooManyKeys();
+    return claimed === 'claimed';
   };
 
   /** The answer of the first request with the key, waiting while it runs elsewhere; null once it gave the key up. */
@@ -93,7 +111,7 @@ function keyedWrites(ctx: Context) {
     const until = Date.now() + WAIT_FOR_FIRST_MS;
     for (;;) {
       const row = await store.findRequestKey(userId, key);
-      if (!row || (!row.reply && row.createdAt < ctx.now() - CLAIM_ABANDONED_MS)) return null;
+      if (!row || (!row.reply && row.createdAt < ctx.now() - CLAIM_LEASE_MS)) return null;
       if (row.fingerprint !== fingerprint) throw reused();
       if (row.reply) return row.reply;
       if (Date.now() > until) throw stillRunning();
@@ -141,17 +159,22 @@ function keyedWrites(ctx: Context) {
       done(null);
       throw error;
     }
-    request.heldKey = { userId, key, settle: done };
+    // Renewed while the request runs, so that only a claim whose process is gone goes stale.
+    const renewal = setInterval(() => void store.renewRequestKey(userId, key, ctx.now()).catch(() => undefined), CLAIM_RENEW_MS);
+    renewal.unref();
+    reply.raw.once('close', () => clearInterval(renewal));
+    request.heldKey = { userId, key, settle: done, renewal };
   }
 
-  /** The answer as it goes out, refusals included, is the one kept for the key. */
+  /** The answer as it goes out is the one kept for the key when it is a success; otherwise the key is let go. */
   async function onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
     const held = request.heldKey;
     if (!held) return payload;
     request.heldKey = undefined;
+    clearInterval(held.renewal);
     let kept: KeptReply | null = null;
     try {
-      if (reply.statusCode < 500 && typeof payload === 'string' && !passing(payload)) {
+      if (succeeded(reply.statusCode, payload)) {
         kept = { status: reply.statusCode, body: payload };
         await store.keepReply(held.userId, held.key, kept);
       } else {

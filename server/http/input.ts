@@ -15,6 +15,9 @@ export function filterText(value: string | null | undefined): string | null {
   return trimmed ? trimmed : null;
 }
 
+/** Any text but one holding U+0000, as a schema pattern. */
+export const NO_NUL = '^[^\\u0000]*$';
+
 /** An identifier in its text form: the schemas' pattern for it too. */
 export const ID_PATTERN = '^[1-9][0-9]{0,14}$';
 const ID_TEXT = new RegExp(ID_PATTERN);
@@ -95,6 +98,9 @@ export function schemaMessage(error: FastifyError): string {
       return `${field}不能超过 ${String(params.limit)} 个字符`;
     case 'minLength':
       return `${field}不能为空`;
+    case 'pattern':
+      if (params.pattern === NO_NUL) return `${field}不能包含空字符（U+0000）`;
+      return `${field}的格式无效`;
     case 'minimum':
       return `${field}不能小于 ${String(params.limit)}`;
     case 'maximum':

@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import { ENDPOINTS, PICTURES } from '@protocol/endpoints';
 
-import { addressKey, KNOWN_ADDRESS_MS } from '../auth/gate';
-import { DECOY_HASH, HashQueueFull, verifyPassword } from '../auth/passwords';
-import type { Context } from '../context';
-import { sessionToken, signedIn } from '../context';
-import { Codes, ok, ServiceError } from '../http/envelope';
-import { signInBody } from '../schemas';
+import type { Context } from './context';
+import { signInBody } from './schemas';
 import { serve } from './serve';
+import { KNOWN_ADDRESS_MS } from '../auth/gate';
+import { DECOY_HASH, HashQueueFull, verifyPassword } from '../auth/passwords';
+import { sessionToken, signedIn } from '../http/account';
+import { addressKey } from '../http/address';
+import { Codes, ok, ServiceError } from '../http/envelope';
 import { isDiskFull } from '../storage/space';
 
 export const CAPTCHA_COOKIE = 'vellorin_captcha';

@@ -3,12 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '@protocol/endpoints';
 import type { PoRecord } from '@protocol/records';
 
-import type { Context } from '../context';
+import type { Context } from './context';
+import { paging, recordPage } from './paging';
+import { poPageReply, poQueryBody } from './schemas';
+import { serve } from './serve';
 import { ok } from '../http/envelope';
 import { filterText } from '../http/input';
-import { poPageReply, poQueryBody } from '../schemas';
-import { paging, recordPage } from './paging';
-import { serve } from './serve';
 import type { OrderRow } from '../storage/store';
 
 export const toPoRecord = (o: OrderRow): PoRecord => ({

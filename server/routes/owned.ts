@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Context } from '../context';
-import { signedIn } from '../context';
+import type { Context } from './context';
+import { signedIn } from '../http/account';
 import { Codes, notFound, ServiceError } from '../http/envelope';
 import type { ReportRow } from '../storage/store';
 

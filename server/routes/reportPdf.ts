@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { ENDPOINTS } from '@protocol/endpoints';
 
-import { wallClock, type Context } from '../context';
+import { wallClock, type Context } from './context';
+import { photoBytes } from './images';
+import { idParams } from './schemas';
+import { serve } from './serve';
 import { Codes, notFound, ServiceError } from '../http/envelope';
 import { idOf } from '../http/input';
 import { reportDocument } from '../pdf/reportDocument';
-import { idParams } from '../schemas';
-import { photoBytes } from './images';
-import { serve } from './serve';
 
 export function reportPdfRoutes(app: FastifyInstance, ctx: Context) {
   const { store } = ctx;

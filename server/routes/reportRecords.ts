@@ -1,6 +1,6 @@
 import type { ImageSlot, ReportImage, ReportListItem, ReportRecord } from '@protocol/records';
 
-import { wallClock } from '../context';
+import { wallClock } from './context';
 import type { ImageRow, ReportRow, SlotRow } from '../storage/store';
 
 export function toListItem(r: ReportRow, timeZone: string): ReportListItem {

@@ -3,17 +3,17 @@ import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '@protocol/endpoints';
 import { sampleSizeFor } from '@protocol/sampling';
 
-import { DEFAULT_AQL } from '../aql';
-import type { Context } from '../context';
-import { signedIn } from '../context';
-import { Codes, notFound, ok, ServiceError } from '../http/envelope';
-import { idempotent } from '../http/idempotency';
-import { filterText, idOf, instant } from '../http/input';
-import { createReportBody, idParams, modifyReportBody, reportPageReply, reportQueryBody } from '../schemas';
+import { DEFAULT_AQL } from './aql';
+import type { Context } from './context';
 import { ownReport } from './owned';
 import { paging, recordPage } from './paging';
 import { toImageSlot, toListItem, toReportImage, toReportRecord } from './reportRecords';
+import { createReportBody, idParams, modifyReportBody, reportPageReply, reportQueryBody } from './schemas';
 import { serve } from './serve';
+import { signedIn } from '../http/account';
+import { Codes, notFound, ok, ServiceError } from '../http/envelope';
+import { idempotent } from '../http/idempotency';
+import { filterText, idOf, instant } from '../http/input';
 
 export function reportRoutes(app: FastifyInstance, ctx: Context) {
   const { store } = ctx;

@@ -2,13 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ENDPOINTS } from '@protocol/endpoints';
 
-import type { Context } from '../context';
+import type { Context } from './context';
+import { ownReport } from './owned';
+import { addSlotBody, idParams, renameSlotBody } from './schemas';
+import { serve } from './serve';
 import { notFound, ok } from '../http/envelope';
 import { idempotent } from '../http/idempotency';
 import { idOf, slotName } from '../http/input';
-import { addSlotBody, idParams, renameSlotBody } from '../schemas';
-import { ownReport } from './owned';
-import { serve } from './serve';
 
 /**
  * A report's image slots, template slots included: each is a row of that report,

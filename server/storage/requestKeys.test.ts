@@ -37,9 +37,9 @@ describe.each<[string, (dir: string) => Promise<Store>]>([
   });
 
   it('a key is claimed once per account; its answer is kept with the request that claimed it', async () => {
-    expect(await store.claimRequestKey(userId, 'k', 'fp-1', T, expired())).toBe(true);
-    expect(await store.claimRequestKey(userId, 'k', 'fp-2', T + 1, expired())).toBe(false);
-    expect(await store.claimRequestKey(otherId, 'k', 'fp-2', T + 1, expired())).toBe(true);
+    expect(await store.claimRequestKey(userId, 'k', 'fp-1', T, expired())).toBe('claimed');
+    expect(await store.claimRequestKey(userId, 'k', 'fp-2', T + 1, expired())).toBe('taken');
+    expect(await store.claimRequestKey(otherId, 'k', 'fp-2', T + 1, expired())).toBe('claimed');
     expect(await store.findRequestKey(userId, 'k')).toEqual({ fingerprint: 'fp-1', createdAt: T, reply: null });
     await store.keepReply(userId, 'k', kept);
     expect(await store.findRequestKey(userId, 'k')).toEqual({ fingerprint: 'fp-1', createdAt: T, reply: kept });
@@ -54,8 +54,30 @@ describe.each<[string, (dir: string) => Promise<Store>]>([
   ])('%s: claimed again %p', async (_name, again, answered, bounds) => {
     await store.claimRequestKey(userId, 'k', 'fp-1', T, expired());
     if (answered) await store.keepReply(userId, 'k', kept);
-    expect(await store.claimRequestKey(userId, 'k', 'fp-2', T + 10, bounds)).toBe(again);
+    expect(await store.claimRequestKey(userId, 'k', 'fp-2', T + 10, bounds)).toBe(again ? 'claimed' : 'taken');
     expect((await store.findRequestKey(userId, 'k'))?.fingerprint).toBe(again ? 'fp-2' : 'fp-1');
+  });
+
+  it('an account holds at most its bound of keys claimed since the stale time; a renewal keeps a claim from going stale', async () => {
+    const within = { staleBefore: T, abandonedBefore: T, perAccount: 2 };
+    await store.claimRequestKey(userId, 'old', 'fp', T - 1, expired());
+    expect(await store.claimRequestKey(userId, 'a', 'fp', T, within)).toBe('claimed');
+    expect(await store.claimRequestKey(userId, 'b', 'fp', T + 1, within)).toBe('claimed');
+    expect(await store.claimRequestKey(userId, 'c', 'fp', T + 2, within)).toBe('full');
+    // A key already held is still found, not refused; another account counts its own.
+    expect(await store.claimRequestKey(userId, 'a', 'fp', T + 2, within)).toBe('taken');
+    expect(await store.claimRequestKey(otherId, 'c', 'fp', T + 2, within)).toBe('claimed');
+    await store.releaseRequestKey(userId, 'b');
+    expect(await store.claimRequestKey(userId, 'c', 'fp', T + 3, within)).toBe('claimed');
+
+    await store.renewRequestKey(userId, 'a', T + 50);
+    expect((await store.findRequestKey(userId, 'a'))?.createdAt).toBe(T + 50);
+    expect(await store.claimRequestKey(userId, 'a', 'fp-2', T + 60, { staleBefore: 0, abandonedBefore: T + 40 })).toBe('taken');
+    expect(await store.claimRequestKey(userId, 'a', 'fp-2', T + 60, { staleBefore: 0, abandonedBefore: T + 51 })).toBe('claimed');
+    // An answered key is not renewed.
+    await store.keepReply(userId, 'c', kept);
+    await store.renewRequestKey(userId, 'c', T + 90);
+    expect((await store.findRequestKey(userId, 'c'))?.createdAt).toBe(T + 3);
   });
 
   it('a release frees only a claim without an answer; a purge forgets what was claimed before its time', async () => {

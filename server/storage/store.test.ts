@@ -456,8 +456,8 @@ describe.each(openers)('%s store', (_kind, open) => {
       const other = await instance();
       const claimAll = (round: string, now: number, before: number) =>
         Promise.all([store, other, store, other, store, other].map((s, i) => s.claimRequestKey(user, 'k', `${round}-${i}`, now, { staleBefore: before, abandonedBefore: before })));
-      expect((await claimAll('first', 10, 0)).filter(Boolean)).toHaveLength(1);
-      expect((await claimAll('second', 20, 15)).filter(Boolean)).toHaveLength(1);
+      expect((await claimAll('first', 10, 0)).filter((claim) => claim === 'claimed')).toHaveLength(1);
+      expect((await claimAll('second', 20, 15)).filter((claim) => claim === 'claimed')).toHaveLength(1);
       expect((await store.findRequestKey(user, 'k'))!.fingerprint).toMatch(/^second-/);
     });
 

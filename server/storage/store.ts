@@ -1,10 +1,14 @@
 /**
  * The one seam between the service and its storage. Routes speak only these
- * operations, each of them one transaction; SQLite implements them today, and a
- * PostgreSQL implementation can take its place behind the same promises.
+ * operations, each of them one transaction; SQLite (`sqlite/`, the default) and
+ * PostgreSQL (`postgres/`, shared by several instances) implement them behind the
+ * same promises, and `open/` picks one from the settings.
  */
 
 import type { ReportStatus } from '@protocol/records';
+
+import type { CounterName, CounterShape, GateState } from './gateState';
+import type { PhotoStore } from './photos';
 
 export type { ReportStatus };
 
@@ -131,6 +135,8 @@ export interface KeptReply {
   status: number;
   body: string;
 }
+
+export type KeyClaim = 'claimed' | 'taken' | 'full';
 
 /** A request key of an account: what request claimed it, when, and its answer once there is one. */
 export interface RequestKeyRow {
@@ -262,18 +268,21 @@ export interface Store {
   imageFileNames(): Promise<Set<string>>;
 
   /**
-   * Claims the key for one request of the account, in one step: true when the key
-   * was free, or its record claimed before `staleBefore`, or still without an answer
-   * and claimed before `abandonedBefore` (such a record is replaced); false when a
-   * record stands.
+   * Claims the key for one request of the account, in one step: 'claimed' when the
+   * key was free, or its record claimed before `staleBefore`, or still without an
+   * answer and last renewed before `abandonedBefore` (such a record is replaced);
+   * 'taken' when a record stands; 'full' when the key is free but the account
+   * already holds `perAccount` keys claimed since `staleBefore`.
    */
   claimRequestKey(
     userId: number,
     key: string,
     fingerprint: string,
     now: number,
-    expired: { staleBefore: number; abandonedBefore: number },
-  ): Promise<boolean>;
+    bounds: { staleBefore: number; abandonedBefore: number; perAccount?: number },
+  ): Promise<KeyClaim>;
+  /** Marks a claim still without an answer as alive at `now`, so that no other process takes it over. */
+  renewRequestKey(userId: number, key: string, now: number): Promise<void>;
   findRequestKey(userId: number, key: string): Promise<RequestKeyRow | undefined>;
   /** Keeps the answer of the request that claimed the key. */
   keepReply(userId: number, key: string, reply: KeptReply): Promise<void>;
@@ -283,4 +292,12 @@ export interface Store {
   purgeRequestKeys(before: number): Promise<void>;
 
   close(): Promise<void>;
+}
+
+/** What an instance keeps its data in. */
+export interface Storage {
+  store: Store;
+  photos: PhotoStore;
+  /** Where the sign-in gate keeps its counters and pictures when they are shared; in memory when left out. */
+  gateState?: (shapes: Record<CounterName, CounterShape>) => GateState;
 }

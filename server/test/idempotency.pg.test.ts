@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '@protocol/endpoints';
 import type { ReportRecord } from '@protocol/records';
 
-import { CLAIM_ABANDONED_MS, REPLAYED_HEADER } from '../http/idempotency';
+import { CLAIM_LEASE_MS, REPLAYED_HEADER } from '../http/idempotency';
 import type { Store } from '../storage/store';
 import { fakeJpeg, startService, upload, type Method, type Running } from '../testing';
 
@@ -150,13 +150,31 @@ describe('keys', () => {
     expect([await created(owner), await created(other)]).toEqual([mine + 1, theirs + 1]);
   });
 
-  it('a refusal is kept too: the same key gets the same refusal', async () => {
-    const key = freshKey();
-    const before = await created();
-    const first = await as(owner, 'POST', '/report', ['PO-NOT-THERE'], key);
-    expect(first.body).toMatchObject({ code: 404 });
-    expect((await as(owner, 'POST', '/report', ['PO-NOT-THERE'], key)).body).toEqual(first.body);
-    expect(await created()).toBe(before);
+  const keyRows = async (keys: string[]) => {
+    const store = await service.openStore();
+    try {
+      const userId = (await store.findUserByName('zhou'))!.id;
+      return await Promise.all(keys.map((key) => store.findRequestKey(userId, key)));
+    } finally {
+      await store.close();
+    }
+  };
+
+  it.each<[string, () => [Method, string, unknown]]>([
+    ['a create of an unknown order', () => ['POST', '/report', ['PO-NOT-THERE']]],
+    ['an upload into another account\'s report', () => ['POST', '/report/images', upload(report.id, report.imageSlots![0])]],
+    ['a problem point in another account\'s report', () => ['POST', ENDPOINTS.addImageSlotInstance.path, { reportId: report.id, name: '划痕' }]],
+    ['a move of another account\'s slot', () => ['PUT', ENDPOINTS.moveUpImageSlotInstance.path.replace(':id', String(report.imageSlots![1].id)), null]],
+  ])('%s: the refusal is answered anew each time, and its keys are not stored', async (_name, write) => {
+    const [method, route, body] = write();
+    const [reports, photos, slots] = [await created(), await photoCount(), await slotCount()];
+    const sent = [freshKey(), freshKey(), freshKey()];
+    for (const key of [...sent, sent[0]]) {
+      const reply = await as(other, method, route, body, key);
+      expect([reply.body.code, reply.headers.get(REPLAYED_HEADER)]).toEqual([route === '/report' ? 404 : 403, null]);
+    }
+    expect(await keyRows(sent)).toEqual([undefined, undefined, undefined]);
+    expect([await created(), await photoCount(), await slotCount()]).toEqual([reports, photos, slots]);
   });
 
   it('a refusal of the moment is not kept: an upload past the quota, sent again once room is made, is stored', async () => {
@@ -184,6 +202,37 @@ describe('keys', () => {
       expect((await photos()).images).toHaveLength(1);
     } finally {
       await small.stop();
+    }
+  });
+
+  it('past the bound of keys an account holds in a day, a keyed write is answered busy, applied and kept nowhere', async () => {
+    let today = clock;
+    const bounded = await startService({ keysPerAccount: 2, now: () => today });
+    try {
+      const token = await bounded.signIn();
+      const write = (order: string, key: string) => bounded.call('POST', '/report', [order], { token, headers: { 'Idempotency-Key': key } });
+      const summary = async () => (await bounded.call('GET', '/report/summary', undefined, { token })).body.data.createdCount as number;
+      const [a, b, c] = [freshKey(), freshKey(), freshKey()];
+      const before = await summary();
+      expect([(await write(orders[0], a)).body.code, (await write(orders[1], b)).body.code]).toEqual([1, 1]);
+      const over = await write(orders[2], c);
+      expect(over.body).toEqual({ code: 429, msg: '本账号今天的操作过多，请稍后再试', data: null });
+      expect(await summary()).toBe(before + 2);
+      // A retry of a write already made still gets its answer; 429 was kept for no key, so it is answered 429 again.
+      expect((await write(orders[0], a)).headers.get(REPLAYED_HEADER)).toBe('true');
+      expect((await write(orders[2], c)).body.code).toBe(429);
+      // Another account has its own bound; writes without a key are not bounded by it.
+      await bounded.addAccount('qian', '钱工', 'qian-password');
+      const theirs = await bounded.signIn('qian', 'qian-password');
+      expect((await bounded.call('POST', '/report', [orders[2]], { token: theirs, headers: { 'Idempotency-Key': c } })).body.code).toBe(1);
+      expect((await bounded.call('POST', '/report', [orders[2]], { token })).body.code).toBe(1);
+      // A day on, the keys have gone and the waiting write goes through, once.
+      today += 24 * HOUR + 1;
+      const fresh = await bounded.signIn();
+      const later = await bounded.call('POST', '/report', [orders[2]], { token: fresh, headers: { 'Idempotency-Key': c } });
+      expect([later.body.code, later.headers.get(REPLAYED_HEADER)]).toEqual([1, null]);
+    } finally {
+      await bounded.stop();
     }
   });
 
@@ -254,7 +303,7 @@ describe('keys', () => {
       const key = freshKey();
       const before = await created();
       await beside((store, userId) =>
-        store.claimRequestKey(userId, key, 'another request', clock - CLAIM_ABANDONED_MS - 1, { staleBefore: 0, abandonedBefore: 0 }),
+        store.claimRequestKey(userId, key, 'another request', clock - CLAIM_LEASE_MS - 1, { staleBefore: 0, abandonedBefore: 0 }),
       );
       const reply = await as(owner, 'POST', '/report', [orders[8]], key);
       expect(reply.body.code).toBe(1);

@@ -22,8 +22,11 @@ const everything = async () => ({
   photos: readdirSync(path.join(service.dataDir, 'photos')),
 });
 
+/** What the service logs at error level: bad input must leave nothing there. */
+const logged: string[] = [];
+
 beforeAll(async () => {
-  service = await startService();
+  service = await startService({ logger: { level: 'error', stream: { write: (line: string) => logged.push(line) } } });
   token = await service.signIn();
   const orders = (await as('POST', '/ERP/po/page', { rows: 2 })).body.data.records;
   report = await detail((await as('POST', '/report', [orders[0].poNumber])).body.data);
@@ -123,6 +126,27 @@ describe('bad input', () => {
       const reply = await as('POST', '/ERP/po/page', { poNumber });
       expect([poNumber, reply.body.code, reply.body.data.total]).toEqual([poNumber, 1, 0]);
     }
+  });
+
+  // PostgreSQL's text cannot hold U+0000: both stores refuse it at the schema alike, never as a fault.
+  it.each<[string, string, () => unknown, RegExp]>([
+    ['a sign-in\'s user name', '/access/session', () => ({ username: 'inspector\u0000', password: 'inspector', captcha: null }), /username/],
+    ['a sign-in\'s password', '/access/session', () => ({ username: 'inspector', password: '\u0000', captcha: null }), /password/],
+    ['an order filter of U+0000 alone', '/ERP/po/page', () => ({ poNumber: '\u0000' }), /poNumber/],
+    ['an order style filter', '/ERP/po/page', () => ({ style: 'ST\u0000' }), /style/],
+    ['a selected order', '/ERP/po/page', () => ({ selectedKeys: ['PO2024-00100\u0000'] }), /selectedKeys\[0\]/],
+    ['a report filter', '/reports/page', () => ({ poNumber: '\u0000', statuses: [] }), /poNumber/],
+    ['a factory or customer filter', '/reports/page', () => ({ name: '工厂\u0000' }), /name/],
+    ['a report style filter', '/reports/page', () => ({ style: '\u0000' }), /style/],
+    ['a new report\'s order number', '/report', () => ['PO2024-00100\u0000'], /\[0\]/],
+    ['a photo\'s name', '/report/images', () => { const body = upload(report.id, report.imageSlots![0]); return { ...body, images: [{ ...body.images[0], imageName: 'a\u0000.jpg' }] }; }, /imageName/],
+    ['a photo\'s type', '/report/images', () => { const body = upload(report.id, report.imageSlots![0]); return { ...body, images: [{ ...body.images[0], imageType: '\u0000' }] }; }, /imageType/],
+  ])('refuses U+0000 in %s at the schema, logging nothing', async (_case, route, body, field) => {
+    const reply = await service.call('POST', route, body(), { token });
+    expect([reply.status, reply.body.code]).toEqual([200, 400]);
+    expect(reply.body.msg).toMatch(/不能包含空字符/);
+    expect(reply.body.msg).toMatch(field);
+    expect(logged).toEqual([]);
   });
 
   it('changed nothing', async () => {

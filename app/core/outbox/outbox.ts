@@ -4,6 +4,8 @@ import type { Id } from '@/service/records';
 import type { KeptFields, OutboxIndex, OutboxItem, OutboxOp } from './items';
 import { emptyIndex, withResolved } from './items';
 import { applyVerdict, discard, dueItems, enqueue, nextWakeAt, refuseOrphans, retry, slotIdGiven } from './queue';
+import { readItem, STORED_VERSION } from './storedItems';
+import type { UnreadableItem } from './storedItems';
 import type { SendResult, Verdict } from './verdict';
 import { verdictOf } from './verdict';
 
@@ -30,6 +32,8 @@ export type OutboxEvent =
 export interface OutboxView {
   owner: string | null;
   items: readonly OutboxItem[];
+  /** Stored items this build cannot read. */
+  unreadable: readonly UnreadableItem[];
   lastSyncAt: number | null;
   /** A write could not be kept on the device; it lives in memory until sent. */
   storageFull: boolean;
@@ -38,16 +42,33 @@ export interface OutboxView {
   kept: Readonly<Record<string, KeptFields>>;
 }
 
-const parseIndex = (text: string | null): OutboxIndex => {
+/** The owner's queue as stored; each item is checked, and one this build cannot read is kept apart. */
+export const parseIndex = (text: string | null): OutboxIndex => {
   if (!text) return emptyIndex();
+  let value: Partial<Record<keyof OutboxIndex | 'version', unknown>>;
   try {
-    const value = JSON.parse(text) as Partial<OutboxIndex>;
-    if (!Array.isArray(value.items)) return emptyIndex();
-    return { ...emptyIndex(), ...value, items: value.items, kept: value.kept ?? {} };
+    value = JSON.parse(text);
   } catch {
     return emptyIndex();
   }
+  if (typeof value !== 'object' || value === null || !Array.isArray(value.items)) return emptyIndex();
+  const index = emptyIndex();
+  value.items.forEach((stored: unknown, at: number) => {
+    const read = readItem(stored, value.version, `unreadable-${at}`);
+    if ('item' in read) index.items.push(read.item);
+    else index.unreadable.push(read.unreadable);
+  });
+  const isMap = (v: unknown): v is Record<string, never> => typeof v === 'object' && v !== null && !Array.isArray(v);
+  if (isMap(value.kept)) index.kept = value.kept;
+  if (isMap(value.resolved)) index.resolved = value.resolved;
+  if (typeof value.lastSyncAt === 'number') index.lastSyncAt = value.lastSyncAt;
+  if (typeof value.lastSignInAt === 'number') index.lastSignInAt = value.lastSignInAt;
+  return index;
 };
+
+/** The index as the device keeps it: unreadable items written back as they were read. */
+const storedIndex = ({ unreadable, ...index }: OutboxIndex): string =>
+  JSON.stringify({ version: STORED_VERSION, ...index, items: [...index.items, ...unreadable.map((u) => u.stored)] });
 
 /**
  * The device's queue of writes for the account signed in. Items of one report go one
@@ -87,6 +108,7 @@ export class Outbox {
     return {
       owner: this.owner,
       items: this.index.items,
+      unreadable: this.index.unreadable,
       lastSyncAt: this.index.lastSyncAt,
       storageFull: this.indexUnsaved || this.indexUnread || this.heldBodies.size > 0,
       paused: !this.active,
@@ -301,6 +323,12 @@ export class Outbox {
 
   /** "放弃": the item leaves with those that needed it, and their device copies. */
   async discard(key: string): Promise<OutboxItem[]> {
+    if (this.index.unreadable.some((u) => u.key === key)) {
+      this.index = { ...this.index, unreadable: this.index.unreadable.filter((u) => u.key !== key) };
+      await this.persist();
+      this.emit({ type: 'changed' });
+      return [];
+    }
     const { index, removed } = discard(this.index, key);
     this.index = index;
     await this.persist();
@@ -340,7 +368,8 @@ export class Outbox {
     for (const owner of owners) {
       if (owner === this.owner) continue;
       const index = parseIndex(await this.deps.store.readIndex(owner).catch(() => null));
-      if (index.items.length && (index.lastSignInAt ?? 0) < this.deps.now() - STALE_AFTER_MS) stale.push({ owner, items: index.items.length });
+      const items = index.items.length + index.unreadable.length;
+      if (items && (index.lastSignInAt ?? 0) < this.deps.now() - STALE_AFTER_MS) stale.push({ owner, items });
     }
     return stale;
   }
@@ -353,7 +382,7 @@ export class Outbox {
 
   /** Photo copies no waiting write names (the app closed between the two writes, or a deletion failed). */
   private async dropStrayBodies(owner: string): Promise<void> {
-    const waiting = new Set(this.index.items.map((i) => i.key));
+    const waiting = new Set([...this.index.items, ...this.index.unreadable].map((i) => i.key));
     const keys = await this.deps.store.bodyKeys(owner).catch(() => [] as string[]);
     for (const key of keys) if (!waiting.has(key)) await this.deps.store.deleteBody(owner, key).catch(() => undefined);
   }
@@ -374,7 +403,7 @@ export class Outbox {
     this.saving = this.saving.then(async () => {
       if (this.owner !== owner || this.indexUnread) return;
       try {
-        await this.deps.store.writeIndex(owner, JSON.stringify(this.index));
+        await this.deps.store.writeIndex(owner, storedIndex(this.index));
         this.indexUnsaved = false;
       } catch {
         this.indexUnsaved = true;

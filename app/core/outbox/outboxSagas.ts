@@ -23,7 +23,6 @@ import type { OutboxEvent } from './outbox';
 import { Outbox } from './outbox';
 import { OUTBOX, outboxChanged } from './outboxSlice';
 import { sendOp } from './sendOp';
-import type { RootState } from '../shell/reducers';
 
 export const OFFLINE_NOTICE = '网络不可用，已保存在本机，恢复连接后自动上传';
 export const REFUSED_NOTICE = '未能上传：';
@@ -35,6 +34,9 @@ const MIN_WAKE_MS = 1_000;
 
 type Saga = Generator<any, void, any>;
 
+/** What of the store the outbox reads: which report the editor has open. */
+type OutboxSees = { report: { detail: { id?: Id } | null } };
+
 const outboxEvents = (outbox: Outbox): EventChannel<OutboxEvent> => eventChannel((emit) => outbox.subscribe(emit));
 const backOnline = (): EventChannel<true> => eventChannel((emit) => onBackOnline(() => emit(true)));
 
@@ -43,7 +45,7 @@ const nudge = (outbox: Outbox, force: boolean) => spawn(() => outbox.drain(force
 
 /** After a report's last write went through, its detail shows what the service now holds, changes from elsewhere included. */
 function* reloadDetail(reportId: Id): Saga {
-  const open: { id?: Id } | null = yield select((s: RootState) => s.report.detail);
+  const open: { id?: Id } | null = yield select((s: OutboxSees) => s.report.detail);
   if (!open || String(open.id) !== String(reportId)) return;
   // Nobody asked for it on the screen: a failure passes in silence, as the sends before it did.
   const reply = classifyReply(yield call(detailReport, reportId, true, true, { quiet: true }));

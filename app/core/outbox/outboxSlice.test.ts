@@ -3,7 +3,7 @@ import { initialOutboxState, outboxChanged, outboxReducer, reportWaits, syncLine
 
 const item = (key: string, reportId: number | string): OutboxItem => ({ key, reportId, op: { kind: 'deleteImage', id: 1 }, createdAt: 0, attempts: 0, nextAt: 0 });
 const shown = (items: OutboxItem[], lastSyncAt: number | null = null) =>
-  outboxReducer(initialOutboxState, outboxChanged({ owner: 'o', items, lastSyncAt, storageFull: false, paused: false, kept: {} }));
+  outboxReducer(initialOutboxState, outboxChanged({ owner: 'o', items, lastSyncAt, storageFull: false, paused: false, kept: {}, unreadable: [] }));
 
 describe('the outbox slice', () => {
   it('counts per report whatever the id\'s kind, and forgets the queue at a sign-out', () => {

@@ -3,7 +3,7 @@ import type { Id } from '@/service/records';
 import type { Action } from '../actions';
 import { createRequestTypes, LOGOUT } from '../actionTypes';
 import { sliceReducer } from '../slice';
-import type { KeptFields, OutboxItem } from './items';
+import type { KeptFields, OutboxItem, UnreadableItem } from './items';
 import type { OutboxView } from './outbox';
 
 export const OUTBOX = createRequestTypes('OUTBOX', ['CHANGED', 'RETRY', 'DISCARD', 'KEEP_FIELDS', 'DROP_FIELDS', 'PHOTO'] as const);
@@ -11,13 +11,21 @@ export const OUTBOX = createRequestTypes('OUTBOX', ['CHANGED', 'RETRY', 'DISCARD
 export interface OutboxState {
   owner: string | null;
   items: readonly OutboxItem[];
+  /** Stored items this build cannot read: shown with "放弃", never sent. */
+  unreadable: readonly UnreadableItem[];
   lastSyncAt: number | null;
   storageFull: boolean;
   /** Field changes not yet saved, by report id. */
   kept: Readonly<Record<string, KeptFields>>;
 }
 
-export const initialOutboxState: OutboxState = { owner: null, items: [], lastSyncAt: null, storageFull: false, kept: {} };
+declare module '../rootState' {
+  interface RootState {
+    outbox: OutboxState;
+  }
+}
+
+export const initialOutboxState: OutboxState = { owner: null, items: [], unreadable: [], lastSyncAt: null, storageFull: false, kept: {} };
 
 type Shown = Omit<OutboxView, 'paused'>;
 
@@ -53,14 +61,19 @@ const sameReport = (a: Id, b: Id) => String(a) === String(b);
 export const waitingItemsOf = (state: WithOutbox, reportId: Id): OutboxItem[] =>
   state.outbox.items.filter((i) => sameReport(i.reportId, reportId));
 
+/** The stored items of a report this build cannot read. */
+export const unreadableOf = (state: WithOutbox, reportId: Id): UnreadableItem[] =>
+  state.outbox.unreadable.filter((u) => u.reportId !== null && sameReport(u.reportId, reportId));
+
 /** How many writes of a report the service has not taken yet (a report's PDF lacks them). */
 export const waitingCountOf = (state: WithOutbox, reportId: Id): number => waitingItemsOf(state, reportId).length;
 
 /** Every write that waits, all reports together. */
-export const totalWaiting = (state: WithOutbox): number => state.outbox.items.length;
+export const totalWaiting = (state: WithOutbox): number => state.outbox.items.length + state.outbox.unreadable.length;
 
 /** Whether any write of the report waits: the mark on its card. */
-export const reportWaits = (state: WithOutbox, reportId: Id): boolean => state.outbox.items.some((i) => sameReport(i.reportId, reportId));
+export const reportWaits = (state: WithOutbox, reportId: Id): boolean =>
+  state.outbox.items.some((i) => sameReport(i.reportId, reportId)) || unreadableOf(state, reportId).length > 0;
 
 /** The field changes of a report kept on the device, if any. */
 export const keptFieldsOf = (state: WithOutbox, reportId: Id): KeptFields | undefined => state.outbox.kept[String(reportId)];
@@ -79,7 +92,7 @@ export function syncTimeText(at: number, now = Date.now()): string {
 /** What the dashboard says of the queue: null while no service session has it open. */
 export function syncLines(outbox: OutboxState, now = Date.now()): { waiting: string; lastSync: string | null } | null {
   if (outbox.owner === null) return null;
-  const n = outbox.items.length;
+  const n = outbox.items.length + outbox.unreadable.length;
   return {
     waiting: n ? `待上传 ${n} 项` : '已全部上传',
     lastSync: outbox.lastSyncAt === null ? null : `上次同步：${syncTimeText(outbox.lastSyncAt, now)}`,

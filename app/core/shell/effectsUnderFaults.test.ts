@@ -10,7 +10,7 @@ import * as fc from 'fast-check';
 import type { Action } from '@/core/actions';
 import { logoutPhase1 } from '@/core/actions';
 import { ERP_PO, LOGIN, LOGOUT, REPORT } from '@/core/actionTypes';
-import type { RootState } from '@/core/shell/reducers';
+import type { RootState } from '@/core/rootState';
 import { overlay } from '@/platform/overlay';
 import {
   addImageRequest,

@@ -1,4 +1,4 @@
-import { combineReducers } from 'redux';
+import { combineReducers, type Reducer, type ReducersMapObject } from 'redux';
 
 import { erpPoReducer } from '@/purchase-orders/erpPoReducer';
 import { reportReducer } from '@/reports/reportReducer';
@@ -6,13 +6,15 @@ import { passportReducer } from '@/session/passportReducer';
 
 import { appReducer } from '../appReducer';
 import { outboxReducer } from '../outbox/outboxSlice';
+import type { RootState } from '../rootState';
 
-export const appReducers = combineReducers({
+// Exactly the slices that their owners declared in RootState, no more, no fewer.
+export const appReducers: Reducer<RootState, any, Partial<RootState>> = combineReducers({
   app: appReducer,
   passport: passportReducer,
   erpPo: erpPoReducer,
   report: reportReducer,
   outbox: outboxReducer,
-});
+} satisfies ReducersMapObject<RootState, any>);
 
-export type RootState = ReturnType<typeof appReducers>;
+export type { RootState };

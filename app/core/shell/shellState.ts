@@ -1,5 +1,5 @@
 import type { AppState } from '../appReducer';
-import type { RootState } from './reducers';
+import type { RootState } from '../rootState';
 
 export interface ShellProps {
   app: AppState;

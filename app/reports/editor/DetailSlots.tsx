@@ -10,11 +10,8 @@ import { photosOfSlot } from '../detailRules';
 import OfflineSlots from '../offline/OfflineSlotList';
 import type { PendingPhoto } from '../photos/photoQueue';
 import { ofSlot } from '../photos/photoQueue';
-import type { SlotBlockProps } from '../photos/SlotBlock';
+import type { SlotHandlers } from '../photos/SlotBlock';
 import SlotBlock from '../photos/SlotBlock';
-
-/** What the editor does for a slot's buttons and tiles; each bound once, so the blocks stay pure. */
-export type SlotHandlers = Omit<SlotBlockProps, 'index' | 'slot' | 'photos' | 'pending' | 'editable' | 'offline' | 'queued'>;
 
 export interface DetailSlotsProps {
   report: ReportRecord;

@@ -108,7 +108,7 @@ describe('导出 PDF', () => {
     const h = storeHarness();
     const item = (key: string, reportId: number): OutboxItem => ({ key, reportId, op: { kind: 'deleteImage', id: 1 }, createdAt: 0, attempts: 0, nextAt: 0 });
     h.store.dispatch(
-      outboxChanged({ owner: 'o', items: [item('a', 7), item('b', 8), item('c', 7)], lastSyncAt: null, storageFull: false, paused: false, kept: {} }),
+      outboxChanged({ owner: 'o', items: [item('a', 7), item('b', 8), item('c', 7)], lastSyncAt: null, storageFull: false, paused: false, kept: {}, unreadable: [] }),
     );
     render(
       <Provider store={h.store}>

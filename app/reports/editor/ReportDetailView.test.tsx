@@ -780,6 +780,31 @@ describe('work kept on the device', () => {
     expect(screen.getByTestId('outbox-line')).toHaveTextContent('待上传 2 张照片，1 项修改');
   });
 
+  it.each([
+    ['of a kind this build does not know', item('u1', { kind: 'stampReport', reportId: 7, stamp: 'QC' })],
+    ['with a field of the wrong type', item('u1', { kind: 'modifyReport', update: { ...UPDATE, id: { nested: 7 } } })],
+    ['without its key', { ...item('u1', { kind: 'deleteImage', id: 3 }), key: undefined }],
+  ])('shows a stored item %s as unreadable with "放弃", never sends it, and sends the report\'s other writes', async (_case, unreadable) => {
+    const o = await onService([unreadable as ReturnType<typeof item>, item('m1', { kind: 'modifyReport', update: UPDATE })]);
+    o.h.net.reply('PUT', '/report', ok(null));
+    await open(o, report(7), 'list');
+    await settle(o.h);
+    // Tried at the sign-in on the dead network, then taken: only the readable write ever goes.
+    const writes = () => [...new Set(o.h.net.sent.filter((s) => s.method !== 'GET').map((s) => `${s.method} ${s.path} ${s.headers['Idempotency-Key']}`))];
+    expect(writes()).toEqual(['PUT /report m1']);
+    expect((await stored(o.h)).items).toHaveLength(1);
+    const shown = screen.getByTestId(/^unreadable-/);
+    expect(shown).toHaveTextContent('无法识别的待上传项（可能来自其他版本的应用）放弃');
+    expect(screen.queryByText(/网络不可用/)).toBeNull();
+
+    fireEvent.press(screen.getByTestId(shown.props.testID.replace('unreadable-', 'discard-')));
+    await act(async () => answer('放弃'));
+    await settle(o.h);
+    expect(screen.queryByTestId(/^unreadable-/)).toBeNull();
+    expect((await stored(o.h)).items).toEqual([]);
+    expect(writes()).toEqual(['PUT /report m1']);
+  });
+
   describe('a problem point added without a service', () => {
     const slotItem = item('s1', { kind: 'addSlot', reportId: 7, name: '划痕' });
     const slotPhoto = item('p9', { ...photoItem('p9').op, slotInstId: { local: 's1' }, slotId: { local: 's1' } });

@@ -9,6 +9,7 @@ import { scrollProps } from '@/components/sharedStyles';
 import { color } from '@/components/theme';
 import { showMsg } from '@/core/notices';
 import type { ReportDetailProps } from '@/core/routes';
+import { isWeb } from '@/platform/os';
 import type { PhotoAccess, PickedPhoto } from '@/platform/types';
 import { newUuid } from '@/platform/uuid';
 import { imageUrl } from '@/service/pictures';
@@ -17,7 +18,7 @@ import type { Id, ImageSlot, ReportImage, ReportRecord } from '@/service/records
 import { confirmDropPhotos, confirmSaveOnLeave, confirmThen, leaveEditor, openedFromFirst, wireEditor } from './detailNavigation';
 import DetailOverlays from './DetailOverlays';
 import { changedSince, detailTitle, fieldsOf, missingField, ownDetail, photosOfSlot, reportUpdate, sameId } from '../detailRules';
-import DetailSlots, { type SlotHandlers } from './DetailSlots';
+import DetailSlots from './DetailSlots';
 import { detailStateOf, sameDetailState, savedOver, type DetailStateProps } from './detailState';
 import { ExportPdfButtonOfOutbox } from './ExportPdfButton';
 import { KeptFieldsOffer } from './keptFieldsOffer';
@@ -30,6 +31,7 @@ import { pickPhotoWith, type RequestCounter } from '../photos/photoFlow';
 import { photoQueue, photoQueueOfRun, unsentOf, type PendingPhoto } from '../photos/photoQueue';
 import { PhotoUploads } from '../photos/photoUploads';
 import { ProblemPointNames } from '../photos/problemPointNames';
+import type { SlotHandlers } from '../photos/SlotBlock';
 import * as requests from '../reportActions';
 import ReportFields from './ReportFields';
 import SamplingPlanSection from './SamplingPlanSection';
@@ -156,9 +158,12 @@ class ReportDetailView extends React.Component<Props, State> {
             if (this._mounted) this.setState({ ...fields, dirty: true });
           });
         },
-        failureCallback: () => {
+        failureCallback: ({ refused }) => {
           this._loading = false;
-          if (this._mounted) this.setState({ load: 'failed' });
+          if (!this._mounted) return;
+          // On the web an address (back, forward) may name a report the service no longer has: the list instead.
+          if (refused && isWeb()) return void this._doNavigate();
+          this.setState({ load: 'failed' });
         },
       }),
     );

@@ -1,7 +1,7 @@
 import type { KeptFields } from '@/core/outbox/items';
 import { keptFieldsOf, waitingItemsOf } from '@/core/outbox/outboxSlice';
+import type { RootState } from '@/core/rootState';
 import type { ReportDetailProps } from '@/core/routes';
-import type { RootState } from '@/core/shell/reducers';
 import type { Id, ReportRecord, ReportUpdate } from '@/service/records';
 
 /** What the report editor reads from the store. */

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import type { RootState } from '@/core/shell/reducers';
+import type { RootState } from '@/core/rootState';
 import { ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
 import { storeHarness } from '@/test-support/storeHarness';

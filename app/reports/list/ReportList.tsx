@@ -9,8 +9,8 @@ import type { Dispatch } from 'redux';
 import { sharedStyles } from '@/components/sharedStyles';
 import TextButton from '@/components/TextButton';
 import { DEFAULT_PAGE_NUM, color } from '@/components/theme';
+import type { RootState } from '@/core/rootState';
 import type { ReportStackParamList } from '@/core/routes';
-import type { RootState } from '@/core/shell/reducers';
 import { isWeb } from '@/platform/os';
 import type { ReportListItem } from '@/service/records';
 

@@ -8,9 +8,9 @@ import type { ImageSlot, ReportImage, ReportRecord } from '@/service/records';
 
 import type { Drawn } from './offlineSlotRules';
 import { offlineSlotsToDraw } from './offlineSlotRules';
-import type { SlotHandlers } from '../editor/DetailSlots';
 import type { PendingPhoto } from '../photos/photoQueue';
 import { ofSlot } from '../photos/photoQueue';
+import type { SlotHandlers } from '../photos/SlotBlock';
 import SlotBlock from '../photos/SlotBlock';
 import { localKeyOf } from '../slotRefs';
 

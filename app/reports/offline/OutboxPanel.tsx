@@ -1,14 +1,16 @@
-import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
 import TextButton from '@/components/TextButton';
 import { color, distance } from '@/components/theme';
 import type { OutboxItem, OutboxOp } from '@/core/outbox/items';
 import type { WithOutbox } from '@/core/outbox/outboxSlice';
-import { outboxDiscard, outboxPhotoRequest, outboxRetry, waitingItemsOf } from '@/core/outbox/outboxSlice';
+import { outboxDiscard, outboxRetry, unreadableOf, waitingItemsOf } from '@/core/outbox/outboxSlice';
+import UnreadableLines from '@/core/outbox/UnreadableLines';
 import { platformAlert } from '@/platform/alert';
 import type { Id } from '@/service/records';
+
+import { QueuedThumb } from '../photos/QueuedThumb';
 
 const WHAT: Record<OutboxOp['kind'], string> = {
   addImage: '照片',
@@ -31,22 +33,6 @@ export function waitingLine(items: readonly OutboxItem[]): string | null {
   const others = items.length - photos;
   const parts = [photos ? `${photos} 张照片` : null, others ? `${others} 项修改` : null].filter(Boolean);
   return `待上传 ${parts.join('，')}`;
-}
-
-/** A queued photo drawn from its copy on the device; `large` as a slot's thumbnails are. */
-export function QueuedThumb({ itemKey, large = false }: { itemKey: string; large?: boolean }) {
-  const dispatch = useDispatch();
-  const [uri, setUri] = React.useState<string | null>(null);
-  React.useEffect(() => {
-    let live = true;
-    dispatch(outboxPhotoRequest(itemKey, (found) => live && setUri(found)));
-    return () => void (live = false);
-  }, [dispatch, itemKey]);
-  return (
-    <View style={large ? styles.large : styles.thumb} testID={`${large ? 'slot-' : ''}queued-photo-${itemKey}`}>
-      {uri ? <Image source={{ uri }} style={large ? styles.large : styles.thumbImage} accessibilityLabel="待上传的照片" /> : null}
-    </View>
-  );
 }
 
 /** A write the service refused: its reason, to send again or give up. */
@@ -72,14 +58,17 @@ function RefusedLine({ item }: { item: OutboxItem }) {
 export default function OutboxPanel({ reportId }: { reportId: Id }) {
   const items = useSelector((state: WithOutbox) => waitingItemsOf(state, reportId), shallowEqual);
   const full = useSelector((state: WithOutbox) => state.outbox.storageFull);
+  const unreadable = useSelector((state: WithOutbox) => unreadableOf(state, reportId).length);
   const line = waitingLine(items);
-  if (!line) return null;
+  if (!line && !unreadable) return null;
   const photos = items.filter((i) => i.op.kind === 'addImage' && i.refused === undefined);
   return (
     <View style={styles.panel} testID="outbox-panel">
-      <Text style={styles.line} accessibilityRole="text" testID="outbox-line">
-        {line}
-      </Text>
+      {line ? (
+        <Text style={styles.line} accessibilityRole="text" testID="outbox-line">
+          {line}
+        </Text>
+      ) : null}
       {full ? (
         <Text style={styles.reason} testID="outbox-full">
           {STORAGE_FULL}
@@ -97,6 +86,7 @@ export default function OutboxPanel({ reportId }: { reportId: Id }) {
         .map((i) => (
           <RefusedLine key={i.key} item={i} />
         ))}
+      <UnreadableLines reportId={reportId} />
     </View>
   );
 }
@@ -105,9 +95,6 @@ const styles = StyleSheet.create({
   panel: { marginHorizontal: distance.horizontalShoulder, marginTop: 12, padding: 10, borderRadius: 4, backgroundColor: '#FFF8E1' },
   line: { fontSize: 14, color: color.lightBlack },
   thumbs: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
-  thumb: { width: 48, height: 48, marginRight: 6, marginBottom: 6, backgroundColor: '#eee' },
-  thumbImage: { width: 48, height: 48 },
-  large: { width: 100, height: 100, backgroundColor: '#eee', opacity: 0.6 },
   refused: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 8 },
   reason: { flexShrink: 1, fontSize: 13, color: color.red },
   action: { marginLeft: 12 },

@@ -8,7 +8,7 @@ import { WAITING_MARK } from '@/core/outbox/OutboxMarks';
 import type { ImageSlot, ReportImage } from '@/service/records';
 
 import type { PendingPhoto } from './photoQueue';
-import { QueuedThumb } from '../offline/OutboxPanel';
+import { QueuedThumb } from './QueuedThumb';
 
 export interface SlotBlockProps {
   /** Position in the report's slots, from 0. */
@@ -41,6 +41,9 @@ export interface SlotBlockProps {
   /** Keys of its photos waiting on the device, drawn from their device copies. */
   queued?: readonly string[];
 }
+
+/** What the editor does for a slot's buttons and tiles; each bound once, so the blocks stay pure. */
+export type SlotHandlers = Omit<SlotBlockProps, 'index' | 'slot' | 'photos' | 'pending' | 'editable' | 'offline' | 'queued'>;
 
 /** One image slot: its heading, its photos with their delete marks, and the camera and gallery tiles. */
 export default class SlotBlock extends React.PureComponent<SlotBlockProps> {

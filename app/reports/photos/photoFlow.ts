@@ -1,3 +1,4 @@
+import { photoQuality } from '@/core/deviceSettings/photoQuality';
 import { showErrorAlert } from '@/core/notices';
 import { isAndroid, isIOS } from '@/platform/os';
 import { cameraStep, galleryStep, type FlowPlatform } from '@/platform/permissionRules';
@@ -54,5 +55,5 @@ export function withPhotoPermission(access: PhotoAccess, counter: RequestCounter
 /** A photo tile's press: the permission flow from its start, then the picker; `add` gets the photo picked. */
 export function pickPhotoWith(access: PhotoAccess, counter: RequestCounter, add: (photo: PickedPhoto) => void): void {
   counter.times = 0;
-  withPhotoPermission(access, counter, () => void pickPhoto(access).then((photo) => photo && add(photo)));
+  withPhotoPermission(access, counter, () => void pickPhoto(access, photoQuality()).then((photo) => photo && add(photo)));
 }

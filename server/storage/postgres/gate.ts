@@ -1,7 +1,7 @@
 import type { QueryResultRow } from 'pg';
 
-import type { CounterName, CounterShape, GateState, Picture } from '../../auth/gateState';
 import { HashQueue } from '../../auth/passwords';
+import type { CounterName, CounterShape, GateState, Picture } from '../gateState';
 import { withinMs } from '../store';
 import type { Db, Query } from './db';
 

@@ -1,6 +1,5 @@
 import { seedReport } from '../header';
-import type { Storage } from '../open';
-import type { SeedData, Store } from '../store';
+import type { SeedData, Storage, Store } from '../store';
 import { accountOps } from './accounts';
 import { database, DEFAULT_BOUNDS, openPool, type Bounds, type Db } from './db';
 import { postgresGateState } from './gate';

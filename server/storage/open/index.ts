@@ -1,10 +1,11 @@
 import path from 'node:path';
 
-import { openPhotoFiles, type PhotoStore } from './photos';
-import { openPostgresStorage, openPostgresStore, type Bounds } from './postgres';
-import { openSqliteStore } from './sqlite';
-import type { Store } from './store';
-import type { CounterName, CounterShape, GateState } from '../auth/gateState';
+import { openPhotoFiles } from '../photos';
+import { openPostgresStorage, openPostgresStore, type Bounds } from '../postgres';
+import { openSqliteStore } from '../sqlite';
+import type { Storage, Store } from '../store';
+
+export type { Storage };
 
 export interface StoreChoice {
   /** Where the SQLite database and the photographs' files live. */
@@ -28,14 +29,6 @@ function postgresUrl(choice: StoreChoice): string | undefined {
 export async function openStore(choice: StoreChoice): Promise<Store> {
   const url = postgresUrl(choice);
   return url ? openPostgresStore(url, choice.databaseBounds) : openSqliteStore(path.resolve(choice.dataDir));
-}
-
-/** What an instance keeps its data in. */
-export interface Storage {
-  store: Store;
-  photos: PhotoStore;
-  /** Where the sign-in gate keeps its counters and pictures when they are shared; in memory when left out. */
-  gateState?: (shapes: Record<CounterName, CounterShape>) => GateState;
 }
 
 /** The records and the photographs: files beside SQLite, rows on PostgreSQL, with the gate's state there too. */

@@ -6,10 +6,11 @@
  */
 import { INSPECTION_RESULTS, INSPECTION_TYPES, REPORT_STATUSES } from '@protocol/records';
 
-import { ID_PATTERN, NAME_MAX } from './http/input';
+import { ID_PATTERN, NAME_MAX, NO_NUL } from '../http/input';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+/** Texts never hold U+0000: PostgreSQL's text cannot store it, and no field means one. */
+const text = (maxLength: number) => ({ type: 'string', maxLength, pattern: NO_NUL }) as const;
+const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength, pattern: NO_NUL }) as const;
 const count = (minimum: number, maximum: number) => ({ type: ['integer', 'null'], minimum, maximum }) as const;
 
 /** Identifiers go out as numbers; a number or its plain text form is taken back. */
@@ -59,12 +60,13 @@ export const reportQueryBody = {
   },
 } as const;
 
-export const MAX_ORDERS_PER_REPORT = 50;
+/** A merged report of every order the search screen lets one select. */
+export const MAX_ORDERS_PER_REPORT = 200;
 export const createReportBody = {
   type: 'array',
   minItems: 1,
   maxItems: MAX_ORDERS_PER_REPORT,
-  items: { type: 'string', minLength: 1, maxLength: 64 },
+  items: { ...text(64), minLength: 1 },
 } as const;
 
 export const modifyReportBody = {
@@ -111,8 +113,8 @@ export const uploadBody = {
   },
 } as const;
 
-/** Room for blanks that the name loses when it is cleaned. */
-const slotName = text(NAME_MAX * 20);
+/** Room for blanks that the name loses when it is cleaned (of control characters too, U+0000 among them). */
+const slotName = { type: 'string', maxLength: NAME_MAX * 20 } as const;
 export const addSlotBody = { type: 'object', required: ['reportId', 'name'], properties: { reportId: id, name: slotName } } as const;
 export const renameSlotBody = {
   type: 'object',

@@ -1,14 +1,12 @@
-import type { FastifyRequest } from 'fastify';
-
-import type { CaptchaPainter } from './auth/captchaPainter';
-import type { SignInGate } from './auth/gate';
-import type { HashQueue } from './auth/passwords';
-import type { Sessions } from './auth/sessions';
-import type { InFlight } from './http/inflight';
-import type { ReportFont } from './pdf/font';
-import type { PhotoStore } from './storage/photos';
-import type { SpaceReserve } from './storage/space';
-import type { Store, UserRow } from './storage/store';
+import type { CaptchaPainter } from '../auth/captchaPainter';
+import type { SignInGate } from '../auth/gate';
+import type { HashQueue } from '../auth/passwords';
+import type { Sessions } from '../auth/sessions';
+import type { InFlight } from '../http/inflight';
+import type { ReportFont } from '../pdf/font';
+import type { PhotoStore } from '../storage/photos';
+import type { SpaceReserve } from '../storage/space';
+import type { Store } from '../storage/store';
 
 /** What every route module is given. */
 export interface Context {
@@ -24,6 +22,8 @@ export interface Context {
   uploads: InFlight;
   /** PDF documents being made at once, service-wide: each parses the font and reads photos. */
   pdfs: InFlight;
+  /** Request keys one account may hold within a day. */
+  keysPerAccount: number;
   /** The bytes of photographs each account may keep. */
   photoQuotaBytes: number;
   now: () => number;
@@ -31,23 +31,6 @@ export interface Context {
   timeZone: string;
   /** The font the PDF reports embed, or why there is none. */
   reportFont: ReportFont;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** Set by the session check on every endpoint behind it. */
-    account: UserRow | null;
-  }
-}
-
-export function sessionToken(request: FastifyRequest): string | undefined {
-  const value = request.headers.sessionid;
-  return typeof value === 'string' && value ? value : undefined;
-}
-
-export function signedIn(request: FastifyRequest): UserRow {
-  if (!request.account) throw new Error('route registered outside the session check');
-  return request.account;
 }
 
 const clocks = new Map<string, Intl.DateTimeFormat>();

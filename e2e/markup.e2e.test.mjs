@@ -232,14 +232,24 @@ test('the marking screen: undo back to nothing, "跳过" and the header\'s back 
   await page.getByRole('img', { name: '照片，已标记 0 处' }).waitFor();
   await drag(page, [0.2, 0.2], [0.6, 0.6]);
   sent = page.waitForRequest(isUpload);
-  // The header's back, named for what it does, comes before the screen's own "跳过".
-  const skips = page.getByRole('button', { name: '跳过' });
-  assert.equal(await skips.count(), 2);
-  await skips.first().click();
+  // The header's back, named for what it does.
+  assert.equal(await page.getByTestId('markup-back').getAttribute('aria-label'), '跳过');
+  await page.getByTestId('markup-back').click();
   const backed = JSON.parse((await sent).postData()).images[0];
   assert.equal(backed.base64, plain.base64);
   await busyGone(page);
   await thumbnailDrawn(page, 'slot-0-photo-1');
+
+  // And so does the browser's back, back on the editor.
+  await choosePhoto(page, 0, plainPhoto());
+  await page.getByRole('img', { name: '照片，已标记 0 处' }).waitFor();
+  await drag(page, [0.2, 0.2], [0.6, 0.6]);
+  sent = page.waitForRequest(isUpload);
+  await page.goBack();
+  assert.equal(JSON.parse((await sent).postData()).images[0].base64, plain.base64);
+  await busyGone(page);
+  await thumbnailDrawn(page, 'slot-0-photo-2');
+  assert.match(new URL(page.url()).pathname, /^\/orders\/report\/\d+$/);
   await context.close();
 });
 

@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { HeaderBackButton } from '@react-navigation/elements';
 import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
@@ -30,8 +31,14 @@ const focusReturn = ({ route }: { route: { key: string } }) => ({
   focus: () => focusMemory.restore(route.key),
 });
 
-// Its back files the photo as it was, as "跳过" does.
-const markupOptions = { title: '标记照片', headerBackTitle: '跳过', headerBackAccessibilityLabel: '跳过' } as const;
+// Its back files the photo as it was, as "跳过" does, and is named so.
+const markupOptions = ({ navigation }: { navigation: { goBack: () => void } }) => ({
+  title: '标记照片',
+  headerBackTitle: '跳过',
+  headerLeft: (props: { tintColor?: string }) => (
+    <HeaderBackButton {...props} label="跳过" accessibilityLabel="跳过" onPress={navigation.goBack} testID="markup-back" />
+  ),
+});
 
 export function PoStackScreens() {
   return (

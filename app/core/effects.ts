@@ -25,12 +25,18 @@ export function latest<A extends { type: string }>(type: A['type'], handler: (ac
   return takeLatest(type, guarded);
 }
 
+/** An operation of the service layer (app/service/api). */
+export type Operation = (...args: never[]) => ServiceCall<unknown>;
+
+/** The `data` of an operation's successful reply. */
+export type DataOf<Op> = Op extends (...args: never[]) => ServiceCall<infer T> ? T : never;
+
 /**
  * Calls a service operation and says what came of it: the one way every effect
  * branches on a reply (ok, refused with its message, or none and why).
  */
-export function* askService<T>(operation: (...args: any[]) => Promise<unknown>, ...args: unknown[]): Generator<any, Reply<T>, any> {
-  return classifyReply<T>(yield call(operation, ...args));
+export function* askService<Op extends Operation>(operation: Op, ...args: Parameters<Op>): Generator<any, Reply<DataOf<Op>>, any> {
+  return classifyReply<DataOf<Op>>(yield call(operation, ...args));
 }
 
 /**
@@ -40,7 +46,7 @@ export function* askService<T>(operation: (...args: any[]) => Promise<unknown>, 
  */
 export function pageQuery<Q>(
   types: { success: string; failure: string },
-  query: (conditions: Q) => ServiceCall,
+  query: (conditions: Q) => ServiceCall<unknown>,
   isRecord: (record: unknown) => boolean,
   noReply: string,
 ) {

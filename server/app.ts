@@ -8,7 +8,7 @@ import { SignInGate, type SignInLimits } from './auth/gate';
 import { HashQueue, hashPassword } from './auth/passwords';
 import { Sessions } from './auth/sessions';
 import { sessionToken } from './http/account';
-import { addressKey } from './http/address';
+import { bodyMemory, boundBodies, DEFAULT_BODY_LIMIT } from './http/bodies';
 import { type ConnectionLimits, connectionLimits, guardConnections, serverTimeouts } from './http/connections';
 import { badInput, Codes, ok, sendFailure, ServiceError, storageFull } from './http/envelope';
 import { protectiveHeaders, securityHeaders } from './http/headers';
@@ -18,7 +18,7 @@ import { schemaMessage } from './http/input';
 import { findReportFont, type ReportFont } from './pdf/font';
 import { accessRoutes, accountRoutes } from './routes/access';
 import { type Context } from './routes/context';
-import { imageRoutes, pictureRoutes, UPLOAD_BODY_LIMIT } from './routes/images';
+import { imageRoutes, pictureRoutes } from './routes/images';
 import { orderRoutes } from './routes/orders';
 import { reportPdfRoutes } from './routes/reportPdf';
 import { reportRoutes } from './routes/reports';
@@ -78,6 +78,11 @@ export interface ServerOptions {
   bodyMemoryBytes?: number;
   /** The part of those bytes one client address may hold; a quarter of them, and never less than one upload, by default. */
   bodyMemoryPerAddressBytes?: number;
+  /** The part one account may hold, all its bodies together; its uploads at their largest and two devices' data calls by default. */
+  bodyMemoryPerAccountBytes?: number;
+  /** The part that bodies without a session may hold all together (a sixteenth by default), and one address of that (an eighth of it). */
+  openBodyMemoryBytes?: number;
+  openBodyMemoryPerAddressBytes?: number;
   /** Room kept back on the data folder's disk for deletions and sign-ins when it is full. */
   spaceReserveBytes?: number;
   /** The font for PDF reports, as found at start; looked for in the usual places when left out. */
@@ -93,17 +98,7 @@ export interface ServerOptions {
 const MB = 1024 * 1024;
 /** About a thousand photographs at the largest size. */
 const DEFAULT_PHOTO_QUOTA = 5 * 1024 * MB;
-const DEFAULT_BODY_MEMORY = 96 * MB;
 const DEFAULT_SPACE_RESERVE = 32 * MB;
-/**
- * Bodies that need no session (the sign-in, unknown paths): a sign-in of the
- * longest fields is under 8 kB. Kept small so that clients without an account
- * cannot take the body memory's bound from everyone with large declared bodies.
- */
-const OPEN_BODY_LIMIT = 16 * 1024;
-/** Bodies of signed-in calls; uploads have their own limit. */
-const BODY_LIMIT = MB;
-
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const dataDir = path.resolve(opts.dataDir);
@@ -120,6 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   try {
     await seedOnce(store, opts, now());
     await photos.sweep();
+    const uploadsPerAccount = opts.uploadsPerAccount ?? 4;
     const space = await openSpaceReserve(dataDir, opts.spaceReserveBytes ?? DEFAULT_SPACE_RESERVE);
     const ctx: Context = {
       store,
@@ -137,7 +133,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       captchas: new CaptchaPainter(),
       hashes: new HashQueue(opts.hashing?.concurrency, opts.hashing?.queue, opts.hashing?.perAddress),
       space,
-      uploads: new InFlight(opts.uploadsPerAccount ?? 4),
+      uploads: new InFlight(uploadsPerAccount),
       pdfs: new InFlight(opts.pdfsAtOnce ?? 4),
       photoQuotaBytes: opts.photoQuotaBytes ?? DEFAULT_PHOTO_QUOTA,
       keysPerAccount: opts.keysPerAccount ?? DEFAULT_KEYS_PER_ACCOUNT,
@@ -153,7 +149,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       logger: opts.logger ?? false,
       trustProxy,
       ...serverTimeouts(limits),
-      bodyLimit: OPEN_BODY_LIMIT,
+      bodyLimit: DEFAULT_BODY_LIMIT,
       // Types as sent: a number where a text belongs is refused, not turned into one.
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
       // A path that does not decode gets the envelope too, not the framework's own reply.
@@ -170,9 +166,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (!hops) warnOfUntrustedProxy(app, opts.warn ?? ((line) => process.stderr.write(`${line}\n`)));
     if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
     securityHeaders(app, opts.appServiceAddresses ?? []);
-    const bodyMemory = opts.bodyMemoryBytes ?? DEFAULT_BODY_MEMORY;
-    const perAddress = opts.bodyMemoryPerAddressBytes ?? Math.min(bodyMemory, Math.max(bodyMemory / 4, UPLOAD_BODY_LIMIT));
-    boundBodies(app, new InFlight(bodyMemory), new InFlight(perAddress));
+    boundBodies(
+      app,
+      bodyMemory({
+        uploadsPerAccount,
+        total: opts.bodyMemoryBytes,
+        perAddress: opts.bodyMemoryPerAddressBytes,
+        perAccount: opts.bodyMemoryPerAccountBytes,
+        open: opts.openBodyMemoryBytes,
+        openPerAddress: opts.openBodyMemoryPerAddressBytes,
+      }),
+    );
     await wire(app, ctx, opts.staticDir && path.resolve(opts.staticDir));
     return app;
   } catch (error) {
@@ -181,28 +185,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (folder.fresh) folder.undo();
     throw startupFailure(dataDir, error);
   }
-}
-
-/**
- * Bodies are read into memory whole, so the bytes of all bodies in flight are
- * bounded: a body is counted at its declared length (at its route's limit when
- * it declares none) from its headers until its reply is done, and one past the
- * bound is answered busy before it is read. One client address holds at most its
- * share of the bound.
- */
-function boundBodies(app: FastifyInstance, bodies: InFlight, perAddress: InFlight) {
-  app.addHook('preParsing', async (request, reply, payload) => {
-    const declared = Number(request.headers['content-length'] ?? NaN);
-    const chunked = request.headers['transfer-encoding'] !== undefined;
-    if (!chunked && !(declared > 0)) return payload;
-    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? OPEN_BODY_LIMIT;
-    const bytes = chunked || !(declared <= limit) ? limit : declared;
-    // One address's share first, so that slow bodies from one place cannot take the whole pool from everyone.
-    if (!perAddress.take(addressKey(request.ip), bytes, reply) || !bodies.take('', bytes, reply)) {
-      throw new ServiceError(Codes.busy, '服务器繁忙，请稍后再试', 503);
-    }
-    return payload;
-  });
 }
 
 /**
@@ -285,9 +267,6 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
   accessRoutes(app, ctx);
   pictureRoutes(app, ctx);
   await app.register(async (scope) => {
-    scope.addHook('onRoute', (route) => {
-      route.bodyLimit ??= BODY_LIMIT;
-    });
     scope.addHook('onRequest', async (request) => {
       const user = await ctx.store.getUser(await ctx.sessions.userOf(sessionToken(request)));
       if (!user) throw new ServiceError(Codes.sessionUnknown, '登录凭证无效，请重新登录');

@@ -52,6 +52,7 @@ async function main() {
     uploadsPerAccount: whole('UPLOADS_PER_ACCOUNT'),
     keysPerAccount: whole('REQUEST_KEYS_PER_ACCOUNT'),
     bodyMemoryBytes: megabytes('BODY_MEMORY_MB', 8),
+    bodyMemoryPerAccountBytes: megabytes('BODY_MEMORY_PER_ACCOUNT_MB', 8),
     spaceReserveBytes: megabytes('SPACE_RESERVE_MB', 0),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     signInLimit: signInLimit === undefined ? undefined : { max: signInLimit, windowMs: 10 * 60_000 },

@@ -63,19 +63,22 @@ const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), textarea:not([
 export const holdTabWithin: typeof nativeHoldTabWithin = (container) => {
   // On the document, captured: a text field stops its keys from bubbling, and a focus
   // that has strayed from the dialog (to the page's body) is brought back by the next Tab.
+  // Every Tab is moved here, never left to the browser: its own next stop may lie past the
+  // dialog's end (a control drawn after it, or none but the page itself while the app is inert).
   const onKeyDown = (event: KeyboardEvent) => {
     const box = container();
     if (event.key !== 'Tab' || !(box instanceof HTMLElement)) return;
-    const controls = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE));
+    // Only what is drawn takes the focus.
+    const controls = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((node) => node.getClientRects().length > 0);
     if (controls.length === 0) return;
-    const [first, last] = [controls[0], controls[controls.length - 1]];
     const at = document.activeElement;
     // A window opened above the alert (a sheet, a panel) holds its own focus.
     if (at && !box.contains(at) && at.closest('[aria-modal="true"]')) return;
-    const out = !box.contains(at) || at === (event.shiftKey ? first : last);
-    if (!out) return;
+    const index = controls.indexOf(at as HTMLElement);
+    const step = event.shiftKey ? -1 : 1;
+    const next = index < 0 ? (event.shiftKey ? controls[controls.length - 1] : controls[0]) : controls[(index + step + controls.length) % controls.length];
     event.preventDefault();
-    (event.shiftKey ? last : first).focus();
+    next.focus();
   };
   document.addEventListener('keydown', onKeyDown, true);
   return () => document.removeEventListener('keydown', onKeyDown, true);

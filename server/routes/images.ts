@@ -14,8 +14,6 @@ import { PHOTO_NAME } from '../storage/photos';
 import type { ImageRow, NewImage } from '../storage/store';
 
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
-/** Room for one photograph at the limit in Base64, with its record around it. */
-export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 function jpegOf(raw: string): Buffer {
@@ -42,7 +40,7 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
   };
 
   // An upload sent again with its key stores its photo once.
-  const uploadOptions = { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody }, preParsing: oneAtATime, ...idempotent(ctx) };
+  const uploadOptions = { schema: { body: uploadBody }, preParsing: oneAtATime, ...idempotent(ctx) };
   serve(app, ENDPOINTS.addReportImages, uploadOptions, async (request) => {
     const { body } = request;
     const reportId = idOf(body.reportId);

@@ -60,7 +60,8 @@ export const reportQueryBody = {
   },
 } as const;
 
-export const MAX_ORDERS_PER_REPORT = 50;
+/** A merged report of every order the search screen lets one select. */
+export const MAX_ORDERS_PER_REPORT = 200;
 export const createReportBody = {
   type: 'array',
   minItems: 1,

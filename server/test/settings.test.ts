@@ -12,6 +12,7 @@ it.each([
   ['PHOTO_QUOTA_MB', '5e3', 'PHOTO_QUOTA_MB takes a whole number of at least 1, not "5e3"'],
   // Below one upload at its largest, every big photograph would be refused.
   ['BODY_MEMORY_MB', '4', 'BODY_MEMORY_MB takes a whole number of at least 8, not "4"'],
+  ['BODY_MEMORY_PER_ACCOUNT_MB', '2', 'BODY_MEMORY_PER_ACCOUNT_MB takes a whole number of at least 8, not "2"'],
   ['SPACE_RESERVE_MB', '-1', 'SPACE_RESERVE_MB takes a whole number of at least 0, not "-1"'],
   ['REQUEST_KEYS_PER_ACCOUNT', '10k', 'REQUEST_KEYS_PER_ACCOUNT takes a whole number of at least 1, not "10k"'],
   ['CONNECTIONS_PER_ADDRESS', 'many', 'CONNECTIONS_PER_ADDRESS takes a whole number of at least 1, not "many"'],

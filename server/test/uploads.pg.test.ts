@@ -1,7 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import { fakeJpeg, startService, upload, type Running } from '../testing';
+import { callFrom, fakeJpeg, startService, upload, type Method, type Running } from '../testing';
 
 /** An upload whose body arrives only when told to: its headers go at once, with the length of the whole body. */
 function heldUpload(service: Running, token: string, body: unknown, localAddress?: string) {
@@ -28,6 +28,16 @@ function heldUpload(service: Running, token: string, body: unknown, localAddress
     finish: () => request.end(bytes.subarray(10)),
     abort: () => request.destroy(),
   };
+}
+
+/** Headers declaring `length` bytes and the first byte of the body, then nothing more, from `localAddress`. */
+function heldBody(service: Running, route: string, length: number, localAddress: string, headers: Record<string, string> = {}): Promise<net.Socket> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(service.url).port), localAddress }, () => resolve(socket));
+    socket.on('error', () => undefined);
+    const extra = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    socket.write(`POST ${route} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n${extra}\r\n{`);
+  });
 }
 
 /** Long enough for the service to have taken in the headers sent so far. */
@@ -105,15 +115,6 @@ describe('bodies in flight', () => {
 });
 
 describe('bodies sent without a session', () => {
-  /** Headers declaring `length` bytes and the first byte of the body, then nothing more, from `localAddress`. */
-  function heldBody(service: Running, route: string, length: number, localAddress: string): Promise<net.Socket> {
-    return new Promise((resolve) => {
-      const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(service.url).port), localAddress }, () => resolve(socket));
-      socket.on('error', () => undefined);
-      socket.write(`POST ${route} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{`);
-    });
-  }
-
   // Without an account a client reaches only the sign-in and unknown paths: what it holds there must stay small,
   // or a few addresses holding large declared bodies would answer every sign-in and upload busy.
   it.each([['the sign-in', '/access/session'], ['an unknown path', '/no/such/path']])(
@@ -133,17 +134,107 @@ describe('bodies sent without a session', () => {
     },
   );
 
-  it('a sign-in of the longest fields still fits, and a signed-in call keeps its larger bound', async () => {
-    const service = await startService();
+  it('when the pool of bodies without a session is full, a sign-in is answered busy and signed-in users go on', async () => {
+    // Without a pool of their own, these bodies would fill the whole bound: 128 of a sign-in's size.
+    const { service, token, reportId, slot } = await setUp({ bodyMemoryBytes: 2 * 1024 * 1024, bodyMemoryPerAddressBytes: 2 * 1024 * 1024, openBodyMemoryBytes: 256 * 1024 });
+    const held: net.Socket[] = [];
     try {
-      const body = { username: '长'.repeat(64), password: '密'.repeat(256), captcha: '码'.repeat(16), serviceUrl: '址'.repeat(2048) };
-      expect((await service.call('POST', '/access/session', body)).body).toMatchObject({ code: 1001 });
-      // Signed in, a body keeps its megabyte.
-      const token = await service.signIn();
-      const padded = JSON.stringify({ page: 1, rows: 10 }) + ' '.repeat(512 * 1024);
-      expect((await service.call('POST', '/reports/page', undefined, { token, raw: padded })).body.code).toBe(1);
+      for (let a = 0; a < 8; a++) for (let i = 0; i < 16; i++) held.push(await heldBody(service, '/access/session', 16 * 1024, `127.31.0.${a + 1}`));
+      await settle();
+      expect((await service.call('POST', '/report/images', upload(reportId, slot, fakeJpeg(64 * 1024)), { token })).body.code).toBe(1);
+      expect((await service.call('POST', '/ERP/po/page', { rows: 1 }, { token })).body.code).toBe(1);
+      const signIn = await callFrom('127.31.1.1', service.url, 'POST', '/access/session', { username: 'inspector', password: 'inspector', captcha: null });
+      expect([signIn.status, signIn.body]).toEqual([503, { code: 503, msg: '服务器繁忙，请稍后再试', data: null }]);
+      held.forEach((socket) => socket.destroy());
+      await settle();
+      expect((await callFrom('127.31.1.1', service.url, 'POST', '/access/session', { username: 'inspector', password: 'inspector', captcha: null })).body.code).toBe(1);
     } finally {
+      held.forEach((socket) => socket.destroy());
       await service.stop();
+    }
+  });
+
+  it('counts one IPv6 /56 as one address in that pool, however many /64s it spreads over', async () => {
+    const { service } = await setUp({ trustProxy: 1, openBodyMemoryBytes: 256 * 1024, openBodyMemoryPerAddressBytes: 32 * 1024 });
+    const held: net.Socket[] = [];
+    const from = (ip: string) => ({ 'X-Forwarded-For': ip });
+    try {
+      // Sixteen /64s of 2001:db8:0:ab00::/56, two sign-in bodies each: by /64 they would fill the pool.
+      for (let n = 0; n < 16; n++) {
+        for (let i = 0; i < 2; i++) held.push(await heldBody(service, '/access/session', 16 * 1024, '127.0.0.1', from(`2001:db8:0:ab${n.toString(16).padStart(2, '0')}::${i + 1}`)));
+      }
+      await settle();
+      const signIn = (ip: string) => service.call('POST', '/access/session', { username: 'inspector', password: 'inspector', captcha: null }, { headers: from(ip) });
+      expect((await signIn('2001:db8:0:ac00::1')).body.code).toBe(1);
+      expect((await signIn('2001:db8:0:abff::1')).status).toBe(503);
+    } finally {
+      held.forEach((socket) => socket.destroy());
+      await service.stop();
+    }
+  });
+});
+
+describe('body limits per endpoint', () => {
+  let service: Running;
+  let token: string;
+  beforeAll(async () => {
+    service = await startService();
+    token = await service.signIn();
+  });
+  afterAll(() => service.stop());
+
+  const padded = (record: unknown, bytes: number) => {
+    const text = JSON.stringify(record);
+    return text + ' '.repeat(Math.max(0, bytes - Buffer.byteLength(text)));
+  };
+  const poNumbers = (count: number, length: number) => Array.from({ length: count }, (_, i) => `${i}`.padStart(length, '单'));
+
+  // What each record needs at its largest fits; a small record cannot declare more than a little over that.
+  it.each<[string, Method, string, () => string, number]>([
+    ['a sign-in of the longest fields', 'POST', '/access/session', () => JSON.stringify({ username: '长'.repeat(64), password: '密'.repeat(256), captcha: '码'.repeat(16), serviceUrl: '址'.repeat(2048) }), 1001],
+    ['a sign-in padded past a small record', 'POST', '/access/session', () => padded({ username: 'x' }, 17 * 1024), 413],
+    ['a merged report of 200 orders of the longest numbers', 'POST', '/report', () => JSON.stringify(poNumbers(200, 64)), 404],
+    ['a create padded to 100 kB', 'POST', '/report', () => padded(['PO'], 100 * 1024), 413],
+    ['an order query with 200 selected orders of the longest numbers', 'POST', '/ERP/po/page', () => JSON.stringify({ selectedKeys: poNumbers(200, 100), page: 1, rows: 10 }), 1],
+    ['an order query padded to 100 kB', 'POST', '/ERP/po/page', () => padded({ rows: 10 }, 100 * 1024), 413],
+    ['a report query of the longest filters', 'POST', '/reports/page', () => JSON.stringify({ poNumber: '单'.repeat(100), name: '厂'.repeat(100), style: '款'.repeat(100), result: '', statuses: ['draft', 'pending', 'done'], page: 1, rows: 6 }), 1],
+    ['a report query padded to 512 kB', 'POST', '/reports/page', () => padded({ rows: 6 }, 512 * 1024), 413],
+    ['a save padded to 20 kB', 'PUT', '/report', () => padded({ id: 1 }, 20 * 1024), 413],
+    ['a problem point padded to 20 kB', 'POST', '/report/image-slot-instance', () => padded({ reportId: 1, name: 'x' }, 20 * 1024), 413],
+    ['a move padded to 20 kB', 'PUT', '/report/image-slot-instance/1/move-up', () => padded(null, 20 * 1024), 413],
+  ])('%s (%s %s)', async (_name, method, route, raw, code) => {
+    const reply = await service.call(method, route, undefined, { token, raw: raw() });
+    expect(reply.body.code).toBe(code);
+  });
+
+  it('one account holds its share of the body memory with all its bodies, not only uploads; other accounts go on', async () => {
+    const { service: bounded, token: mine, reportId, slot } = await setUp({
+      bodyMemoryBytes: 16 * 1024 * 1024,
+      bodyMemoryPerAddressBytes: 16 * 1024 * 1024,
+      bodyMemoryPerAccountBytes: 2 * 1024 * 1024,
+    });
+    const held: net.Socket[] = [];
+    try {
+      await bounded.addAccount('sun', '孙工', 'sun-password');
+      const theirs = await bounded.signIn('sun', 'sun-password');
+      // Creates declaring their limit fill the account's share, from several addresses.
+      for (let i = 0; i < 32; i++) held.push(await heldBody(bounded, '/report', 64 * 1024, `127.32.0.${(i % 4) + 1}`, { sessionId: mine }));
+      await settle();
+      const more = await callFrom('127.32.1.1', bounded.url, 'POST', '/report', ['PO'], { sessionId: mine });
+      expect([more.status, more.body.code]).toEqual([503, 503]);
+      expect((await bounded.call('POST', '/report/images', upload(reportId, slot), { token: mine })).status).toBe(503);
+      // Another account's upload and data calls are not held back.
+      const order = (await bounded.call('POST', '/ERP/po/page', { rows: 1 }, { token: theirs })).body.data.records[0].poNumber;
+      const report = (await bounded.call('POST', '/report', [order], { token: theirs })).body.data;
+      const theirSlot = (await bounded.call('GET', `/report/${report}?includeImageSlots=true`, undefined, { token: theirs })).body.data.imageSlots[0];
+      expect((await bounded.call('POST', '/report/images', upload(report, theirSlot, fakeJpeg(1024 * 1024)), { token: theirs })).body.code).toBe(1);
+      // The share comes back as the bodies go.
+      held.forEach((socket) => socket.destroy());
+      await settle();
+      expect((await bounded.call('POST', '/report/images', upload(reportId, slot), { token: mine })).body.code).toBe(1);
+    } finally {
+      held.forEach((socket) => socket.destroy());
+      await bounded.stop();
     }
   });
 });

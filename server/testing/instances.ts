@@ -70,7 +70,7 @@ async function main() {
   const sqlite = args.includes('--sqlite');
   const count = Number(args.find((a) => /^\d+$/.test(a)) ?? 2);
   // What the instances are told besides their database: the sign-in limit, say.
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => /^(SIGN_IN_LIMIT|SESSION_|UPLOADS_PER_ACCOUNT|BODY_MEMORY_MB|LOG_LEVEL$)/.test(name))) as Record<string, string>;
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => /^(SIGN_IN_LIMIT|SESSION_|UPLOADS_PER_ACCOUNT|BODY_MEMORY_|REQUEST_KEYS_PER_ACCOUNT|PDF_|LOG_LEVEL$)/.test(name))) as Record<string, string>;
   const cluster = sqlite ? undefined : await startCluster({ durable: args.includes('--durable') });
   let fleet: Fleet | undefined;
   const end = async () => {

@@ -1,5 +1,5 @@
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import path from 'node:path';
 
 import { randomCaptchaText } from './auth/captcha';
@@ -19,6 +19,7 @@ import { findReportFont, type ReportFont } from './pdf/font';
 import { accessRoutes, accountRoutes } from './routes/access';
 import { type Context } from './routes/context';
 import { imageRoutes, pictureRoutes } from './routes/images';
+import { inspectionRoutes } from './routes/inspection';
 import { orderRoutes } from './routes/orders';
 import { reportPdfRoutes } from './routes/reportPdf';
 import { reportRoutes } from './routes/reports';
@@ -74,6 +75,10 @@ export interface ServerOptions {
   uploadsPerAccount?: number;
   /** PDF documents that may be made at once, all accounts together. */
   pdfsAtOnce?: number;
+  /** PDF documents that one account may have made at once. */
+  pdfsPerAccount?: number;
+  /** How long a PDF document's reader may take nothing before the document is ended, and how often that is looked at. */
+  pdfStall?: { ms?: number; checkEveryMs?: number };
   /** Bytes of request bodies that may be in flight at once, all requests together. */
   bodyMemoryBytes?: number;
   /** The part of those bytes one client address may hold; a quarter of them, and never less than one upload, by default. */
@@ -91,8 +96,8 @@ export interface ServerOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Where a warning about the set-up goes, one line each; standard error by default. */
   warn?: (line: string) => void;
-  /** Told of every route as it is added, its method and path as the router has them. */
-  onRoute?: (route: { method: string | string[]; url: string }) => void;
+  /** Told of every route as it is added, its method and path as the router has them (and its options, which a test may add hooks to). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const MB = 1024 * 1024;
@@ -135,6 +140,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       space,
       uploads: new InFlight(uploadsPerAccount),
       pdfs: new InFlight(opts.pdfsAtOnce ?? 4),
+      pdfsPerAccount: new InFlight(opts.pdfsPerAccount ?? 1),
+      // A phone on factory Wi-Fi stalls for seconds; the app itself gives a download 120 s.
+      pdfStall: { ms: opts.pdfStall?.ms ?? 20_000, checkEveryMs: opts.pdfStall?.checkEveryMs ?? 1_000 },
       photoQuotaBytes: opts.photoQuotaBytes ?? DEFAULT_PHOTO_QUOTA,
       keysPerAccount: opts.keysPerAccount ?? DEFAULT_KEYS_PER_ACCOUNT,
       now,
@@ -279,6 +287,7 @@ async function wire(app: FastifyInstance, ctx: Context, staticDir: string | unde
     reportPdfRoutes(scope, ctx);
     imageRoutes(scope, ctx);
     slotRoutes(scope, ctx);
+    inspectionRoutes(scope, ctx);
   });
   await webRoutes(app, staticDir);
 }

@@ -51,6 +51,8 @@ async function main() {
     photoQuotaBytes: megabytes('PHOTO_QUOTA_MB'),
     uploadsPerAccount: whole('UPLOADS_PER_ACCOUNT'),
     keysPerAccount: whole('REQUEST_KEYS_PER_ACCOUNT'),
+    pdfsPerAccount: whole('PDFS_PER_ACCOUNT'),
+    pdfStall: { ms: whole('PDF_STALL_MS') },
     bodyMemoryBytes: megabytes('BODY_MEMORY_MB', 8),
     bodyMemoryPerAccountBytes: megabytes('BODY_MEMORY_PER_ACCOUNT_MB', 8),
     spaceReserveBytes: megabytes('SPACE_RESERVE_MB', 0),

@@ -1,6 +1,7 @@
 import type { Saga } from 'redux-saga';
 import { call, takeLatest } from 'redux-saga/effects';
 
+import type { ServiceCall } from '@/service/api/send';
 import type { Reply } from '@/service/reply';
 import { classifyReply } from '@/service/reply';
 
@@ -21,10 +22,16 @@ export function latest<A extends { type: string }>(type: A['type'], handler: (ac
   return takeLatest(type, guarded);
 }
 
+/** An operation of the service layer (app/service/api). */
+export type Operation = (...args: never[]) => ServiceCall<unknown>;
+
+/** The `data` of an operation's successful reply. */
+export type DataOf<Op> = Op extends (...args: never[]) => ServiceCall<infer T> ? T : never;
+
 /**
  * Calls a service operation and says what came of it: the one way every effect
  * branches on a reply (ok, refused with its message, or none and why).
  */
-export function* askService<T>(operation: (...args: any[]) => Promise<unknown>, ...args: unknown[]): Generator<any, Reply<T>, any> {
-  return classifyReply<T>(yield call(operation, ...args));
+export function* askService<Op extends Operation>(operation: Op, ...args: Parameters<Op>): Generator<any, Reply<DataOf<Op>>, any> {
+  return classifyReply<DataOf<Op>>(yield call(operation, ...args));
 }

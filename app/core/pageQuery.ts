@@ -15,7 +15,7 @@ import { pageSuccessFields } from './pageData';
  */
 export function pageQuery<Q>(
   types: { success: string; failure: string },
-  query: (conditions: Q) => ServiceCall,
+  query: (conditions: Q) => ServiceCall<unknown>,
   isRecord: (record: unknown) => boolean,
   noReply: string,
 ) {

@@ -8,7 +8,6 @@ import { secureStore } from '@/platform/secureStore';
 
 import { appReady, restoreToken, setDeviceModel } from './actions';
 import { APP } from './actionTypes';
-import { loadPhotoQuality } from './deviceSettings/photoQuality';
 import { latest } from './effects';
 import { parseUrlList } from './urlList';
 
@@ -30,7 +29,6 @@ export function* restoreSystem(): Generator<any, void, any> {
   } catch {
     // A storage or device failure only costs the remembered values.
   }
-  yield call(loadPhotoQuality);
   yield put(appReady());
 }
 

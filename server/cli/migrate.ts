@@ -32,6 +32,8 @@ const TABLES: { name: string; identity?: boolean }[] = [
   { name: 'report_orders' },
   { name: 'report_slots', identity: true },
   { name: 'report_images', identity: true },
+  { name: 'slot_defects' },
+  { name: 'report_exports' },
 ];
 
 const BATCH_PARAMS = 30_000;

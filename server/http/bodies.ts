@@ -34,6 +34,8 @@ export const BODY_LIMITS: Partial<Record<EndpointName, number>> = {
   // A merged report of 200 order numbers of up to 64 characters.
   createReport: 64 * KB,
   addReportImages: UPLOAD_BODY_LIMIT,
+  // 2,000 characters of remarks, each at most a six-byte escape, beside the report's id.
+  modifyRemarks: 16 * KB,
 };
 
 /** The largest body of a call that is no upload. */

@@ -4,6 +4,8 @@
  * once the reader has taken what was written before it.
  */
 import { GREY, heading, MARGIN, type Doc } from './layout';
+import { printableIn } from './printable';
+import { atPrintSize } from './printSize';
 import type { ImageRow, SlotRow } from '../storage/store';
 
 /** A photograph's bytes, or undefined when its file is gone. */
@@ -23,6 +25,8 @@ export async function photoSection(
   slots: { slot: SlotRow; number: number }[],
   photosOf: (slot: SlotRow) => ImageRow[],
   readPhoto: PhotoReader,
+  /** What the slot's heading adds after its name (a problem point's defects). */
+  noted: (slot: SlotRow) => string | undefined = () => undefined,
 ) {
   if (!slots.length) return;
   // The caption and the first row of photos, kept on one page.
@@ -33,10 +37,11 @@ export async function photoSection(
   const bottom = () => doc.page.height - MARGIN - FOOTER;
   for (const { slot, number } of slots) {
     const photos = photosOf(slot);
-    const caption = `${number} - ${slot.name}`;
+    const caption = `${number} - ${printableIn(doc, slot.name)}`;
+    const note = noted(slot);
     if (doc.y + opening(photos) > bottom()) doc.addPage();
     doc.x = MARGIN;
-    doc.fontSize(11).fillColor('black').text(caption);
+    doc.fontSize(11).fillColor('black').text(note ? `${caption}  [${note}]` : caption);
     doc.moveDown(0.2);
     if (!photos.length) {
       doc.fontSize(9.5).fillColor(GREY).text('（无图片 No photos）').fillColor('black');
@@ -102,7 +107,7 @@ function oneLine(doc: Doc, caption: string, place: string, width: number): strin
 function placePhoto(doc: Doc, bytes: Buffer | undefined, left: number, top: number, width: number) {
   if (bytes) {
     try {
-      doc.image(bytes, left, top, { fit: [width, PHOTO_HEIGHT], align: 'center', valign: 'center' });
+      doc.image(atPrintSize(bytes, { width, height: PHOTO_HEIGHT }), left, top, { fit: [width, PHOTO_HEIGHT], align: 'center', valign: 'center' });
       return;
     } catch {
       // Not a picture pdfkit can read: the empty frame below says so.

@@ -7,16 +7,31 @@
 import PDFDocument from 'pdfkit';
 
 import { samplingPlanFor, type SamplingPlan, type SeverityPlan } from '@protocol/sampling';
+import {
+  CRITICAL_RULE,
+  NO_VERDICT,
+  RESULT_DIFFERS,
+  resultDiffers,
+  SEVERITY_LABELS,
+  tallyDefects,
+  VERDICT_LINES,
+  type Tally,
+} from '@protocol/tally';
 
 import { FONT_FACE } from './font';
 import { GREY, heading, MARGIN, type Doc } from './layout';
 import { photoSection, type PhotoReader } from './photoGrid';
-import type { ImageRow, ReportRow, SlotRow } from '../storage/store';
+import { printableIn } from './printable';
+import type { ImageRow, InspectionRow, ReportRow, SlotRow } from '../storage/store';
 
 export interface ReportContent {
   report: ReportRow;
   slots: SlotRow[];
   images: ImageRow[];
+  /** The defects, remarks and finishing; none reads as nothing found yet. */
+  inspection?: InspectionRow;
+  /** A time (milliseconds) as the wall clock where the report is read. */
+  timeOf?: (time: number) => string;
   /** "2026-12-01 09:30:00", when the document was made. */
   madeAt: string;
   /** An instant as the day it falls on where the report is read. */
@@ -47,17 +62,64 @@ export function reportDocument(content: ReportContent, font: Buffer, readPhoto: 
 }
 
 async function fill(doc: Doc, content: ReportContent, readPhoto: PhotoReader) {
-  const { report } = content;
+  const { report, inspection } = content;
   header(doc, content);
-  samplingSection(doc, samplingPlanFor(report.poQty, report.aqlMajor, report.aqlMinor), report.sampleSize);
+  const plan = samplingPlanFor(report.poQty, report.aqlMajor, report.aqlMinor);
+  samplingSection(doc, plan, report.sampleSize);
+  // Only problem points carry defects; a template slot's row never counts.
+  const problemPoints = new Set(content.slots.filter((s) => s.templateSlotId === null).map((s) => s.id));
+  const defects = (inspection?.defects ?? []).filter((d) => problemPoints.has(d.slotId));
+  tallySection(doc, tallyDefects(plan, defects), report.result);
+  remarksSection(doc, inspection?.remarks ?? '');
 
   const numbered = content.slots.map((slot, index) => ({ slot, number: index + 1 }));
   const photosOf = (slot: SlotRow) => content.images.filter((image) => image.slotId === slot.id);
+  const defectOf = new Map(defects.map((d) => [d.slotId, d]));
+  const noted = (slot: SlotRow) => {
+    const defect = defectOf.get(slot.id);
+    return defect ? `${SEVERITY_LABELS[defect.severity]} × ${defect.count}` : undefined;
+  };
   await photoSection(doc, '图片 Photos', numbered.filter(({ slot }) => slot.templateSlotId !== null), photosOf, readPhoto);
-  await photoSection(doc, '问题点 Problem points', numbered.filter(({ slot }) => slot.templateSlotId === null), photosOf, readPhoto);
+  await photoSection(doc, '问题点 Problem points', numbered.filter(({ slot }) => slot.templateSlotId === null), photosOf, readPhoto, noted);
   // A reader that went away wants nothing more.
   if (doc.destroyed) return;
-  stampPages(doc, report.status !== 'done');
+  stampPages(doc, report.status === 'done' ? signature(doc, content) : undefined);
+}
+
+/** "验货员 Inspector: <name> · 完成于 <time>", and when it was saved after that. */
+function signature(doc: Doc, { report, inspection, timeOf }: ReportContent): string[] {
+  const at = (time: number) => (timeOf ? timeOf(time) : new Date(time).toISOString());
+  const name = printableIn(doc, inspection?.finishedByName ?? report.createdByName);
+  const lines = [`验货员 Inspector: ${name}${inspection?.finishedAt ? ` · 完成于 ${at(inspection.finishedAt)}` : ''}`];
+  if (inspection?.changedAt) lines.push(`修改于 ${at(inspection.changedAt)}`);
+  return lines;
+}
+
+const RESULT_SHORT: Record<string, string> = { accepted: '接受 Accepted', rejected: '不接受 Rejected' };
+
+function tallySection(doc: Doc, tally: Tally, result: string | null) {
+  heading(doc, '缺陷统计 Defects', 90);
+  const rows = tally.classes.map((c) => [
+    SEVERITY_LABELS[c.severity],
+    String(c.found),
+    c.accept === undefined ? '—' : String(c.accept),
+    c.reject === undefined ? '—' : String(c.reject),
+    c.reject === undefined ? '—' : c.rejects ? '拒收 Reject' : '接收 Accept',
+  ]);
+  table(doc, [['缺陷 Defects', '发现 Found', 'Ac', 'Re', '判定 Judgement'], ...rows], [110, 200, 260, 320]);
+  doc.moveDown(0.3);
+  doc.fontSize(9.5).fillColor(GREY).text(CRITICAL_RULE);
+  doc.moveDown(0.3);
+  doc.fontSize(11).fillColor(tally.verdict === 'reject' ? '#c0392b' : 'black').text(tally.verdict ? VERDICT_LINES[tally.verdict] : NO_VERDICT);
+  doc.fontSize(10.5).fillColor('black').text(`验货员选定结果 Chosen result: ${(result && RESULT_SHORT[result]) || result || '—'}`);
+  if (resultDiffers(tally.verdict, result)) doc.fillColor('#c0392b').text(RESULT_DIFFERS);
+  doc.fillColor('black').moveDown();
+}
+
+function remarksSection(doc: Doc, remarks: string) {
+  heading(doc, '验货备注 Remarks');
+  doc.fontSize(10.5).fillColor(remarks.trim() ? 'black' : GREY).text(printableIn(doc, remarks).trim() || '（无 None）');
+  doc.fillColor('black').moveDown();
 }
 
 function header(doc: Doc, { report, madeAt, dayOf }: ReportContent) {
@@ -93,7 +155,7 @@ function table(doc: Doc, rows: string[][], offsets: number[], size = 10.5) {
     cells.forEach((cell, i) => {
       const left = MARGIN + starts[i];
       const right = i + 1 < starts.length ? MARGIN + starts[i + 1] - 8 : MARGIN + width;
-      doc.fillColor(i === 0 ? GREY : 'black').text(cell, left, y, { width: right - left });
+      doc.fillColor(i === 0 ? GREY : 'black').text(printableIn(doc, cell), left, y, { width: right - left });
       bottom = Math.max(bottom, doc.y);
     });
     doc.x = MARGIN;
@@ -126,8 +188,8 @@ function samplingSection(doc: Doc, plan: SamplingPlan | undefined, reportSample:
   doc.fillColor('black').moveDown();
 }
 
-/** Page numbers and, on a report not yet done, the draft mark, on every page. */
-function stampPages(doc: Doc, draft: boolean) {
+/** Page numbers and, on every page, the draft mark of a report not yet done or the signature of a done one. */
+function stampPages(doc: Doc, signed: string[] | undefined) {
   const { start, count } = doc.bufferedPageRange();
   for (let i = start; i < start + count; i += 1) {
     doc.switchToPage(i);
@@ -136,11 +198,14 @@ function stampPages(doc: Doc, draft: boolean) {
     const margin = doc.page.margins.bottom;
     doc.page.margins.bottom = 0;
     doc.fontSize(9).fillColor(GREY).text(`第 ${i - start + 1} 页 / 共 ${count} 页`, MARGIN, height - MARGIN + 8, { width: width - 2 * MARGIN, align: 'center', lineBreak: false });
-    if (draft) {
+    if (!signed) {
       doc.fontSize(10).fillColor('#c0392b').text(DRAFT_MARK, MARGIN, 16, { width: width - 2 * MARGIN, align: 'right', lineBreak: false });
       doc.save().rotate(-35, { origin: [width / 2, height / 2] }).fontSize(60).fillColor('#c0392b').opacity(0.12);
       doc.text(DRAFT_MARK, 0, height / 2 - 30, { width, align: 'center', lineBreak: false });
       doc.restore();
+    } else {
+      doc.fontSize(9).fillColor('#1e6b34');
+      signed.forEach((line, n) => doc.text(line, MARGIN, 12 + n * 11, { width: width - 2 * MARGIN, align: 'right', lineBreak: false }));
     }
     doc.page.margins.bottom = margin;
   }

@@ -22,6 +22,10 @@ export interface Context {
   uploads: InFlight;
   /** PDF documents being made at once, service-wide: each parses the font and reads photos. */
   pdfs: InFlight;
+  /** PDF documents being made at once per account, so that one account cannot take every place. */
+  pdfsPerAccount: InFlight;
+  /** A document whose reader took nothing for `ms` is ended, its place freed; looked at every `checkEveryMs`. */
+  pdfStall: { ms: number; checkEveryMs: number };
   /** Request keys one account may hold within a day. */
   keysPerAccount: number;
   /** The bytes of photographs each account may keep. */

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { pipeline, type Readable, Transform } from 'node:stream';
 
 import { ENDPOINTS } from '@protocol/endpoints';
 
@@ -6,6 +7,7 @@ import { wallClock, type Context } from './context';
 import { photoBytes } from './images';
 import { idParams } from './schemas';
 import { serve } from './serve';
+import { signedIn } from '../http/account';
 import { Codes, notFound, ServiceError } from '../http/envelope';
 import { idOf } from '../http/input';
 import { reportDocument } from '../pdf/reportDocument';
@@ -21,15 +23,21 @@ export function reportPdfRoutes(app: FastifyInstance, ctx: Context) {
     const report = await store.getReport(id);
     if (!report) throw notFound('报告不存在');
     // Held until the document is sent or its reader goes: a burst of exports waits its turn on the phones.
+    // An account's own place first, so that one account's readers cannot take every place from the others.
+    if (!ctx.pdfsPerAccount.take(String(signedIn(request).id), 1, reply)) {
+      throw new ServiceError(Codes.rateLimited, '您的另一份报告正在导出，请等它完成后再试');
+    }
     if (!ctx.pdfs.take('', 1, reply)) throw new ServiceError(Codes.rateLimited, '正在导出的报告过多，请稍后再试');
     // Everything but the photographs' bytes is read before the first byte goes out,
     // so a failure here still answers the envelope.
-    const [slots, images] = await Promise.all([store.listSlots(id), store.listImages(id)]);
+    const [slots, images, inspection] = await Promise.all([store.listSlots(id), store.listImages(id), store.getInspection(id)]);
     const doc = reportDocument(
       {
         report,
         slots,
         images,
+        inspection,
+        timeOf: (time) => wallClock(time, ctx.timeZone),
         madeAt: wallClock(ctx.now(), ctx.timeZone),
         dayOf: (instant) => {
           const time = Date.parse(instant);
@@ -39,10 +47,42 @@ export function reportPdfRoutes(app: FastifyInstance, ctx: Context) {
       font.data,
       (image) => photoBytes(ctx, image),
     );
+    // Exported once the whole document has gone out: a reader that left halfway took none.
+    const userId = signedIn(request).id;
+    let failed = false;
+    doc.once('error', () => (failed = true));
+    reply.raw.once('finish', () => {
+      if (!failed) void store.recordExport(userId, id, ctx.now()).catch(() => undefined);
+    });
     return reply
       .type('application/pdf')
       .header('Cache-Control', 'no-store')
       .header('Content-Disposition', `attachment; filename="report-${id}.pdf"`)
-      .send(doc);
+      .send(endedWhenStalled(doc, reply, ctx));
   });
+}
+
+/**
+ * The document as it goes out, ended with its connection once its reader has
+ * taken nothing for the stall time: a reader that stopped would otherwise keep
+ * its place (and the photos read so far) for as long as the connection lives.
+ * What the reader takes is seen as the bytes this stream passes on, which stop
+ * once the socket's buffers are full.
+ */
+function endedWhenStalled(doc: Readable, reply: FastifyReply, ctx: Context): Readable {
+  let movedAt = ctx.now();
+  const counted = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      movedAt = ctx.now();
+      done(null, chunk);
+    },
+  });
+  const watch = setInterval(() => {
+    if (ctx.now() - movedAt > ctx.pdfStall.ms) reply.raw.destroy();
+  }, ctx.pdfStall.checkEveryMs);
+  watch.unref();
+  reply.raw.once('close', () => clearInterval(watch));
+  // A failure inside the document, or the reader gone, ends both streams.
+  pipeline(doc, counted, () => undefined);
+  return counted;
 }

@@ -277,12 +277,67 @@ describe.each(openers)('%s store', (_kind, open) => {
     expect((await store.getReport(bare))!.templateId).toBeNull();
     expect(await store.listSlots(bare)).toEqual([]);
 
-    expect(await store.updateReport(id, { inspectionType: 'interim', inspectDate: '2026-11-30', result: 'accepted' })).toBe(true);
+    expect(await store.updateReport(id, { inspectionType: 'interim', inspectDate: '2026-11-30', result: 'accepted' }, 9_100)).toBe(true);
     expect(await store.getReport(id)).toMatchObject({ status: 'pending', inspectionType: 'interim', inspectDate: '2026-11-30', result: 'accepted' });
-    expect(await store.updateReport(999_999, { inspectionType: 'interim', inspectDate: '2026-11-30', result: 'accepted' })).toBe(false);
+    expect(await store.updateReport(999_999, { inspectionType: 'interim', inspectDate: '2026-11-30', result: 'accepted' }, 9_100)).toBe(false);
     expect(await store.getReport(999_999)).toBeUndefined();
-    expect(await store.countReports(user)).toEqual({ created: 4, done: 1 });
-    expect(await store.countReports(999_999)).toEqual({ created: 0, done: 0 });
+    // Exported: reports sent whole as documents, each once however often.
+    expect(await store.countReports(user)).toEqual({ created: 4, exported: 0 });
+    await store.recordExport(user, id, 9_200);
+    await store.recordExport(user, id, 9_300);
+    await store.recordExport(user, bare, 9_400);
+    expect(await store.countReports(user)).toEqual({ created: 4, exported: 2 });
+    expect(await store.countReports(999_999)).toEqual({ created: 0, exported: 0 });
+  });
+
+  it('keeps defects per slot, remarks, and who finished a report; a done report saved later keeps its status and notes the time', async () => {
+    const user = await seeded();
+    const id = await store.createReport({ orders: [ORDERS[0]], aqlMajor: '2.5', aqlMinor: '4.0', sampleSize: 20, createdBy: user, createdAt: 9_000 });
+    const [front, back] = await store.listSlots(id);
+    expect(await store.getInspection(id)).toEqual({
+      reportId: id, defects: [], remarks: '', finishedBy: null, finishedByName: null, finishedAt: null, changedAt: null,
+    });
+    expect(await store.getInspection(999_999)).toBeUndefined();
+
+    await store.setDefect(id, back.id, { severity: 'minor', count: 2 });
+    await store.setDefect(id, front.id, { severity: 'major', count: 1 });
+    await store.setDefect(id, front.id, { severity: 'critical', count: 3 });
+    await store.setRemarks(id, '包装完好\n线头 2 处');
+    expect(await store.getInspection(id)).toMatchObject({
+      // In the slots' order.
+      defects: [{ slotId: front.id, severity: 'critical', count: 3 }, { slotId: back.id, severity: 'minor', count: 2 }],
+      remarks: '包装完好\n线头 2 处',
+    });
+    await store.setDefect(id, back.id, null);
+    // A slot of another report is not this report's to clear.
+    const other = await store.createReport({ orders: [ORDERS[3]], aqlMajor: '2.5', aqlMinor: '4.0', sampleSize: 20, createdBy: user, createdAt: 9_001 });
+    await store.setDefect(other, front.id, null);
+    expect((await store.getInspection(id))!.defects).toEqual([{ slotId: front.id, severity: 'critical', count: 3 }]);
+
+    // A draft, then one without its fields, cannot be finished; a pending one with them can, once.
+    expect(await store.finishReport(id, user, 9_500)).toBe('notPending');
+    await store.updateReport(id, { inspectionType: 'interim', inspectDate: '2026-11-30', result: 'rejected' }, 9_600);
+    expect(await store.finishReport(999_999, user, 9_700)).toBe('gone');
+    expect(await store.finishReport(id, user, 9_700)).toBe('finished');
+    expect(await store.finishReport(id, user, 9_800)).toBe('alreadyDone');
+    expect(await store.getReport(id)).toMatchObject({ status: 'done' });
+    expect(await store.getInspection(id)).toMatchObject({ finishedBy: user, finishedByName: '张检验', finishedAt: 9_700, changedAt: null });
+
+    await store.updateReport(id, { inspectionType: 'ultimate', inspectDate: '2026-11-30', result: 'rejected' }, 9_900);
+    expect(await store.getReport(id)).toMatchObject({ status: 'done', inspectionType: 'ultimate' });
+    expect(await store.getInspection(id)).toMatchObject({ finishedAt: 9_700, changedAt: 9_900 });
+
+    // Deleting a slot takes its defects along.
+    await store.deleteSlot(front.id);
+    expect((await store.getInspection(id))!.defects).toEqual([]);
+  });
+
+  it('refuses to finish a pending report without its date, type or result', async () => {
+    const user = await seeded();
+    const id = await store.createReport({ orders: [ORDERS[0]], aqlMajor: '2.5', aqlMinor: '4.0', sampleSize: 20, createdBy: user, createdAt: 9_000 });
+    await store.updateReport(id, { inspectionType: '', inspectDate: '2026-11-30', result: 'accepted' }, 9_100);
+    expect(await store.finishReport(id, user, 9_200)).toBe('incomplete');
+    expect(await store.getReport(id)).toMatchObject({ status: 'pending' });
   });
 
   it.each([

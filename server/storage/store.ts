@@ -5,12 +5,12 @@
  * same promises, and `open/` picks one from the settings.
  */
 
-import type { ReportStatus } from '@protocol/records';
+import type { ReportStatus, Severity } from '@protocol/records';
 
 import type { CounterName, CounterShape, GateState } from './gateState';
 import type { PhotoStore } from './photos';
 
-export type { ReportStatus };
+export type { ReportStatus, Severity };
 
 export interface UserRow {
   id: number;
@@ -86,6 +86,28 @@ export interface ReportChange {
   inspectDate: string;
   result: string;
 }
+
+/** The defects found on one slot of a report. */
+export interface DefectRow {
+  slotId: number;
+  severity: Severity;
+  count: number;
+}
+
+/** What the inspection found and who ended it, beside the report's record. */
+export interface InspectionRow {
+  reportId: number;
+  defects: DefectRow[];
+  remarks: string;
+  finishedBy: number | null;
+  finishedByName: string | null;
+  finishedAt: number | null;
+  /** When the done report's fields were saved after it was finished. */
+  changedAt: number | null;
+}
+
+/** How making a report done went. */
+export type FinishOutcome = 'finished' | 'alreadyDone' | 'notPending' | 'incomplete' | 'gone';
 
 export interface ReportQuery {
   poNumber: string | null;
@@ -235,12 +257,26 @@ export interface Store {
   /** Creates the report with its template's slots; answers its id. */
   createReport(report: NewReport): Promise<number>;
   getReport(id: number): Promise<ReportRow | undefined>;
-  /** Saves the inspection fields; a draft becomes pending. False when no such report. */
-  updateReport(id: number, change: ReportChange): Promise<boolean>;
+  /**
+   * Saves the inspection fields; a draft becomes pending, a done report stays done
+   * with `now` as the time of its change. False when no such report.
+   */
+  updateReport(id: number, change: ReportChange, now: number): Promise<boolean>;
   /** Deletes the report if it is a draft; answers its photographs' file names, or undefined when nothing was deleted. */
   deleteDraft(id: number): Promise<string[] | undefined>;
   pageReports(query: ReportQuery): Promise<Page<ReportRow>>;
-  countReports(userId: number): Promise<{ created: number; done: number }>;
+  /** The reports the account created, and the distinct reports it exported. */
+  countReports(userId: number): Promise<{ created: number; exported: number }>;
+  /** Notes that the account was sent the report's document whole. */
+  recordExport(userId: number, reportId: number, at: number): Promise<void>;
+
+  /** Undefined when no such report. */
+  getInspection(reportId: number): Promise<InspectionRow | undefined>;
+  /** The defects of the slot, or none (null). */
+  setDefect(reportId: number, slotId: number, defect: { severity: Severity; count: number } | null): Promise<void>;
+  setRemarks(reportId: number, remarks: string): Promise<void>;
+  /** Makes a pending report with its date, type and result done, by `userId` at `at`. */
+  finishReport(reportId: number, userId: number, at: number): Promise<FinishOutcome>;
 
   listSlots(reportId: number): Promise<SlotRow[]>;
   getSlot(id: number): Promise<SlotRow | undefined>;

@@ -144,7 +144,6 @@ describe("the web app's files refuse with a status of their own, never a success
   it.each([
     ['a range past the end', '/_expo/app.js', { Range: 'bytes=100-200' }, 416],
     ['a range that ends before it starts', '/_expo/app.js', { Range: 'bytes=9-2' }, 416],
-    ['a range of no bytes', '/_expo/app.js', { Range: 'bytes=abc' }, 416],
     ['a dot segment', '/./_expo/app.js', {}, 404],
     ['a dot-dot segment, encoded', '/_expo/%2e%2e/index.html', {}, 404],
     ['a backslash', '/_expo\\app.js', {}, 404],
@@ -161,6 +160,12 @@ describe("the web app's files refuse with a status of their own, never a success
   it('a range inside the file still gets its part', async () => {
     const response = await rawGet('/_expo/app.js', { Range: 'bytes=0-6' });
     expect([response.status, response.body]).toEqual([206, 'console']);
+  });
+
+  // A header that is no byte range may be ignored: the whole file, as for any other unit.
+  it.each([['bytes=abc'], ['bytes='], ['items=0-5'], ['bytes=0-6;x']])('a Range of %s gets the whole file', async (range) => {
+    const response = await rawGet('/_expo/app.js', { Range: range });
+    expect([response.status, response.body]).toEqual([200, 'console.log(1)']);
   });
 });
 

@@ -39,8 +39,12 @@ async function view(service: Running, token: string) {
   const as = (method: 'GET' | 'POST', route: string, body?: unknown) => service.call(method, route, body, { token }).then((r) => r.body.data);
   const page = await as('POST', '/reports/page', { pageNum: 1, pageSize: 100 });
   const details: ReportRecord[] = [];
-  for (const item of page.records) details.push(await as('GET', `/report/${item.id}?includeImageSlots=true&includeImages=true`));
-  return { page, details, orders: await as('POST', '/ERP/po/page', { rows: 50 }), summary: await as('GET', '/report/summary'), account: await as('GET', '/access/session') };
+  const inspections: unknown[] = [];
+  for (const item of page.records) {
+    details.push(await as('GET', `/report/${item.id}?includeImageSlots=true&includeImages=true`));
+    inspections.push(await as('GET', `/report/${item.id}/inspection`));
+  }
+  return { page, details, inspections, orders: await as('POST', '/ERP/po/page', { rows: 50 }), summary: await as('GET', '/report/summary'), account: await as('GET', '/access/session') };
 }
 
 it('applies the schema alone, and refuses a bad address', async () => {
@@ -68,12 +72,20 @@ it('copies a SQLite deployment, records and photographs, into an empty database,
   const photo = fakeJpeg(700 * 1024);
   expect((await as('POST', '/report/images', upload(kept, point, photo))).code).toBe(1);
   expect((await as('POST', '/report/images', upload(kept, slots[0], fakeJpeg(900)))).code).toBe(1);
+  // Findings, a finished report and an export.
+  expect((await as('PUT', '/report', { id: kept, initInspectionType: 'ultimate', inspectDate: '2026-12-01T02:00:00.000Z', result: 'accepted' })).code).toBe(1);
+  expect((await as('PUT', '/report/slot-defect', { reportId: kept, slotId: point.id, severity: 'major', count: 2 })).code).toBe(1);
+  expect((await as('PUT', '/report/remarks', { reportId: kept, remarks: '复检' })).code).toBe(1);
+  expect((await as('PUT', `/report/${kept}/finish`, null)).code).toBe(1);
+  await fetch(`${sqlite.url}/report/${kept}/pdf`, { headers: { sessionId: token } }).then((r) => r.arrayBuffer());
+  while ((await as('GET', '/report/summary')).data.exportedCount === 0) await new Promise((resolve) => setImmediate(resolve));
   const before = await view(sqlite, token);
+  expect(before.summary.exportedCount).toBe(1);
   await sqlite.stop();
 
   const url = await cluster.createDatabase();
   const copied = await migrateCommand(['--from-sqlite', dataDir], url);
-  expect(copied).toMatchObject({ code: 0, out: expect.stringMatching(/users\t2\n[\s\S]*report_images\t2\n[\s\S]*photographs\t2/) });
+  expect(copied).toMatchObject({ code: 0, out: expect.stringMatching(/users\t2\n[\s\S]*report_images\t2\n[\s\S]*slot_defects\t1\n[\s\S]*report_exports\t1\n[\s\S]*photographs\t2/) });
 
   const unused = tempDir();
   const postgres = await startService({ dataDir: unused, databaseUrl: url });

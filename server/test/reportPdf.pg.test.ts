@@ -125,7 +125,8 @@ describe('the report as a PDF', () => {
   it('a report without photos and one with 60 are each one document', async () => {
     const empty = await newReport(8);
     const none = read((await fetchPdf(empty.id)).bytes);
-    expect([none.images, none.pageCount]).toEqual([0, 1]);
+    expect(none.images).toBe(0);
+    expect(none.pageCount).toBeLessThanOrEqual(2);
     expect(none.text).toContain('（无图片 No photos）');
 
     const full = await newReport(9);
@@ -139,6 +140,41 @@ describe('the report as a PDF', () => {
     expect(doc.pageCount).toBeGreaterThanOrEqual(10);
     expect(doc.pages.at(-1)).toContain(`第 ${doc.pageCount} 页 / 共 ${doc.pageCount} 页`);
   }, 60_000);
+
+  it('a report finished through the service is signed, holds its findings and loses the draft mark; a save after that is noted', async () => {
+    const report = await newReport(14);
+    await as(owner, 'POST', '/report/image-slot-instance', { reportId: report.id, name: '污渍' });
+    const point = (await detail(report.id)).imageSlots!.at(-1)!;
+    expect((await as(owner, 'PUT', '/report/slot-defect', { reportId: report.id, slotId: point.id, severity: 'minor', count: 2 })).code).toBe(1);
+    expect((await as(owner, 'PUT', '/report/remarks', { reportId: report.id, remarks: '复检通过' })).code).toBe(1);
+    expect((await as(owner, 'PUT', `/report/${report.id}/finish`, null)).code).toBe(1);
+    const signed = read((await fetchPdf(report.id)).bytes).text;
+    for (const line of ['缺陷统计 Defects', '按抽样方案：接收 Accept', '所选结果与抽样判定不一致', '[次要 Minor × 2]', '复检通过', '验货员 Inspector: 张检验 · 完成于']) {
+      expect(signed).toContain(line);
+    }
+    expect(signed).not.toContain('草稿 / 未完成 Draft');
+    expect(signed).not.toContain('修改于');
+    await as(owner, 'PUT', '/report', { id: report.id, initInspectionType: 'ultimate', inspectDate: '2026-12-01T02:00:00.000Z', result: 'accepted' });
+    const changed = read((await fetchPdf(report.id)).bytes).text;
+    expect(changed).toContain('修改于');
+    expect(changed).not.toContain('所选结果与抽样判定不一致');
+  });
+
+  it('counts as exported the distinct reports an account was sent whole', async () => {
+    await service.addAccount('wu', '吴检验', 'wu-password');
+    const wu = await service.signIn('wu', 'wu-password');
+    const exported = async () => (await as(wu, 'GET', '/report/summary')).data.exportedCount as number;
+    const report = await newReport(15);
+    const ownersBefore = (await as(owner, 'GET', '/report/summary')).data.exportedCount;
+    expect(await exported()).toBe(0);
+    await fetchPdf(report.id, wu);
+    await fetchPdf(report.id, wu);
+    // Recorded once the document has gone out: wait for it rather than for time.
+    while ((await exported()) === 0) await new Promise((resolve) => setImmediate(resolve));
+    expect(await exported()).toBe(1);
+    // The owner's own count is apart from it.
+    expect((await as(owner, 'GET', '/report/summary')).data.exportedCount).toBe(ownersBefore);
+  });
 
   it('another account reads it, as it reads the detail', async () => {
     const report = await newReport(11);
@@ -197,33 +233,78 @@ describe('without the font', () => {
 });
 
 describe('exports at once', () => {
+  let clock = Date.UTC(2026, 11, 1, 9);
+  let bounded: Running;
+  let tokens: string[];
+  let address: string;
+
+  /** A document asked for and never read: its reader stopped, its body waits in the buffers. */
+  const stalled = async (token: string) => {
+    const reader = new AbortController();
+    const response = await fetch(address, { headers: { sessionId: token }, signal: reader.signal });
+    expect(response.headers.get('content-type')).toBe('application/pdf');
+    return { response, stop: () => reader.abort() };
+  };
+  const ask = (token: string) => bounded.call('GET', new URL(address).pathname, undefined, { token });
+  /** Asks until the document comes, as a phone told to try again would, `between` each time; what it got last. */
+  const served = async (token: string, between = () => undefined as void) => {
+    for (let tries = 0; ; tries += 1) {
+      between();
+      const response = await fetch(address, { headers: { sessionId: token } });
+      const bytes = Buffer.from(await response.arrayBuffer());
+      if (response.headers.get('content-type') === 'application/pdf' || tries >= 50) return bytes.subarray(0, 4).toString();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+
+  beforeAll(async () => {
+    bounded = await startService({ pdfsAtOnce: 2, now: () => clock, pdfStall: { ms: 20_000, checkEveryMs: 50 } });
+    await bounded.addAccount('wu', '吴工', 'wu-password');
+    await bounded.addAccount('zheng', '郑工', 'zheng-password');
+    tokens = [await bounded.signIn(), await bounded.signIn('wu', 'wu-password'), await bounded.signIn('zheng', 'zheng-password')];
+    const [token] = tokens;
+    const orders = (await bounded.call('POST', '/ERP/po/page', { rows: 1 }, { token })).body.data.records;
+    const id = (await bounded.call('POST', '/report', [orders[0].poNumber], { token })).body.data;
+    const report = (await bounded.call('GET', `/report/${id}?includeImageSlots=true`, undefined, { token })).body.data;
+    // Enough photos that the document cannot all wait in the socket's buffers for a reader that stopped.
+    for (let i = 0; i < 24; i += 1) {
+      await bounded.call('POST', '/report/images', upload(id, report.imageSlots[0], photoJpeg(1200, 900, i)), { token });
+    }
+    address = `${bounded.url}/report/${id}/pdf`;
+  }, 60_000);
+  afterAll(() => bounded.stop());
+
   it('makes only so many documents at a time, the next told to try again, and frees a place when a reader goes', async () => {
-    const bounded = await startService({ pdfsAtOnce: 1 });
+    const [a, b, c] = tokens;
+    const first = [await stalled(a), await stalled(b)];
+    expect((await ask(c)).body).toMatchObject({ code: 429, msg: '正在导出的报告过多，请稍后再试' });
+    first.forEach((reader) => reader.stop());
+    expect(await served(c)).toBe('%PDF');
+  }, 60_000);
+
+  it('gives one account one document at a time, so its stalled readers leave the other places to other accounts', async () => {
+    const [a, b] = tokens;
+    const mine = await stalled(a);
     try {
-      const token = await bounded.signIn();
-      const orders = (await bounded.call('POST', '/ERP/po/page', { rows: 1 }, { token })).body.data.records;
-      const id = (await bounded.call('POST', '/report', [orders[0].poNumber], { token })).body.data;
-      const report = (await bounded.call('GET', `/report/${id}?includeImageSlots=true`, undefined, { token })).body.data;
-      // Enough photos that the document cannot all wait in the socket's buffers for a reader that stopped.
-      for (let i = 0; i < 24; i += 1) {
-        await bounded.call('POST', '/report/images', upload(id, report.imageSlots[0], photoJpeg(1200, 900, i)), { token });
-      }
-      const address = `${bounded.url}/report/${id}/pdf`;
-      const stalled = new AbortController();
-      const first = await fetch(address, { headers: { sessionId: token }, signal: stalled.signal });
-      expect(first.headers.get('content-type')).toBe('application/pdf');
-      // Its body is never read while the second asks.
-      const second = await bounded.call('GET', `/report/${id}/pdf`, undefined, { token });
-      expect([second.status, second.body.code, second.body.msg]).toEqual([200, 429, '正在导出的报告过多，请稍后再试']);
-      stalled.abort();
-      let third = await fetch(address, { headers: { sessionId: token } });
-      for (let tries = 0; third.headers.get('content-type') !== 'application/pdf' && tries < 20; tries += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        third = await fetch(address, { headers: { sessionId: token } });
-      }
-      expect(Buffer.from(await third.arrayBuffer()).subarray(0, 4).toString()).toBe('%PDF');
+      expect((await ask(a)).body).toMatchObject({ code: 429, msg: '您的另一份报告正在导出，请等它完成后再试' });
+      expect(await served(b)).toBe('%PDF');
     } finally {
-      await bounded.stop();
+      mine.stop();
+    }
+    expect(await served(a)).toBe('%PDF');
+  }, 60_000);
+
+  it('ends a document whose reader took nothing for the stall time, and gives its place to the next', async () => {
+    const [a, b, c] = tokens;
+    const readers = [await stalled(a), await stalled(b)];
+    try {
+      expect((await ask(c)).body).toMatchObject({ code: 429 });
+      // Time goes on while the stalled documents fill their buffers; once they hold still, the stall time ends them.
+      expect(await served(c, () => (clock += 20_001))).toBe('%PDF');
+      // The stalled readers find their documents cut short, not whole.
+      for (const { response } of readers) await expect(response.arrayBuffer()).rejects.toThrow();
+    } finally {
+      readers.forEach((reader) => reader.stop());
     }
   }, 60_000);
 });

@@ -204,8 +204,9 @@ describe('seeded reports', () => {
     expect(times).toEqual([...times].sort().reverse());
     expect(new Set([...first.records, ...second.records].map((r) => r.id)).size).toBe(first.records.length + second.records.length);
 
+    // Exported counts documents sent, not done reports: none yet.
     const summary = (await as('GET', '/report/summary')).data;
-    expect(summary.exportedCount).toBe(counts.done);
+    expect(summary.exportedCount).toBe(0);
   });
 
   it('answers the account without its password', async () => {

@@ -15,6 +15,8 @@ it.each([
   ['BODY_MEMORY_PER_ACCOUNT_MB', '2', 'BODY_MEMORY_PER_ACCOUNT_MB takes a whole number of at least 8, not "2"'],
   ['SPACE_RESERVE_MB', '-1', 'SPACE_RESERVE_MB takes a whole number of at least 0, not "-1"'],
   ['REQUEST_KEYS_PER_ACCOUNT', '10k', 'REQUEST_KEYS_PER_ACCOUNT takes a whole number of at least 1, not "10k"'],
+  ['PDFS_PER_ACCOUNT', 'one', 'PDFS_PER_ACCOUNT takes a whole number of at least 1, not "one"'],
+  ['PDF_STALL_MS', '20s', 'PDF_STALL_MS takes a whole number of at least 1, not "20s"'],
   ['CONNECTIONS_PER_ADDRESS', 'many', 'CONNECTIONS_PER_ADDRESS takes a whole number of at least 1, not "many"'],
   // Read as no number, these turned off the sign-in bound per name and address, and the sessions' expiry.
   ['SIGN_IN_LIMIT', 'ten', 'SIGN_IN_LIMIT takes a whole number of at least 1, not "ten"'],

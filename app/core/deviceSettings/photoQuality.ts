@@ -18,6 +18,8 @@ export const PHOTO_QUALITY_OPTIONS: readonly { label: string; value: PhotoQualit
 ];
 
 let current: PhotoQuality = 'standard';
+/** Choices made so far: one made while the kept value was still being read wins over it. */
+let choices = 0;
 const listeners = new Set<() => void>();
 
 const isQuality = (value: unknown): value is PhotoQuality => value === 'standard' || value === 'high';
@@ -32,17 +34,22 @@ export const photoQuality = (): PhotoQuality => current;
 
 /** Takes the kept setting; an unreadable or unknown value leaves the standard one. */
 export async function loadPhotoQuality(): Promise<void> {
+  const before = choices;
   try {
     const kept = await keyValue.getItem(PHOTO_QUALITY_KEY);
-    if (isQuality(kept)) set(kept);
+    if (isQuality(kept) && choices === before) set(kept);
   } catch {
     // A storage that cannot be read costs only the setting.
   }
 }
 
+// Read once the screens that use it are loaded (the main area), before any photo is taken.
+void loadPhotoQuality();
+
 /** Takes effect at once; a write that fails leaves it for this run only. */
 export function choosePhotoQuality(quality: PhotoQuality): void {
   if (!isQuality(quality)) return;
+  choices += 1;
   set(quality);
   keyValue.setItem(PHOTO_QUALITY_KEY, quality).catch(() => {});
 }

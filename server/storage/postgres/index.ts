@@ -3,6 +3,7 @@ import type { SeedData, Storage, Store } from '../store';
 import { accountOps } from './accounts';
 import { database, DEFAULT_BOUNDS, openPool, type Bounds, type Db } from './db';
 import { postgresGateState } from './gate';
+import { inspectionOps } from './inspections';
 import { orderOps } from './orders';
 import { postgresPhotos } from './photos';
 import { appendSlot, insertReport, reportOps, slotOps } from './reports';
@@ -38,6 +39,7 @@ export async function openPostgresStorage(url: string, bounds: Partial<Bounds> =
     ...orderOps(db),
     ...reportOps(db),
     ...slotOps(db),
+    ...inspectionOps(db),
     ...requestKeyOps(db),
     // On a connection of its own: the health check tells whether the database answers, not how busy the pool is.
     ping: async () => {

@@ -65,12 +65,13 @@ export function reportOps(db: Db): ReportOps {
     // READ COMMITTED: only inserts, and the template is read once.
     createReport: (report) => tx('READ COMMITTED', (q) => insertReport(q, report)),
     getReport: async (id) => (await one<ReportRow>(`SELECT ${REPORT_COLUMNS} FROM reports r JOIN users u ON u.id = r.created_by WHERE r.id = $1`, [id]))[0],
-    updateReport: async (id, change) =>
+    updateReport: async (id, change, now) =>
       (
         await one(
           `UPDATE reports SET inspection_type = $2, inspect_date = $3, result = $4,
-             status = CASE status WHEN 'draft' THEN 'pending' ELSE status END WHERE id = $1 RETURNING id`,
-          [id, change.inspectionType, change.inspectDate, change.result],
+             status = CASE status WHEN 'draft' THEN 'pending' ELSE status END,
+             changed_at = CASE status WHEN 'done' THEN $5 ELSE changed_at END WHERE id = $1 RETURNING id`,
+          [id, change.inspectionType, change.inspectDate, change.result, now],
         )
       ).length > 0,
     // READ COMMITTED with the report locked FOR UPDATE: a photo being added holds
@@ -100,8 +101,9 @@ export function reportOps(db: Db): ReportOps {
       ),
     countReports: async (userId) =>
       (
-        await one<{ created: number; done: number }>(
-          `SELECT COUNT(*) AS created, COUNT(*) FILTER (WHERE status = 'done') AS done FROM reports WHERE created_by = $1`,
+        await one<{ created: number; exported: number }>(
+          `SELECT (SELECT COUNT(*) FROM reports WHERE created_by = $1) AS created,
+             (SELECT COUNT(*) FROM report_exports WHERE user_id = $1) AS exported`,
           [userId],
         )
       )[0],

@@ -163,6 +163,27 @@ export const MIGRATIONS: string[] = [
   -- Ended because newer sign-ins passed the account's bound, rather than by a sign-out.
   ALTER TABLE sessions ADD COLUMN displaced boolean NOT NULL DEFAULT false;
   `,
+  `
+  -- Who made a report done and when; changed_at: a save of the done report after that.
+  ALTER TABLE reports ADD COLUMN remarks text NOT NULL DEFAULT '';
+  ALTER TABLE reports ADD COLUMN finished_by integer REFERENCES users(id);
+  ALTER TABLE reports ADD COLUMN finished_at bigint;
+  ALTER TABLE reports ADD COLUMN changed_at bigint;
+  CREATE TABLE slot_defects (
+    slot_id integer PRIMARY KEY REFERENCES report_slots(id) ON DELETE CASCADE,
+    report_id integer NOT NULL REFERENCES reports(id) ON DELETE CASCADE,
+    severity text NOT NULL CHECK (severity IN ('critical', 'major', 'minor')),
+    defect_count integer NOT NULL CHECK (defect_count >= 1)
+  );
+  CREATE INDEX slot_defects_report ON slot_defects (report_id);
+  -- One row per account and report it was sent whole as a document.
+  CREATE TABLE report_exports (
+    user_id integer NOT NULL REFERENCES users(id),
+    report_id integer NOT NULL REFERENCES reports(id) ON DELETE CASCADE,
+    exported_at bigint NOT NULL,
+    PRIMARY KEY (user_id, report_id)
+  );
+  `,
 ];
 
 /** Any number will do as long as every instance uses the same one. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { seedReport } from '../header';
 import type { SeedData, Store } from '../store';
 import { accountOps } from './accounts';
+import { inspectionOps } from './inspections';
 import { orderOps } from './orders';
 import { reportOps, slotOps } from './reports';
 import { requestKeyOps } from './requestKeys';
@@ -27,6 +28,7 @@ export function openSqliteStore(dataDir: string): Store {
     ...orderOps(db),
     ...reportOps(db),
     ...slotOps(db),
+    ...inspectionOps(db),
     ...requestKeyOps(db),
     ping: () => {
       answer.get();

@@ -32,15 +32,17 @@ export function reportOps(db: Database.Database): ReportOps {
     SELECT ?, name, id, position FROM template_slots WHERE template_id = ? ORDER BY position`);
   const one = db.prepare<[number], ReportRow>(`SELECT ${REPORT_COLUMNS} FROM reports r JOIN users u ON u.id = r.created_by WHERE r.id = ?`);
   const update = db.prepare(`UPDATE reports SET inspection_type = @inspectionType, inspect_date = @inspectDate,
-    result = @result, status = CASE status WHEN 'draft' THEN 'pending' ELSE status END WHERE id = @id`);
+    result = @result, status = CASE status WHEN 'draft' THEN 'pending' ELSE status END,
+    changed_at = CASE status WHEN 'done' THEN @now ELSE changed_at END WHERE id = @id`);
   const filesOfReport = db.prepare<[number], { fileName: string }>('SELECT file_name AS fileName FROM report_images WHERE report_id = ?');
   const removeDraft = db.prepare("DELETE FROM reports WHERE id = ? AND status = 'draft'");
   const page = db.prepare<Record<string, unknown>, ReportRow>(
     `SELECT ${REPORT_COLUMNS} ${REPORT_MATCHING} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
   );
   const count = db.prepare<Record<string, unknown>, { total: number }>(`SELECT COUNT(*) AS total ${REPORT_MATCHING}`);
-  const counts = db.prepare<[number], { created: number; done: number }>(
-    `SELECT COUNT(*) AS created, COALESCE(SUM(status = 'done'), 0) AS done FROM reports WHERE created_by = ?`,
+  const counts = db.prepare<[number, number], { created: number; exported: number }>(
+    `SELECT (SELECT COUNT(*) FROM reports WHERE created_by = ?) AS created,
+      (SELECT COUNT(*) FROM report_exports WHERE user_id = ?) AS exported`,
   );
 
   return {
@@ -64,7 +66,7 @@ export function reportOps(db: Database.Database): ReportOps {
         return id;
       })(),
     getReport: (id) => one.get(id),
-    updateReport: (id, change) => update.run({ id, ...change }).changes > 0,
+    updateReport: (id, change, now) => update.run({ id, ...change, now }).changes > 0,
     deleteDraft: (id) =>
       db.transaction(() => {
         const files = filesOfReport.all(id).map((f) => f.fileName);
@@ -83,7 +85,7 @@ export function reportOps(db: Database.Database): ReportOps {
         total: count.get(params)?.total ?? 0,
       }))();
     },
-    countReports: (userId) => counts.get(userId) ?? { created: 0, done: 0 },
+    countReports: (userId) => counts.get(userId, userId) ?? { created: 0, exported: 0 },
   };
 }
 

@@ -126,6 +126,27 @@ const MIGRATIONS: string[] = [
   -- Set on a session that newer sign-ins of its account ended, so that its reply can say so.
   ALTER TABLE sessions ADD COLUMN displaced INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Who made a report done and when; changed_at: a save of the done report after that.
+  ALTER TABLE reports ADD COLUMN remarks TEXT NOT NULL DEFAULT '';
+  ALTER TABLE reports ADD COLUMN finished_by INTEGER REFERENCES users(id);
+  ALTER TABLE reports ADD COLUMN finished_at INTEGER;
+  ALTER TABLE reports ADD COLUMN changed_at INTEGER;
+  CREATE TABLE slot_defects (
+    slot_id INTEGER PRIMARY KEY REFERENCES report_slots(id) ON DELETE CASCADE,
+    report_id INTEGER NOT NULL REFERENCES reports(id) ON DELETE CASCADE,
+    severity TEXT NOT NULL CHECK (severity IN ('critical', 'major', 'minor')),
+    defect_count INTEGER NOT NULL CHECK (defect_count >= 1)
+  );
+  CREATE INDEX slot_defects_report ON slot_defects(report_id);
+  -- One row per account and report it was sent whole as a document.
+  CREATE TABLE report_exports (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    report_id INTEGER NOT NULL REFERENCES reports(id) ON DELETE CASCADE,
+    exported_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, report_id)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -5,9 +5,9 @@ const run = (actions: Action[], state = appReducers(undefined, { type: '@@init' 
   actions.reduce((s, a) => appReducers(s, a), state);
 
 describe('appReducers', () => {
-  it('keeps the five slices in order, the app starting', () => {
+  it('keeps the six slices in order, the app starting', () => {
     const state = run([]);
-    expect(Object.keys(state)).toEqual(['app', 'passport', 'erpPo', 'report', 'outbox']);
+    expect(Object.keys(state)).toEqual(['app', 'passport', 'erpPo', 'report', 'outbox', 'inspection']);
     expect(state.app.starting).toBe(true);
     expect(state.passport.isAuthenticated).toBe(false);
   });

@@ -1,6 +1,7 @@
 import { combineReducers, type Reducer, type ReducersMapObject } from 'redux';
 
 import { erpPoReducer } from '@/purchase-orders/erpPoReducer';
+import { inspectionReducer } from '@/reports/inspectionSlice';
 import { reportReducer } from '@/reports/reportReducer';
 import { passportReducer } from '@/session/passportReducer';
 
@@ -15,6 +16,7 @@ export const appReducers: Reducer<RootState, any, Partial<RootState>> = combineR
   erpPo: erpPoReducer,
   report: reportReducer,
   outbox: outboxReducer,
+  inspection: inspectionReducer,
 } satisfies ReducersMapObject<RootState, any>);
 
 export type { RootState };

@@ -87,8 +87,16 @@ function insideFolder(root: string, realRoot: string, pathName: string): boolean
  * the browser accepts is sent, the plain file otherwise. Unknown endpoints get a
  * 404 either way.
  */
+const BYTE_RANGES = /^bytes=\s*(?:\d+-\d*|-\d+)(?:\s*,\s*(?:\d+-\d*|-\d+))*\s*$/;
+
 export async function webRoutes(app: FastifyInstance, staticDir: string | undefined) {
   if (staticDir) {
+    // A Range header that is no list of byte ranges may be ignored (RFC 9110): the whole file, not a 416.
+    app.addHook('onRequest', (request, _reply, done) => {
+      const range = request.headers.range;
+      if (range !== undefined && !BYTE_RANGES.test(range)) delete request.headers.range;
+      done();
+    });
     // Resolved once: the folder itself does not move while the service runs.
     const realRoot = realpathSync(staticDir);
     await app.register(fastifyStatic, {

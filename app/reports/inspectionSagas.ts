@@ -35,7 +35,7 @@ const isInspection = (value: unknown): value is InspectionRecord =>
 
 /** Reads the findings; `quiet` for a reload after a refusal, which tells nothing of its own. */
 function* loadInspection(reportId: Id, quiet: boolean): Saga<boolean> {
-  const reply: Reply<InspectionRecord> = yield* askService<InspectionRecord>(detailInspection, reportId, { quiet });
+  const reply: Reply<InspectionRecord> = yield* askService(detailInspection, reportId, { quiet });
   if (reply.kind === 'ok' && isInspection(reply.data)) {
     yield put({ type: INSPECTION.DETAIL_SUCCESS, payload: reply.data });
     return true;
@@ -76,7 +76,8 @@ function* sendChange(key: string): Saga {
     const answer = yield* written(reportId, op, idempotencyKey, null, () =>
       op.kind === 'setRemarks'
         ? ask(modifyRemarks, { reportId, remarks: op.remarks }, { idempotencyKey })
-        : ask(modifySlotDefect, { reportId, slotId: op.slotId, severity: op.severity, count: op.count }, { idempotencyKey }),
+        : // Straight to the service only with the service's id: a point made on the device goes by the queue.
+          ask(modifySlotDefect, { reportId, slotId: op.slotId as Id, severity: op.severity, count: op.count }, { idempotencyKey }),
     );
     if (answer.kind === 'refused') {
       yield call(showErrorAlert, answer.msg);

@@ -21,6 +21,8 @@ beforeAll(async () => {
   symlinkSync(path.join(outside, 'secret.txt'), path.join(staticDir, 'leak.txt'));
   symlinkSync(outside, path.join(staticDir, 'elsewhere'));
   writeFileSync(path.join(staticDir, 'plain.js'), 'console.log(2)');
+  writeFileSync(path.join(staticDir, 'sw.js'), 'self.addEventListener("fetch", () => undefined)');
+  writeFileSync(path.join(staticDir, '_expo', 'sw.js'), 'console.log(3)');
   symlinkSync(path.join(outside, 'secret.js.br'), path.join(staticDir, 'plain.js.br'));
   symlinkSync(path.join(staticDir, '_expo', 'app.js'), path.join(staticDir, 'alias.js'));
 
@@ -127,13 +129,21 @@ describe('headers', () => {
   it("give replies that are no page a policy that allows nothing", async () => {
     expect((await get('/health')).headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
   });
+
+  it.each([
+    ['the service worker, which fetches the app\'s files to keep them', '/sw.js', "default-src 'none'; connect-src 'self'; frame-ancestors 'none'"],
+    ['another script of the same name elsewhere', '/_expo/sw.js', "default-src 'none'; frame-ancestors 'none'"],
+  ])('give %s its own policy', async (_case, route, policy) => {
+    const response = await get(route);
+    expect(response.headers.get('content-security-policy')).toBe(policy);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+  });
 });
 
 describe("the web app's files refuse with a status of their own, never a success", () => {
   it.each([
     ['a range past the end', '/_expo/app.js', { Range: 'bytes=100-200' }, 416],
     ['a range that ends before it starts', '/_expo/app.js', { Range: 'bytes=9-2' }, 416],
-    ['a range of no bytes', '/_expo/app.js', { Range: 'bytes=abc' }, 416],
     ['a dot segment', '/./_expo/app.js', {}, 404],
     ['a dot-dot segment, encoded', '/_expo/%2e%2e/index.html', {}, 404],
     ['a backslash', '/_expo\\app.js', {}, 404],
@@ -150,6 +160,12 @@ describe("the web app's files refuse with a status of their own, never a success
   it('a range inside the file still gets its part', async () => {
     const response = await rawGet('/_expo/app.js', { Range: 'bytes=0-6' });
     expect([response.status, response.body]).toEqual([206, 'console']);
+  });
+
+  // A header that is no byte range may be ignored: the whole file, as for any other unit.
+  it.each([['bytes=abc'], ['bytes='], ['items=0-5'], ['bytes=0-6;x']])('a Range of %s gets the whole file', async (range) => {
+    const response = await rawGet('/_expo/app.js', { Range: range });
+    expect([response.status, response.body]).toEqual([200, 'console.log(1)']);
   });
 });
 

@@ -1,5 +1,5 @@
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import path from 'node:path';
 
 import { randomCaptchaText } from './auth/captcha';
@@ -96,8 +96,8 @@ export interface ServerOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Where a warning about the set-up goes, one line each; standard error by default. */
   warn?: (line: string) => void;
-  /** Told of every route as it is added, its method and path as the router has them. */
-  onRoute?: (route: { method: string | string[]; url: string }) => void;
+  /** Told of every route as it is added, its method and path as the router has them (and its options, which a test may add hooks to). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const MB = 1024 * 1024;

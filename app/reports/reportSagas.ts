@@ -2,12 +2,13 @@ import { all, call, put, select } from 'redux-saga/effects';
 
 import { DEFAULT_PAGE_NUM } from '@/components/theme';
 import { REPORT } from '@/core/actionTypes';
-import { askService, latest, pageQuery } from '@/core/effects';
+import { askService, latest, type DataOf, type Operation } from '@/core/effects';
 import { showErrorAlert, showMsg } from '@/core/notices';
 import type { OutboxOp } from '@/core/outbox/items';
 import type { WriteAnswer } from '@/core/outbox/writeThrough';
 import { dropWrite, submitWrite } from '@/core/outbox/writeThrough';
 import { pageSuccessFields } from '@/core/pageData';
+import { pageQuery } from '@/core/pageQuery';
 import type { RootState } from '@/core/rootState';
 import { newUuid } from '@/platform/uuid';
 import {
@@ -53,7 +54,6 @@ type Answer<T> = Exclude<Reply<T>, { kind: 'none' }>;
 /** Kept on the device by the outbox, to go when the service answers again. */
 type Queued = { kind: 'queued' };
 type Written = Answer<unknown> | Queued;
-type Operation = (...args: any[]) => Promise<unknown>;
 
 class NoReply extends Error {
   constructor(what = 'no reply') {
@@ -63,8 +63,8 @@ class NoReply extends Error {
 }
 
 /** A handler's own call: no usable answer at all throws into its exception branch. */
-function* ask<T>(operation: Operation, ...args: unknown[]): Saga<Answer<T>> {
-  const reply: Reply<T> = yield* askService<T>(operation, ...args);
+export function* ask<Op extends Operation>(operation: Op, ...args: Parameters<Op>): Saga<Answer<DataOf<Op>>> {
+  const reply = yield* askService(operation, ...args);
   if (reply.kind === 'none') throw new NoReply(reply.why);
   return reply;
 }
@@ -74,8 +74,8 @@ function* ask<T>(operation: Operation, ...args: unknown[]): Saga<Answer<T>> {
  * without its envelope, which the reload passes over in silence. Only a call that
  * got no reply at all throws into the caller's exception branch.
  */
-function* reloaded<T>(operation: Operation, ...args: unknown[]): Saga<{ data: T } | null> {
-  const reply: Reply<T> = yield* askService<T>(operation, ...args);
+function* reloaded<Op extends Operation>(operation: Op, ...args: Parameters<Op>): Saga<{ data: DataOf<Op> } | null> {
+  const reply = yield* askService(operation, ...args);
   if (reply.kind === 'none' && reply.why === 'no reply') throw new NoReply();
   return reply.kind === 'ok' ? { data: reply.data } : null;
 }
@@ -84,7 +84,7 @@ function* reloaded<T>(operation: Operation, ...args: unknown[]): Saga<{ data: T 
  * An editor's write: through the device outbox while a service session has it open
  * (it goes at once when nothing of its report waits), else straight to the service.
  */
-function* written(reportId: Id, op: OutboxOp, key: string, body: string | null, direct: () => Saga<Answer<unknown>>): Saga<Written> {
+export function* written(reportId: Id, op: OutboxOp, key: string, body: string | null, direct: () => Saga<Answer<unknown>>): Saga<Written> {
   const answer: WriteAnswer | null = yield* submitWrite(reportId, op, key, body);
   // A slot made on the device has no id the service would know: it goes only through the queue.
   if (answer === null && waitsForSlot(op)) throw new NoReply('slot not made');
@@ -196,7 +196,7 @@ export function* handleSummary(action: ReportAction<typeof REPORT.SUMMARY_REQUES
 
 export function* handleCreate(action: ReportAction<typeof REPORT.CREATE_REQUEST>): Saga {
   yield* framed(action, frames.create, function* () {
-    const answer = yield* ask<Id>(createReport, action.payload, { idempotencyKey: action.idempotencyKey });
+    const answer = yield* ask(createReport, action.payload, { idempotencyKey: action.idempotencyKey });
     if (answer.kind === 'ok') {
       // Without the new id there is nothing to open.
       if (!isId(answer.data)) throw new NoReply('no report id');

@@ -18,6 +18,7 @@ import UnreadableLines from '@/core/outbox/UnreadableLines';
 import type { RootState } from '@/core/rootState';
 import { platformAlert } from '@/platform/alert';
 
+import MarkAfterPhotoSetting from './MarkAfterPhotoSetting';
 import type { PassportState } from './passportReducer';
 
 interface Props {
@@ -80,6 +81,7 @@ class Dashboard extends React.Component<Props> {
           {/* A margin rather than a top offset: Android takes no touches outside the pressable's bounds. */}
           <Button title="退出登录" width="100%" margin={styles.logoutMargin} onPress={this._confirmLogout} testID="dashboard-logout" />
           <PhotoQualitySetting />
+          <MarkAfterPhotoSetting />
         </SafeAreaView>
       </ScrollView>
     );

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS, PICTURES } from '@protocol/endpoints';
 
 import type { Context } from './context';
-import { signInBody } from './schemas';
+import { accountDetailReply, nullReply, sessionGrantReply, signInBody } from './schemas';
 import { serve } from './serve';
 import { KNOWN_ADDRESS_MS } from '../auth/gate';
 import { DECOY_HASH, HashQueueFull, verifyPassword } from '../auth/passwords';
@@ -25,7 +25,7 @@ function captchaCookie(header: string | undefined): string | undefined {
 
 /** Sign-in, the account, sign-out and the captcha picture. */
 export function accessRoutes(app: FastifyInstance, ctx: Context) {
-  serve(app, ENDPOINTS.accountLogin, { schema: { body: signInBody } }, async (request) => {
+  serve(app, ENDPOINTS.accountLogin, { schema: { body: signInBody, response: sessionGrantReply } }, async (request) => {
     const { body } = request;
     const username = body.username.trim();
     const password = body.password ?? null;
@@ -60,7 +60,7 @@ export function accessRoutes(app: FastifyInstance, ctx: Context) {
     return ok({ sessionId });
   });
 
-  serve(app, ENDPOINTS.accountLogout, async (request) => {
+  serve(app, ENDPOINTS.accountLogout, { schema: { response: nullReply } }, async (request) => {
     // Ending a session that is already gone is no failure.
     await ctx.sessions.end(sessionToken(request));
     return ok(null);
@@ -82,7 +82,7 @@ export function accessRoutes(app: FastifyInstance, ctx: Context) {
 
 /** The account behind the session. */
 export function accountRoutes(app: FastifyInstance) {
-  serve(app, ENDPOINTS.detailCurrentAccount, async (request) => {
+  serve(app, ENDPOINTS.detailCurrentAccount, { schema: { response: accountDetailReply } }, async (request) => {
     const user = signedIn(request);
     return ok({ id: user.id, username: user.username, name: user.name });
   });

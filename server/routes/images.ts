@@ -4,7 +4,7 @@ import { ENDPOINTS, PICTURES } from '@protocol/endpoints';
 
 import type { Context } from './context';
 import { ownReport } from './owned';
-import { idParams, uploadBody } from './schemas';
+import { idParams, nullReply, uploadBody } from './schemas';
 import { serve } from './serve';
 import { signedIn } from '../http/account';
 import { badInput, Codes, notFound, ok, ServiceError, storageFull } from '../http/envelope';
@@ -40,7 +40,7 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
   };
 
   // An upload sent again with its key stores its photo once.
-  const uploadOptions = { schema: { body: uploadBody }, preParsing: oneAtATime, ...idempotent(ctx) };
+  const uploadOptions = { schema: { body: uploadBody, response: nullReply }, preParsing: oneAtATime, ...idempotent(ctx) };
   serve(app, ENDPOINTS.addReportImages, uploadOptions, async (request) => {
     const { body } = request;
     const reportId = idOf(body.reportId);
@@ -89,7 +89,7 @@ export function imageRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   // Sent again after a lost reply, it is answered as the first, not as a photo not found.
-  serve(app, ENDPOINTS.deleteReportImage, { schema: { params: idParams }, ...idempotent(ctx) }, async (request) => {
+  serve(app, ENDPOINTS.deleteReportImage, { schema: { params: idParams, response: nullReply }, ...idempotent(ctx) }, async (request) => {
     const image = await store.getImage(idOf(request.params.id));
     if (!image) throw notFound('图片不存在');
     await ownReport(ctx, request, image.reportId);

@@ -7,7 +7,7 @@ import { defectCountMax } from '@protocol/tally';
 
 import type { Context } from './context';
 import { ownReport } from './owned';
-import { idParams, remarksBody, slotDefectBody } from './schemas';
+import { idParams, inspectionReply, nullReply, remarksBody, slotDefectBody } from './schemas';
 import { serve } from './serve';
 import { signedIn } from '../http/account';
 import { badInput, Codes, notFound, ok, ServiceError } from '../http/envelope';
@@ -41,13 +41,13 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context) {
   const { store } = ctx;
 
   // Reading is shared, as for the detail.
-  serve(app, ENDPOINTS.detailInspection, { schema: { params: idParams } }, async (request) => {
+  serve(app, ENDPOINTS.detailInspection, { schema: { params: idParams, response: inspectionReply } }, async (request) => {
     const found = await store.getInspection(idOf(request.params.id));
     if (!found) throw notFound('报告不存在');
     return ok(toInspectionRecord(found));
   });
 
-  serve(app, ENDPOINTS.modifySlotDefect, { schema: { body: slotDefectBody }, ...idempotent(ctx) }, async (request) => {
+  serve(app, ENDPOINTS.modifySlotDefect, { schema: { body: slotDefectBody, response: nullReply }, ...idempotent(ctx) }, async (request) => {
     const { body } = request;
     const reportId = idOf(body.reportId);
     const report = await ownReport(ctx, request, reportId);
@@ -68,7 +68,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context) {
     return ok(null);
   });
 
-  serve(app, ENDPOINTS.modifyRemarks, { schema: { body: remarksBody }, ...idempotent(ctx) }, async (request) => {
+  serve(app, ENDPOINTS.modifyRemarks, { schema: { body: remarksBody, response: nullReply }, ...idempotent(ctx) }, async (request) => {
     const { body } = request;
     const reportId = idOf(body.reportId);
     const report = await ownReport(ctx, request, reportId);
@@ -80,7 +80,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   // A finish sent again after a lost reply finds the report done and answers success.
-  serve(app, ENDPOINTS.finishReport, { schema: { params: idParams }, ...idempotent(ctx) }, async (request) => {
+  serve(app, ENDPOINTS.finishReport, { schema: { params: idParams, response: nullReply }, ...idempotent(ctx) }, async (request) => {
     const id = idOf(request.params.id);
     const report = await store.getReport(id);
     if (!report) throw notFound('报告不存在');

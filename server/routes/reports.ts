@@ -8,7 +8,7 @@ import type { Context } from './context';
 import { ownReport } from './owned';
 import { paging, recordPage } from './paging';
 import { toImageSlot, toListItem, toReportImage, toReportRecord } from './reportRecords';
-import { createReportBody, idParams, modifyReportBody, reportPageReply, reportQueryBody } from './schemas';
+import { createReportBody, idParams, idReply, modifyReportBody, nullReply, reportPageReply, reportQueryBody, reportRecordReply, summaryReply } from './schemas';
 import { serve } from './serve';
 import { signedIn } from '../http/account';
 import { Codes, notFound, ok, ServiceError } from '../http/envelope';
@@ -19,13 +19,13 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
   const { store } = ctx;
 
   // Created: the user's reports; exported: the distinct reports the user was sent whole as a PDF.
-  serve(app, ENDPOINTS.summaryReport, async (request) => {
+  serve(app, ENDPOINTS.summaryReport, { schema: { response: summaryReply } }, async (request) => {
     const { created, exported } = await store.countReports(signedIn(request).id);
     return ok({ createdCount: created, exportedCount: exported });
   });
 
   // A create whose reply was lost is sent again with its key: one report, the first answer again.
-  serve(app, ENDPOINTS.createReport, { schema: { body: createReportBody }, ...idempotent(ctx) }, async (request) => {
+  serve(app, ENDPOINTS.createReport, { schema: { body: createReportBody, response: idReply }, ...idempotent(ctx) }, async (request) => {
     // A number selected twice is one order.
     const wanted = [...new Set(request.body)];
     const orders = await store.findOrders(wanted);
@@ -42,7 +42,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
     return ok(id);
   });
 
-  serve(app, ENDPOINTS.detailReport, { schema: { params: idParams } }, async (request) => {
+  serve(app, ENDPOINTS.detailReport, { schema: { params: idParams, response: reportRecordReply } }, async (request) => {
     const id = idOf(request.params.id);
     const report = await store.getReport(id);
     if (!report) throw notFound('报告不存在');
@@ -60,7 +60,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
     return ok(record);
   });
 
-  serve(app, ENDPOINTS.modifyReport, { schema: { body: modifyReportBody } }, async (request) => {
+  serve(app, ENDPOINTS.modifyReport, { schema: { body: modifyReportBody, response: nullReply } }, async (request) => {
     const { body } = request;
     const id = idOf(body.id);
     const change = { inspectionType: body.initInspectionType, result: body.result, inspectDate: instant(body.inspectDate, 'inspectDate') };
@@ -71,7 +71,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context) {
 
   // The client deletes only a new draft it abandons, and may ask again after a
   // lost reply: a report already gone is deleted as far as it is concerned.
-  serve(app, ENDPOINTS.deleteReport, { schema: { params: idParams } }, async (request) => {
+  serve(app, ENDPOINTS.deleteReport, { schema: { params: idParams, response: nullReply } }, async (request) => {
     const id = idOf(request.params.id);
     const report = await store.getReport(id);
     if (!report) return ok(null);

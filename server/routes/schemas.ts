@@ -1,7 +1,7 @@
 /**
  * Request and reply schemas of the routes, as JSON Schema: Fastify's ajv checks
- * the requests before a handler runs, and its serialiser writes the list pages
- * from the reply schemas. What a schema cannot say (a date that exists, a name
+ * the requests before a handler runs, and its serialiser writes each JSON
+ * reply from its reply schema. What a schema cannot say (a date that exists, a name
  * that is more than blanks, Base64 that is a JPEG) is checked in input.ts.
  */
 import { INSPECTION_RESULTS, INSPECTION_TYPES, REMARKS_MAX, REPORT_STATUSES, SEVERITIES } from '@protocol/records';
@@ -144,40 +144,49 @@ export const renameSlotBody = {
  * `data` null. Null is one of the types rather than a branch of anyOf, which the
  * serialiser would settle by validating every reply.
  */
-const envelope = (data: { type: string; properties: object }) => ({
-  200: {
-    type: 'object',
-    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { ...data, type: [data.type, 'null'] } },
-  },
-});
+const envelope = <D extends { type: string }>(data: D) =>
+  ({
+    200: {
+      type: 'object',
+      properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { ...data, type: [data.type, 'null'] } },
+    },
+  }) as const;
 
-const recordPage = (record: object) =>
+/** The `data` of a reply in a route's schema, as its serialiser writes it. */
+export type ReplyData<R> = R extends { 200: { properties: { data: infer D } } } ? D : never;
+
+const string = { type: 'string' } as const;
+const nullableString = { type: ['string', 'null'] } as const;
+const integer = { type: 'integer' } as const;
+const number = { type: 'number' } as const;
+/** The service's own ids are whole numbers. */
+const replyId = integer;
+
+const recordPage = <T extends object>(record: T) =>
   envelope({
     type: 'object',
     properties: {
       records: { type: 'array', items: record },
-      total: { type: 'integer' },
-      size: { type: 'integer' },
-      current: { type: 'integer' },
-      pages: { type: 'integer' },
+      total: integer,
+      size: integer,
+      current: integer,
+      pages: integer,
     },
-  });
+  } as const);
 
-const string = { type: 'string' } as const;
-const nullableString = { type: ['string', 'null'] } as const;
-
-export const poPageReply = recordPage({
+const poRecord = {
   type: 'object',
-  properties: { poNumber: string, factory: string, customer: string, style: string, qty: { type: 'number' }, theDate: nullableString },
-});
+  properties: { poNumber: string, factory: string, customer: string, style: string, qty: number, theDate: nullableString },
+} as const;
+export const poPageReply = recordPage(poRecord);
 
-export const reportPageReply = recordPage({
+const reportListItem = {
   type: 'object',
   properties: {
-    id: { type: 'integer' },
+    id: replyId,
     poNumber: string,
     status: string,
-    poQty: { type: 'number' },
+    poQty: number,
     style: string,
     inspectDate: nullableString,
     factory: string,
@@ -185,4 +194,68 @@ export const reportPageReply = recordPage({
     createdByName: string,
     createdTime: string,
   },
-});
+} as const;
+export const reportPageReply = recordPage(reportListItem);
+
+/** A reply whose `data` nobody reads: null, as a failure's is. */
+export const nullReply = {
+  200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { type: 'null' } } },
+} as const;
+
+export const sessionGrantReply = envelope({ type: 'object', properties: { sessionId: string } } as const);
+
+/** The account goes to the client whole and is kept as it came, so what the service adds passes as it is. */
+export const accountDetailReply = envelope({ type: 'object', additionalProperties: true, properties: { username: string, name: string } } as const);
+
+export const summaryReply = envelope({ type: 'object', properties: { createdCount: integer, exportedCount: integer } } as const);
+
+/** A new report's or slot's id. */
+export const idReply = envelope(replyId);
+
+/** Whether the slot moved. */
+export const movedReply = envelope({ type: 'boolean' } as const);
+
+const imageSlot = {
+  type: 'object',
+  properties: { id: replyId, name: string, templateId: replyId, slotId: replyId, reportId: replyId },
+} as const;
+const reportImage = {
+  type: 'object',
+  properties: { id: replyId, reportId: replyId, imageName: string, slotInstanceId: replyId, slotId: replyId },
+} as const;
+
+export const reportRecordReply = envelope({
+  type: 'object',
+  properties: {
+    id: replyId,
+    poNumber: string,
+    status: string,
+    initInspectionType: nullableString,
+    result: nullableString,
+    inspectDate: nullableString,
+    factory: string,
+    customer: string,
+    style: string,
+    aqlMajorStdCode: string,
+    aqlMinorStdCode: string,
+    poQty: number,
+    sampleSize: number,
+    imageSlots: { type: 'array', items: imageSlot },
+    images: { type: 'array', items: reportImage },
+    // Who made it and when, which the list shows too.
+    createdByName: string,
+    createdTime: string,
+  },
+} as const);
+
+export const inspectionReply = envelope({
+  type: 'object',
+  properties: {
+    reportId: replyId,
+    defects: { type: 'array', items: { type: 'object', properties: { slotId: replyId, severity: string, count: integer } } },
+    remarks: string,
+    finishedByName: nullableString,
+    finishedAt: nullableString,
+    changedAt: nullableString,
+  },
+} as const);

@@ -4,7 +4,7 @@ import { ENDPOINTS } from '@protocol/endpoints';
 
 import type { Context } from './context';
 import { ownReport } from './owned';
-import { addSlotBody, idParams, renameSlotBody } from './schemas';
+import { addSlotBody, idParams, idReply, movedReply, nullReply, renameSlotBody } from './schemas';
 import { serve } from './serve';
 import { notFound, ok } from '../http/envelope';
 import { idempotent } from '../http/idempotency';
@@ -27,10 +27,10 @@ export function slotRoutes(app: FastifyInstance, ctx: Context) {
   };
 
   // A move or deletion sent again after a lost reply is done once and answered as the first.
-  const byId = { schema: { params: idParams }, ...idempotent(ctx) };
+  const byId = (response: object) => ({ schema: { params: idParams, response }, ...idempotent(ctx) });
 
   // A problem point the client sends again after a lost reply is made once.
-  serve(app, ENDPOINTS.addImageSlotInstance, { schema: { body: addSlotBody }, ...idempotent(ctx) }, async (request) => {
+  serve(app, ENDPOINTS.addImageSlotInstance, { schema: { body: addSlotBody, response: idReply }, ...idempotent(ctx) }, async (request) => {
     const { body } = request;
     const reportId = idOf(body.reportId);
     const name = slotName(body.name);
@@ -40,7 +40,7 @@ export function slotRoutes(app: FastifyInstance, ctx: Context) {
     return ok(id);
   });
 
-  serve(app, ENDPOINTS.modifyImageSlotInstance, { schema: { body: renameSlotBody } }, async (request) => {
+  serve(app, ENDPOINTS.modifyImageSlotInstance, { schema: { body: renameSlotBody, response: nullReply } }, async (request) => {
     const { body } = request;
     const id = idOf(body.id);
     const reportId = idOf(body.reportId);
@@ -52,19 +52,19 @@ export function slotRoutes(app: FastifyInstance, ctx: Context) {
     return ok(null);
   });
 
-  serve(app, ENDPOINTS.deleteImageSlotInstance, byId, async (request) => {
+  serve(app, ENDPOINTS.deleteImageSlotInstance, byId(nullReply), async (request) => {
     const slot = await ownSlot(request, request.params.id);
     await ctx.photos.remove(await ctx.space.whenFull(() => store.deleteSlot(slot.id)));
     await ctx.space.restore();
     return ok(null);
   });
 
-  serve(app, ENDPOINTS.moveUpImageSlotInstance, byId, async (request) => {
+  serve(app, ENDPOINTS.moveUpImageSlotInstance, byId(movedReply), async (request) => {
     const slot = await ownSlot(request, request.params.id);
     return ok(await store.moveSlot(slot.id, -1));
   });
 
-  serve(app, ENDPOINTS.moveDownImageSlotInstance, byId, async (request) => {
+  serve(app, ENDPOINTS.moveDownImageSlotInstance, byId(movedReply), async (request) => {
     const slot = await ownSlot(request, request.params.id);
     return ok(await store.moveSlot(slot.id, 1));
   });

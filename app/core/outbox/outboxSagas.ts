@@ -21,7 +21,7 @@ import { ownerOf, ownerParts } from './items';
 import type { KeptFields } from './items';
 import type { OutboxEvent } from './outbox';
 import { Outbox } from './outbox';
-import { OUTBOX, outboxChanged } from './outboxSlice';
+import { OUTBOX, outboxChanged } from './outboxState';
 import { sendOp } from './sendOp';
 
 export const OFFLINE_NOTICE = '网络不可用，已保存在本机，恢复连接后自动上传';

@@ -1,7 +1,6 @@
 import { ENDPOINTS } from '@protocol/endpoints';
 
-import type { PoQuery, PoRecord, RecordPage } from '../records';
-import type { ServiceCall } from './send';
+import type { PoQuery } from '../records';
 import { send } from './send';
 
-export const queryErpPo = (query: PoQuery): ServiceCall<RecordPage<PoRecord>> => send(ENDPOINTS.queryErpPo, { body: query });
+export const queryErpPo = (query: PoQuery) => send(ENDPOINTS.queryErpPo, { body: query });

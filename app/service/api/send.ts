@@ -1,4 +1,4 @@
-import type { Endpoint, PathParamName, PathParams } from '@protocol/endpoints';
+import type { BodyOf, Endpoint, FileReply, NoBody, PathParamName, PathParams, ReplyOf } from '@protocol/endpoints';
 import { fillPath } from '@protocol/endpoints';
 import type { Id, ServiceReply } from '@protocol/records';
 
@@ -12,19 +12,30 @@ export interface WriteOptions {
   idempotencyKey?: string;
 }
 
-type SendOptions<P extends string> = {
-  /** Sent as JSON by a POST or PUT; nothing goes as the JSON literal null. */
-  body?: Params;
+/** The `data` a successful reply of the endpoint carries; a file comes as bytes, its failure as an envelope without data. */
+export type DataOf<E> = [ReplyOf<E>] extends [FileReply] ? null : ReplyOf<E>;
+
+type BodyOption<B> = [B] extends [NoBody] ? { body?: never } : null extends B ? { body?: B } : { body: B };
+
+type SendOptions<E extends Endpoint> = {
   /** A ready query text for a GET, after "?". */
   query?: string;
 } & CallOptions &
-  ([PathParamName<P>] extends [never] ? { path?: never } : { path: PathParams<P> });
+  BodyOption<BodyOf<E>> &
+  ([PathParamName<E['path']>] extends [never] ? { path?: never } : { path: PathParams<E['path']> });
 
-/** One call to an endpoint of the protocol, with its method and its path filled in. */
-export function send<T = unknown, P extends string = string>(
-  endpoint: Endpoint & { readonly path: P },
-  ...[options]: [PathParamName<P>] extends [never] ? [SendOptions<P>?] : [SendOptions<P>]
-): ServiceCall<T> {
+/** Whether a call must say something: a path parameter, or a body the endpoint cannot go without. */
+type Needed<E extends Endpoint> = [PathParamName<E['path']>] extends [never] ? ([BodyOf<E>] extends [NoBody] ? false : null extends BodyOf<E> ? false : true) : true;
+
+/**
+ * One call to an endpoint of the protocol, with its method and its path filled in;
+ * the body is sent as JSON by a POST or PUT (nothing goes as the JSON literal null),
+ * and the reply's `data` is the endpoint's record.
+ */
+export function send<E extends Endpoint>(
+  endpoint: E,
+  ...[options]: Needed<E> extends true ? [SendOptions<E>] : [SendOptions<E>?]
+): ServiceCall<DataOf<E>> {
   const { path, body, query, ...call } = (options ?? {}) as { path?: Record<string, Id>; body?: Params; query?: string } & CallOptions;
-  return request<ServiceReply<T>>(fillPath(endpoint.path, path), body !== undefined ? body : query, endpoint.method, call);
+  return request<ServiceReply<DataOf<E>>>(fillPath(endpoint.path, path), body !== undefined ? body : query, endpoint.method, call);
 }

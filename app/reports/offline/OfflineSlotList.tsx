@@ -10,7 +10,7 @@ import type { Drawn } from './offlineSlotRules';
 import { offlineSlotsToDraw, queuedPhotosOf } from './offlineSlotRules';
 import type { PendingPhoto } from '../photos/photoQueue';
 import { ofSlot } from '../photos/photoQueue';
-import type { SlotBlockProps, SlotHandlers } from '../photos/SlotBlock';
+import type { DefectScope, SlotBlockProps, SlotHandlers } from '../photos/SlotBlock';
 import SlotBlock from '../photos/SlotBlock';
 import { localKeyOf } from '../slotRefs';
 
@@ -22,6 +22,7 @@ export interface OfflineSlotsProps {
   first: number;
   pending: readonly PendingPhoto[];
   handlers: SlotHandlers;
+  defects?: DefectScope;
 }
 
 const NO_KEYS: readonly string[] = [];
@@ -72,6 +73,7 @@ class OfflineSlotBlocks extends React.Component<OfflineSlotsProps & { items: rea
         onRemove={this._onRemove}
         offline={made ? 'made' : 'waiting'}
         queued={photos}
+        defects={this.props.defects}
       />
     ));
   }

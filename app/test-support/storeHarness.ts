@@ -1,10 +1,13 @@
 import type { Middleware } from 'redux';
 
-import type { Action } from '@/core/actions';
 import { createAppStore } from '@/core/shell/createStore';
 
 import { memoryOutboxStore } from './memoryOutboxStore';
 import { scriptedFetch } from './scriptedFetch';
+
+/** An action as a test reads it back: any type, any fields (effects put some of their own). */
+ 
+export type SeenAction = { type: string; [field: string]: any };
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -13,9 +16,9 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
  * recording every action that reaches the reducers.
  */
 export function storeHarness(options: { loadOutbox?: () => Promise<any> } = {}) {
-  const actions: Action[] = [];
+  const actions: SeenAction[] = [];
   const recorder: Middleware = () => (next) => (action) => {
-    actions.push(action as Action);
+    actions.push(action as SeenAction);
     return next(action);
   };
   const net = scriptedFetch();

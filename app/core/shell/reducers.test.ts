@@ -1,4 +1,5 @@
-import type { Action } from '../actions';
+import type { SeenAction as Action } from '@/test-support/storeHarness';
+
 import { appReducers } from './reducers';
 
 const run = (actions: Action[], state = appReducers(undefined, { type: '@@init' })) =>

@@ -6,15 +6,16 @@ import { passportReducer } from '@/session/passportReducer';
 
 import { appReducer } from '../appReducer';
 import { outboxReducer } from '../outbox/outboxSlice';
-import type { RootState } from '../rootState';
+import type { AppAction, RootState } from '../rootState';
+import type { OtherAction } from '../slice';
 
 // Exactly the slices that their owners declared in RootState, no more, no fewer.
-export const appReducers: Reducer<RootState, any, Partial<RootState>> = combineReducers({
+export const appReducers: Reducer<RootState, AppAction | OtherAction, Partial<RootState>> = combineReducers({
   app: appReducer,
   passport: passportReducer,
   erpPo: erpPoReducer,
   report: reportReducer,
   outbox: outboxReducer,
-} satisfies ReducersMapObject<RootState, any>);
+} satisfies ReducersMapObject<RootState, AppAction | OtherAction>);
 
 export type { RootState };

@@ -2,11 +2,11 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
-import type { Dispatch } from 'redux';
 
 import { scrollProps } from '@/components/sharedStyles';
 import { color } from '@/components/theme';
 import { showMsg } from '@/core/notices';
+import type { AppDispatch } from '@/core/rootState';
 import type { ReportDetailProps } from '@/core/routes';
 import { isWeb } from '@/platform/os';
 import type { PhotoAccess, PickedPhoto } from '@/platform/types';
@@ -33,7 +33,7 @@ import * as requests from '../reportActions';
 import ReportFields from './ReportFields';
 import SamplingPlanSection from './SamplingPlanSection';
 
-type Props = ReportDetailProps & DetailStateProps & { dispatch: Dispatch };
+type Props = ReportDetailProps & DetailStateProps & { dispatch: AppDispatch };
 
 interface State {
   showImageModalVisible: boolean;

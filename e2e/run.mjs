@@ -46,7 +46,8 @@ try {
   const run = spawn(process.execPath, ['--test', '--test-concurrency=1', ...tests], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, E2E_BASE_URL: base },
+    // The build itself too, for the tests that serve a later build of their own.
+    env: { ...process.env, E2E_BASE_URL: base, E2E_DIST: dist },
   });
   code = await new Promise((resolve) => run.once('exit', (status) => resolve(status ?? 1)));
 } finally {

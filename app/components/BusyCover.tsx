@@ -3,13 +3,11 @@ import { ActivityIndicator, Animated, Modal } from 'react-native';
 
 import { isWeb } from '@/platform/os';
 
+import { BUSY_NAME, COVER_DELAY_MS, FADE_MS } from './coverTiming';
 import { dialogName } from './ModalSlideBottom';
 import { sharedStyles } from './sharedStyles';
 
-/** A reply quicker than this leaves the page as it was: no grey flash over it. */
-export const COVER_DELAY_MS = 250;
-const FADE_MS = 200;
-const BUSY_NAME = '加载中';
+export { COVER_DELAY_MS };
 
 /**
  * The busy cover over a whole screen: it takes every touch from the first moment,

@@ -1,7 +1,8 @@
 import { all } from 'redux-saga/effects';
 
 import { ERP_PO } from '@/core/actionTypes';
-import { latest, pageQuery } from '@/core/effects';
+import { latest } from '@/core/effects';
+import { pageQuery } from '@/core/pageQuery';
 import { queryErpPo } from '@/service/api';
 import type { PoQuery } from '@/service/records';
 import { isPoRecord } from '@/service/shapes';

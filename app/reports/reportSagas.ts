@@ -2,12 +2,13 @@ import { all, call, put, select } from 'redux-saga/effects';
 
 import { DEFAULT_PAGE_NUM } from '@/components/theme';
 import { REPORT } from '@/core/actionTypes';
-import { askService, latest, pageQuery, type DataOf, type Operation } from '@/core/effects';
+import { askService, latest, type DataOf, type Operation } from '@/core/effects';
 import { showErrorAlert, showMsg } from '@/core/notices';
 import type { OutboxOp } from '@/core/outbox/items';
 import type { WriteAnswer } from '@/core/outbox/writeThrough';
 import { dropWrite, submitWrite } from '@/core/outbox/writeThrough';
 import { pageSuccessFields } from '@/core/pageData';
+import { pageQuery } from '@/core/pageQuery';
 import type { RootState } from '@/core/rootState';
 import { newUuid } from '@/platform/uuid';
 import {

@@ -17,6 +17,7 @@ import UnreadableLines from '@/core/outbox/UnreadableLines';
 import type { AppDispatch, RootState } from '@/core/rootState';
 import { platformAlert } from '@/platform/alert';
 
+import MarkAfterPhotoSetting from './MarkAfterPhotoSetting';
 import type { PassportState } from './passportReducer';
 
 interface Props {
@@ -79,6 +80,7 @@ class Dashboard extends React.Component<Props> {
           {/* A margin rather than a top offset: Android takes no touches outside the pressable's bounds. */}
           <Button title="退出登录" width="100%" margin={styles.logoutMargin} onPress={this._confirmLogout} testID="dashboard-logout" />
           <PhotoQualitySetting />
+          <MarkAfterPhotoSetting />
         </SafeAreaView>
       </ScrollView>
     );

@@ -8,7 +8,7 @@ import { askService, latest } from '@/core/effects';
 import { parseUrlList } from '@/core/urlList';
 import { keyValue } from '@/platform/keyValue';
 import { secureStore } from '@/platform/secureStore';
-import { accountLogin, accountLogout, detailCurrentAccount } from '@/service/api';
+import { accountLogin, accountLogout, detailCurrentAccount } from '@/service/api/access';
 import type { AccountDetail, SessionGrant } from '@/service/records';
 import type { Reply } from '@/service/reply';
 import { classifyReply } from '@/service/reply';

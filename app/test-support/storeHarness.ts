@@ -1,6 +1,7 @@
 import type { Middleware } from 'redux';
 
 import { createAppStore } from '@/core/shell/createStore';
+import { mainAreaFeatures } from '@/core/shell/features';
 
 import { memoryOutboxStore } from './memoryOutboxStore';
 import { scriptedFetch } from './scriptedFetch';
@@ -13,9 +14,10 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 /**
  * A fresh store per test, with its effects running against a scripted network,
- * recording every action that reaches the reducers.
+ * recording every action that reaches the reducers. `cold`: with the login page's
+ * effects only, as the web starts, the main area's to be started by the test.
  */
-export function storeHarness(options: { loadOutbox?: () => Promise<any> } = {}) {
+export function storeHarness(options: { loadOutbox?: () => Promise<any>; cold?: boolean } = {}) {
   const actions: SeenAction[] = [];
   const recorder: Middleware = () => (next) => (action) => {
     actions.push(action as SeenAction);
@@ -27,7 +29,7 @@ export function storeHarness(options: { loadOutbox?: () => Promise<any> } = {}) 
   const store = createAppStore([recorder], {
     outboxStore: device.store,
     loadOutbox: options.loadOutbox ?? (async () => jest.requireActual('@/core/outbox/outboxSagas')),
-  });
+  }, options.cold ? null : mainAreaFeatures);
   const types = () => actions.map((a) => a.type);
   const count = (type: string) => actions.filter((a) => a.type === type).length;
 

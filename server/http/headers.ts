@@ -29,6 +29,15 @@ function pagePolicy(serviceAddresses: readonly string[]): string {
 /** Replies that are no page (JSON, pictures, scripts) need no more than this. */
 const OTHER_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** The web app's service worker runs under its script's policy: it fetches the app's own files. */
+export const WORKER_PATH = '/sw.js';
+const WORKER_POLICY = "default-src 'none'; connect-src 'self'; frame-ancestors 'none'";
+
+function policyFor(url: string, type: unknown, page: string): string {
+  if (typeof type === 'string' && type.startsWith('text/html')) return page;
+  return url.split('?')[0] === WORKER_PATH ? WORKER_POLICY : OTHER_POLICY;
+}
+
 /** Scheme, host (its first label may be "*") and port (or "*" for any): what a policy may name. */
 const SOURCE = /^(https?):\/\/((?:\*\.)?[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}|\*))?\/?$/i;
 
@@ -50,12 +59,8 @@ export const protectiveHeaders = (reply: FastifyReply) => reply.headers({ ...COM
 export function securityHeaders(app: FastifyInstance, serviceAddresses: readonly string[]) {
   const page = pagePolicy(serviceOrigins(serviceAddresses));
   // A callback hook: it runs on every reply, and costs less than an async one.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    const type = reply.getHeader('content-type');
-    reply.headers({
-      ...COMMON,
-      'Content-Security-Policy': typeof type === 'string' && type.startsWith('text/html') ? page : OTHER_POLICY,
-    });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers({ ...COMMON, 'Content-Security-Policy': policyFor(request.url, reply.getHeader('content-type'), page) });
     done(null, payload);
   });
 }

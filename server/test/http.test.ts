@@ -21,6 +21,8 @@ beforeAll(async () => {
   symlinkSync(path.join(outside, 'secret.txt'), path.join(staticDir, 'leak.txt'));
   symlinkSync(outside, path.join(staticDir, 'elsewhere'));
   writeFileSync(path.join(staticDir, 'plain.js'), 'console.log(2)');
+  writeFileSync(path.join(staticDir, 'sw.js'), 'self.addEventListener("fetch", () => undefined)');
+  writeFileSync(path.join(staticDir, '_expo', 'sw.js'), 'console.log(3)');
   symlinkSync(path.join(outside, 'secret.js.br'), path.join(staticDir, 'plain.js.br'));
   symlinkSync(path.join(staticDir, '_expo', 'app.js'), path.join(staticDir, 'alias.js'));
 
@@ -126,6 +128,15 @@ describe('headers', () => {
 
   it("give replies that are no page a policy that allows nothing", async () => {
     expect((await get('/health')).headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+
+  it.each([
+    ['the service worker, which fetches the app\'s files to keep them', '/sw.js', "default-src 'none'; connect-src 'self'; frame-ancestors 'none'"],
+    ['another script of the same name elsewhere', '/_expo/sw.js', "default-src 'none'; frame-ancestors 'none'"],
+  ])('give %s its own policy', async (_case, route, policy) => {
+    const response = await get(route);
+    expect(response.headers.get('content-security-policy')).toBe(policy);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
   });
 });
 

@@ -20,7 +20,7 @@ import { ownerOf, ownerParts } from './items';
 import type { OutboxEvent } from './outbox';
 import { Outbox } from './outbox';
 import type { SignInSuccess } from './outboxRoot';
-import { OUTBOX, outboxChanged, type OutboxAction } from './outboxSlice';
+import { OUTBOX, outboxChanged, type OutboxAction } from './outboxState';
 import { sendOp } from './sendOp';
 
 export const OFFLINE_NOTICE = '网络不可用，已保存在本机，恢复连接后自动上传';

@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 
 import { KitProvider } from '@/components/overlay';
 import { GestureRoot } from '@/platform/gestures';
+import { keepOfflineCopy } from '@/platform/offlineCopy';
 
 import { appInit } from '../actions';
 import { RouteContainer } from './RouteContainer';
@@ -15,6 +16,7 @@ export default class App extends React.Component {
     super(props);
     // Before the first drawing, so the splash shows while the restore runs.
     store.dispatch(appInit());
+    keepOfflineCopy();
   }
 
   render() {

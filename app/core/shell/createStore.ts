@@ -7,25 +7,40 @@ import type { OutboxStore } from '@/platform/types';
 import { bindRequestHost } from '@/service/requestHost';
 
 import { logoutPhase1 } from '../actions';
-import { appReducers } from './reducers';
+import type { Features } from './features';
+import { combinedReducers } from './reducers';
 import { rootSaga } from './rootSaga';
 import type { OutboxHolder } from '../outbox/outboxRoot';
 
 /**
  * A store with its effect groups running; the request layer reads and signs out
- * through it, and the effects reach the device outbox through their context.
+ * through it, and the effects reach the device outbox through their context. The
+ * main area's slices and effects come with `features`, or later through `startFeatures`.
  */
-export function createAppStore(extra: Middleware[] = [], device: { outboxStore?: OutboxStore; loadOutbox?: OutboxHolder['load'] } = {}) {
+export function createAppStore(
+  extra: Middleware[] = [],
+  device: { outboxStore?: OutboxStore; loadOutbox?: OutboxHolder['load'] } = {},
+  features: Features | null = null,
+) {
   const outbox: OutboxHolder = { current: null, store: device.outboxStore, load: device.loadOutbox };
   const sagaMiddleware = createSagaMiddleware({ context: { outbox } });
-  const store = createStore(appReducers, applyMiddleware(...extra, sagaMiddleware));
+  const store = createStore(combinedReducers(features?.reducers ?? null), applyMiddleware(...extra, sagaMiddleware));
   bindRequestHost({
     getSession: () => store.getState().passport,
     signOut: (auto) => store.dispatch(logoutPhase1(auto)),
     statusAlert: (title, message) => platformAlert(title, message),
   });
   sagaMiddleware.run(rootSaga);
-  return store;
+  let started = false;
+  /** Adds the main area's slices and subscribes its effects; once. */
+  const startFeatures = (more: Features) => {
+    if (started) return;
+    started = true;
+    store.replaceReducer(combinedReducers(more.reducers));
+    sagaMiddleware.run(more.saga);
+  };
+  if (features) startFeatures(features);
+  return { ...store, startFeatures };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;

@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { HeaderBackButton } from '@react-navigation/elements';
 import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
@@ -6,11 +7,13 @@ import { StyleSheet, View } from 'react-native';
 
 import Ionicons from '@/components/icons/Ionicons';
 import { COLOR_DEFAULT_TEXT } from '@/components/theme';
+import { markAfterPhoto } from '@/core/deviceSettings/markAfterPhoto';
 import { createFocusMemory } from '@/platform/focusReturn';
 import { isWeb } from '@/platform/os';
 import PoSearchAndGrid from '@/purchase-orders/PoSearchAndGrid';
 import ReportDetailView from '@/reports/editor/ReportDetailView';
 import ReportList from '@/reports/list/ReportList';
+import { MarkupRoute } from '@/reports/photos/markup/MarkupRoute';
 import Dashboard from '@/session/Dashboard';
 
 import { WaitingDot } from '../outbox/OutboxMarks';
@@ -28,11 +31,21 @@ const focusReturn = ({ route }: { route: { key: string } }) => ({
   focus: () => focusMemory.restore(route.key),
 });
 
+// Its back files the photo as it was, as "跳过" does, and is named so.
+const markupOptions = ({ navigation }: { navigation: { goBack: () => void } }) => ({
+  title: '标记照片',
+  headerBackTitle: '跳过',
+  headerLeft: (props: { tintColor?: string }) => (
+    <HeaderBackButton {...props} label="跳过" accessibilityLabel="跳过" onPress={navigation.goBack} testID="markup-back" />
+  ),
+});
+
 export function PoStackScreens() {
   return (
     <PoStack.Navigator initialRouteName="PoSearchAndGrid" screenListeners={focusReturn}>
       <PoStack.Screen name="PoSearchAndGrid" component={PoSearchAndGrid} options={{ headerShown: false }} />
       <PoStack.Screen name="ReportDetailDraft" component={ReportDetailView} />
+      <PoStack.Screen name="MarkupPhoto" component={MarkupRoute} options={markupOptions} />
     </PoStack.Navigator>
   );
 }
@@ -42,6 +55,7 @@ export function ReportStackScreens() {
     <ReportStack.Navigator initialRouteName="ReportList" screenListeners={focusReturn}>
       <ReportStack.Screen name="ReportList" component={ReportList} options={{ title: '质检报告列表' }} />
       <ReportStack.Screen name="ReportDetail" component={ReportDetailView} />
+      <ReportStack.Screen name="MarkupPhoto" component={MarkupRoute} options={markupOptions} />
     </ReportStack.Navigator>
   );
 }
@@ -72,6 +86,8 @@ function TabContent({ children }: { children: React.ReactNode }) {
 const tabLayout = ({ children }: { children: React.ReactNode }) => <TabContent>{children}</TabContent>;
 
 export function MainStory() {
+  // Only the main area takes photos: the login page goes without the setting's code.
+  React.useEffect(() => void markAfterPhoto.load(), []);
   return (
     <Tabs.Navigator initialRouteName="Home" screenOptions={{ tabBarShowLabel: false, headerShown: false }} screenLayout={tabLayout}>
       <Tabs.Screen name="Home" component={PoStackScreens} options={{ tabBarIcon: homeIcon, tabBarAccessibilityLabel: '订单查询', tabBarButtonTestID: 'tab-Home' }} />

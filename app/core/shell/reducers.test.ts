@@ -1,6 +1,9 @@
 import type { SeenAction as Action } from '@/test-support/storeHarness';
 
-import { appReducers } from './reducers';
+import { mainAreaFeatures } from './features';
+import { combinedReducers } from './reducers';
+
+const appReducers = combinedReducers(mainAreaFeatures.reducers);
 
 const run = (actions: Action[], state = appReducers(undefined, { type: '@@init' })) =>
   actions.reduce((s, a) => appReducers(s, a), state);
@@ -11,6 +14,17 @@ describe('appReducers', () => {
     expect(Object.keys(state)).toEqual(['app', 'passport', 'erpPo', 'report', 'outbox']);
     expect(state.app.starting).toBe(true);
     expect(state.passport.isAuthenticated).toBe(false);
+  });
+
+  it("starts with the login page's slices; the main area's join them, the others kept as they were", () => {
+    const start = combinedReducers(null);
+    const before = [{ type: 'APP_READY' }, { type: 'LOGIN_SET_TOKEN', payload: { sessionId: 't' } }].reduce(start, start(undefined, { type: '@@init' }));
+    expect(Object.keys(before)).toEqual(['app', 'passport', 'outbox']);
+    // As the store does when it takes the new reducer: an action it knows nothing of.
+    const after = appReducers(before, { type: '@@redux/REPLACE' });
+    expect(Object.keys(after)).toEqual(['app', 'passport', 'erpPo', 'report', 'outbox']);
+    for (const key of ['app', 'passport', 'outbox'] as const) expect(after[key]).toBe(before[key]);
+    expect(after.report.summary).toBeDefined();
   });
 
   it.each(['REPORT_DELETE_SUCCESS', 'LOGOUT_PHASE_1', 'SOMETHING_ELSE'])('leaves every slice the same record on %s', (type) => {

@@ -1,4 +1,5 @@
 import { createAppStore } from './createStore';
+import { mainAreaFeatures } from './features';
 
-/** The one store of the application, created when the app is loaded. */
-export const store = createAppStore();
+/** The one store of the application, created when the app is loaded, with every effect group. */
+export const store = createAppStore([], {}, mainAreaFeatures);

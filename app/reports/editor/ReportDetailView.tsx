@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,7 +17,7 @@ import type { Id, ImageSlot, ReportImage, ReportRecord } from '@/service/records
 
 import { confirmDropPhotos, confirmSaveOnLeave, confirmThen, leaveEditor, openedFromFirst, wireEditor } from './detailNavigation';
 import DetailOverlays from './DetailOverlays';
-import { changedSince, detailTitle, fieldsOf, missingField, ownDetail, reportUpdate, sameId } from '../detailRules';
+import { changedSince, detailTitle, fieldsOf, missingField, ownDetail, photosOfSlot, reportUpdate, sameId } from '../detailRules';
 import DetailSlots from './DetailSlots';
 import { detailStateOf, sameDetailState, savedOver, type DetailStateProps } from './detailState';
 import { ExportPdfButtonOfOutbox } from './ExportPdfButton';
@@ -24,6 +25,8 @@ import { KeptFieldsOffer } from './keptFieldsOffer';
 import { leaveStep, NO_SAVE, noStep, saveMarks, type LeaveFacts, type SaveMarks } from './leaveRules';
 import LoadFailed from './LoadFailed';
 import OutboxPanel from '../offline/OutboxPanel';
+import { loadMarkupScreen } from '../photos/markup/MarkupRoute';
+import { markCopy, markIfAsked, type MarkupOpener } from '../photos/markup/markupStep';
 import { pickPhotoWith, type RequestCounter } from '../photos/photoFlow';
 import { photoQueue, photoQueueOfRun, unsentOf, type PendingPhoto } from '../photos/photoQueue';
 import { PhotoUploads } from '../photos/photoUploads';
@@ -279,8 +282,26 @@ class ReportDetailView extends React.Component<Props, State> {
   /** A photo tile of a shown report: the photo picked goes up into `slot`. */
   _addPhoto(access: PhotoAccess, slot: ImageSlot) {
     if (!this._report()) return;
-    pickPhotoWith(access, this._requestTimes[access], (photo) => this._addImage(photo, slot));
+    pickPhotoWith(access, this._requestTimes[access], (photo) =>
+      void markIfAsked(photo, this._markup).then((filed) => filed && this._addImage(filed, slot)),
+    );
   }
+
+  /** The marking screen, above this editor in its stack. */
+  _markup: MarkupOpener = {
+    load: loadMarkupScreen,
+    open: (job) => this._mounted && this.props.navigation.dispatch(StackActions.push('MarkupPhoto', { job })),
+  };
+
+  /** The viewer's "标记": a marked copy of the photo shown goes into its slot, beside it. */
+  _markShown = (index: number) => {
+    const image = this.slotImages[index];
+    const slot = image && this._report()?.imageSlots?.find((s) => photosOfSlot(s, [image]).length > 0);
+    if (!image || !slot) return;
+    // Back from the marking screen, the viewer opens again at this photo.
+    this.slotImageIndex = index;
+    void markCopy(this._urlOf(image), image.imageName, this._markup).then((marked) => marked && this._addImage(marked, slot));
+  };
 
   _addImage = (photo: PickedPhoto, slot: ImageSlot) => {
     const reportId = this._routeId();
@@ -307,7 +328,10 @@ class ReportDetailView extends React.Component<Props, State> {
     urls: this.slotImages.map((image) => ({ url: this._urlOf(image) })),
     index: this.slotImageIndex,
     onVisible: this.handleShowImageModalVisible,
+    action: this._markAction,
   });
+
+  _markAction = { title: '标记', onPress: this._markShown, testID: 'viewer-mark' };
 
   // Problem points
 

@@ -22,6 +22,8 @@ const WHAT: Record<OutboxOp['kind'], string> = {
   moveSlot: '移动问题点',
   deleteImage: '删除照片',
   deleteReport: '删除报告',
+  setDefect: '问题点缺陷',
+  setRemarks: '验货备注',
 };
 
 /** The device had no room: what waits lives in memory only until it is sent or the app closes. */

@@ -5,8 +5,9 @@ import Ionicons from '@/components/icons/Ionicons';
 import TextButton from '@/components/TextButton';
 import { COLOR_DEFAULT_TEXT, color, isAndroid } from '@/components/theme';
 import { WAITING_MARK } from '@/core/outbox/OutboxMarks';
-import type { ImageSlot, ReportImage } from '@/service/records';
+import type { Id, ImageSlot, ReportImage } from '@/service/records';
 
+import DefectControl from './DefectControl';
 import type { PendingPhoto } from './photoQueue';
 import { QueuedThumb } from './QueuedThumb';
 
@@ -40,15 +41,22 @@ export interface SlotBlockProps {
   offline?: 'waiting' | 'made';
   /** Keys of its photos waiting on the device, drawn from their device copies. */
   queued?: readonly string[];
+  /** Where a problem point's defects are kept and how many it may hold; template slots carry none. */
+  defects?: DefectScope;
+}
+
+export interface DefectScope {
+  reportId: Id;
+  max: number;
 }
 
 /** What the editor does for a slot's buttons and tiles; each bound once, so the blocks stay pure. */
-export type SlotHandlers = Omit<SlotBlockProps, 'index' | 'slot' | 'photos' | 'pending' | 'editable' | 'offline' | 'queued'>;
+export type SlotHandlers = Omit<SlotBlockProps, 'index' | 'slot' | 'photos' | 'pending' | 'editable' | 'offline' | 'queued' | 'defects'>;
 
 /** One image slot: its heading, its photos with their delete marks, and the camera and gallery tiles. */
 export default class SlotBlock extends React.PureComponent<SlotBlockProps> {
   render() {
-    const { index, slot, photos, pending, urlOf, editable, offline, queued } = this.props;
+    const { index, slot, photos, pending, urlOf, editable, offline, queued, defects } = this.props;
     const p = this.props;
     const tid = `slot-${index}`;
     const controls = offline !== 'made';
@@ -129,6 +137,9 @@ export default class SlotBlock extends React.PureComponent<SlotBlockProps> {
             </View>
           ) : null}
         </View>
+        {defects && slot.templateId === undefined ? (
+          <DefectControl reportId={defects.reportId} slot={slot} max={defects.max} editable={editable && controls} testID={tid} />
+        ) : null}
       </View>
     );
   }

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
+import { apartFromFixedColours, axeViolations } from './axe.mjs';
 import { createDraft, openApp, PASSWORD, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
 
 const browser = sharedBrowser();
@@ -21,6 +22,12 @@ function plainPhoto() {
     }
   }
   return { name: 'collar.png', mimeType: 'image/png', buffer: PNG.sync.write(png) };
+}
+
+/** Critical and serious accessibility faults of the page as it stands. */
+async function seriousFaults(page) {
+  const { rest } = apartFromFixedColours(await axeViolations(page));
+  return rest.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id} on ${v.nodes.map((n) => n.html).join(' | ')}`);
 }
 
 const busyGone = (page) => page.getByTestId('detail-busy').waitFor({ state: 'detached' });
@@ -157,6 +164,8 @@ test('marking on: a circle and an arrow drawn on the photo are filed in it at it
   // The viewer's "标记": a marked copy filed in the same slot, the first photo kept.
   await page.getByTestId('slot-0-photo-0').click();
   await page.getByTestId('viewer-image').waitFor();
+  await page.getByRole('dialog').waitFor();
+  assert.deepEqual(await seriousFaults(page), []);
   await page.getByTestId('viewer-mark').click();
   await page.getByRole('img', { name: '照片，已标记 0 处' }).waitFor();
   await page.getByRole('button', { name: '画笔', exact: true }).click();
@@ -205,6 +214,7 @@ test('the marking screen: undo back to nothing, "跳过" and the header\'s back 
   await prompt.getByRole('button', { name: '确定' }).click();
   await page.getByRole('img', { name: '照片，已标记 1 处' }).waitFor();
   await page.screenshot({ path: `${shots}markup-label.png` });
+  assert.deepEqual(await seriousFaults(page), []);
   // Undo to nothing: undo is then disabled.
   const undo = page.getByRole('button', { name: '撤销' });
   await undo.click();

@@ -2,6 +2,7 @@ import React from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Image, Modal, Text, View } from 'react-native';
 
+import { dialogName } from './ModalSlideBottom';
 import ViewerActionBar from './ViewerActionBar';
 import {
   clampOffset,
@@ -197,7 +198,7 @@ export default class ShowImageModal extends React.Component<ShowImageModalProps,
     const { page, loading, failed, scale, x, y } = this.state;
     const shown = urls[page];
     return (
-      <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={this._close} {...rest}>
+      <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={this._close} {...dialogName('查看图片')} {...rest}>
         <View style={styles.ground} onLayout={this._onLayout}>
           <View
             ref={this._setNode as never}

@@ -28,6 +28,15 @@ describe('a setting kept on the device', () => {
     expect(setting.get()).toBe(expected);
   });
 
+  it('a choice made while the kept value is being read wins over it', async () => {
+    await AsyncStorage.setItem('rf_test_setting', 'on');
+    const setting = fresh();
+    const loading = setting.load();
+    setting.choose('off');
+    await loading;
+    expect(setting.get()).toBe('off');
+  });
+
   it('a value it does not know is not taken', () => {
     const setting = fresh();
     setting.choose('loud' as never);

@@ -21,6 +21,8 @@ export interface KeptSetting<T extends string> {
 
 export function keptSetting<T extends string>(key: string, values: readonly T[], initial: T): KeptSetting<T> {
   let current = initial;
+  /** Choices made so far: one made while the kept value was still being read wins over it. */
+  let choices = 0;
   const listeners = new Set<() => void>();
   const known = (value: unknown): value is T => values.includes(value as T);
   const set = (value: T) => {
@@ -37,15 +39,17 @@ export function keptSetting<T extends string>(key: string, values: readonly T[],
     key,
     get,
     async load() {
+      const before = choices;
       try {
         const kept = await keyValue.getItem(key);
-        if (known(kept)) set(kept);
+        if (known(kept) && choices === before) set(kept);
       } catch {
         // A storage that cannot be read costs only the setting.
       }
     },
     choose(value) {
       if (!known(value)) return;
+      choices += 1;
       set(value);
       keyValue.setItem(key, value).catch(() => undefined);
     },

@@ -7,7 +7,6 @@ import { StyleSheet, View } from 'react-native';
 
 import Ionicons from '@/components/icons/Ionicons';
 import { COLOR_DEFAULT_TEXT } from '@/components/theme';
-import { markAfterPhoto } from '@/core/deviceSettings/markAfterPhoto';
 import { createFocusMemory } from '@/platform/focusReturn';
 import { isWeb } from '@/platform/os';
 import PoSearchAndGrid from '@/purchase-orders/PoSearchAndGrid';
@@ -86,8 +85,6 @@ function TabContent({ children }: { children: React.ReactNode }) {
 const tabLayout = ({ children }: { children: React.ReactNode }) => <TabContent>{children}</TabContent>;
 
 export function MainStory() {
-  // Only the main area takes photos: the login page goes without the setting's code.
-  React.useEffect(() => void markAfterPhoto.load(), []);
   return (
     <Tabs.Navigator initialRouteName="Home" screenOptions={{ tabBarShowLabel: false, headerShown: false }} screenLayout={tabLayout}>
       <Tabs.Screen name="Home" component={PoStackScreens} options={{ tabBarIcon: homeIcon, tabBarAccessibilityLabel: '订单查询', tabBarButtonTestID: 'tab-Home' }} />

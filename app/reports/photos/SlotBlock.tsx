@@ -5,11 +5,15 @@ import Ionicons from '@/components/icons/Ionicons';
 import TextButton from '@/components/TextButton';
 import { COLOR_DEFAULT_TEXT, color, isAndroid } from '@/components/theme';
 import { WAITING_MARK } from '@/core/outbox/OutboxMarks';
+import { isWeb } from '@/platform/os';
 import type { Id, ImageSlot, ReportImage } from '@/service/records';
 
 import DefectControl from './DefectControl';
 import type { PendingPhoto } from './photoQueue';
 import { QueuedThumb } from './QueuedThumb';
+
+// The browser knows no image button: a named element without a role is one a screen reader skips.
+const THUMB_ROLE = isWeb() ? 'button' : 'imagebutton';
 
 export interface SlotBlockProps {
   /** Position in the report's slots, from 0. */
@@ -80,7 +84,7 @@ export default class SlotBlock extends React.PureComponent<SlotBlockProps> {
         <View style={styles.wrap}>
           {photos.map((image, i) => (
             <View key={String(image.id)} style={styles.thumbBox}>
-              <Pressable accessibilityRole="imagebutton" accessibilityLabel={`查看图片 ${i + 1}`} testID={`${tid}-photo-${i}`} onPress={() => p.onPreview(photos, i)}>
+              <Pressable accessibilityRole={THUMB_ROLE} accessibilityLabel={`查看图片 ${i + 1}`} testID={`${tid}-photo-${i}`} onPress={() => p.onPreview(photos, i)}>
                 <Image source={{ uri: urlOf(image) }} style={styles.thumb} />
               </Pressable>
               <Pressable accessibilityRole="button" accessibilityLabel="删除图片" testID={`${tid}-photo-${i}-remove`} style={styles.mark} hitSlop={4} onPress={() => p.onRemoveImage(image)}>

@@ -1,17 +1,17 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
 import { color } from '@/components/theme';
 import { WAITING_MARK } from '@/core/outbox/OutboxMarks';
 import { outboxPhotoRequest } from '@/core/outbox/outboxSlice';
+import { useAppDispatch } from '@/core/rootState';
 
 /**
  * A queued photo drawn from its copy on the device; `large` as a slot's thumbnails are,
  * faded and marked; `slotName`, the slot it goes into, said with it.
  */
 export function QueuedThumb({ itemKey, large = false, slotName }: { itemKey: string; large?: boolean; slotName?: string | null }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const [uri, setUri] = React.useState<string | null>(null);
   React.useEffect(() => {
     let live = true;

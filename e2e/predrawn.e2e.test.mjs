@@ -26,6 +26,10 @@ async function openHeld(width, remember) {
   if (remember) await context.addInitScript(remember.script, remember.arg);
   await context.addInitScript(watch);
   const page = await context.newPage();
+  // A markup the app could not take over as it is shows as an error (React's recoverable one).
+  page.errors = [];
+  page.on('pageerror', (error) => page.errors.push(error.message));
+  page.on('console', (message) => message.type() === 'error' && page.errors.push(message.text()));
   let release;
   const held = new Promise((resolve) => (release = resolve));
   await page.route(MAIN_SCRIPT, async (route) => {
@@ -35,6 +39,7 @@ async function openHeld(width, remember) {
   await page.goto(BASE, { waitUntil: 'commit' });
   await page.getByPlaceholder('请输入用户名').waitFor();
   assert.equal(await page.evaluate(() => '__EXPO_ROUTER_HYDRATE__' in window), false, 'drawn before any script ran');
+  assert.equal(await page.evaluate(() => document.querySelectorAll('script:not([src])').length), 0, 'no inline script');
   return { context, page, release };
 }
 
@@ -68,6 +73,7 @@ for (const width of WIDTHS) {
     assert.equal(await page.getByPlaceholder('请输入用户名').inputValue(), `${USER}x`);
     await page.getByPlaceholder('请输入用户名').press('Backspace');
     assert.equal(await page.evaluate(() => window.__splash), false, 'no splash while the app starts');
+    assert.deepEqual(page.errors, []);
     await submit.click();
     await page.getByTestId('tab-Home').waitFor();
     await context.close();
@@ -110,6 +116,7 @@ for (const width of WIDTHS) {
     // Nor grew or shrank: the sizes that follow the screen were right at this width from the start.
     assert.deepEqual(await layout(page), drawn);
     assert.equal(await username.inputValue(), USER);
+    assert.deepEqual(page.errors, []);
 
     await page.getByPlaceholder('请输入密码').fill(PASSWORD);
     const signIn = page.waitForRequest((request) => request.method() === 'POST' && request.url() === `${other.url}/access/session`);

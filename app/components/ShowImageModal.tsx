@@ -3,6 +3,7 @@ import type { LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Animated, Dimensions, Modal, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import ViewerActionBar from './ViewerActionBar';
 import {
   clampOffset,
   clampScale,
@@ -139,7 +140,7 @@ export default class ShowImageModal extends React.Component<ShowImageModalProps,
   }
 
   render() {
-    const { urls, modalVisible, index: _index, handleModalVisible: _handle, ...rest } = this.props;
+    const { urls, modalVisible, index: _index, handleModalVisible: _handle, action, ...rest } = this.props;
     const { page, loading, failed } = this.state;
     const shown = urls[page];
     return (
@@ -169,6 +170,7 @@ export default class ShowImageModal extends React.Component<ShowImageModalProps,
             </GestureDetector>
             {urls.length > 1 && <Text style={styles.counter}>{`${page + 1} / ${urls.length}`}</Text>}
           </View>
+          {action && shown ? <ViewerActionBar action={action} index={page} /> : null}
         </GestureHandlerRootView>
       </Modal>
     );

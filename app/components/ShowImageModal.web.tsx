@@ -2,6 +2,8 @@ import React from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Image, Modal, Text, View } from 'react-native';
 
+import { dialogName } from './ModalSlideBottom';
+import ViewerActionBar from './ViewerActionBar';
 import {
   clampOffset,
   clampScale,
@@ -192,11 +194,11 @@ export default class ShowImageModal extends React.Component<ShowImageModalProps,
   }
 
   render() {
-    const { urls, modalVisible, index: _index, handleModalVisible: _handle, ...rest } = this.props;
+    const { urls, modalVisible, index: _index, handleModalVisible: _handle, action, ...rest } = this.props;
     const { page, loading, failed, scale, x, y } = this.state;
     const shown = urls[page];
     return (
-      <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={this._close} {...rest}>
+      <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={this._close} {...dialogName('查看图片')} {...rest}>
         <View style={styles.ground} onLayout={this._onLayout}>
           <View
             ref={this._setNode as never}
@@ -223,6 +225,7 @@ export default class ShowImageModal extends React.Component<ShowImageModalProps,
           </View>
           {urls.length > 1 && <Text style={styles.counter}>{`${page + 1} / ${urls.length}`}</Text>}
         </View>
+        {action && shown ? <ViewerActionBar action={action} index={page} /> : null}
       </Modal>
     );
   }

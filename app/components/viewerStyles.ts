@@ -14,6 +14,14 @@ export interface ShowImageModalProps extends Omit<ModalProps, 'visible' | 'onReq
   index: number;
   /** Called with false when the viewer is to close; the owner hides it. */
   handleModalVisible: (visible: boolean) => void;
+  /** A bar below the picture with one button, pressed for the picture shown; a press there leaves the viewer open. */
+  action?: ViewerAction;
+}
+
+export interface ViewerAction {
+  title: string;
+  onPress: (index: number) => void;
+  testID?: string;
 }
 
 export const viewerStyles = StyleSheet.create({
@@ -23,6 +31,9 @@ export const viewerStyles = StyleSheet.create({
   image: { width: '100%', height: '100%' },
   spinner: { position: 'absolute' },
   failed: { position: 'absolute', color: '#ccc', fontSize: 14 },
+  bar: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 10, paddingBottom: 24, backgroundColor: '#000' },
+  barButton: { paddingHorizontal: 28, paddingVertical: 8, borderRadius: 18, borderWidth: 1, borderColor: '#fff' },
+  barText: { color: '#fff', fontSize: 16 },
   // Readable over a light picture too.
   counter: {
     position: 'absolute',

@@ -8,11 +8,14 @@ import type { Id } from '@/service/records';
 export type ReportStackParamList = {
   ReportList: undefined;
   ReportDetail: { reportId: Id };
+  /** Marks drawn on a photo before it is filed: `job` names the photo waiting for them. */
+  MarkupPhoto: { job: string };
 };
 
 export type PoStackParamList = {
   PoSearchAndGrid: undefined;
   ReportDetailDraft: { reportId: Id; from: 'first' };
+  MarkupPhoto: { job: string };
 };
 
 export type MainTabParamList = {
@@ -34,3 +37,6 @@ export type StackScreenProps<L extends ParamListBase, R extends keyof L & string
 
 /** The report editor, under the route of either stack. */
 export type ReportDetailProps = StackScreenProps<ReportStackParamList, 'ReportDetail'> | StackScreenProps<PoStackParamList, 'ReportDetailDraft'>;
+
+/** The marking screen, above the editor in either stack. */
+export type MarkupPhotoProps = StackScreenProps<ReportStackParamList, 'MarkupPhoto'> | StackScreenProps<PoStackParamList, 'MarkupPhoto'>;

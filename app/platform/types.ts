@@ -1,5 +1,8 @@
+import type { ComponentType, RefAttributes } from 'react';
+
 import type { ImageData } from '@protocol/records';
 
+import type { Mark, Point } from './markGeometry';
 import type { AlertButton, PromptButton } from './overlayTypes';
 
 /** Key-value storage of texts; a key that holds nothing reads as null. */
@@ -99,3 +102,36 @@ export type BackOnline = (listener: () => void) => () => void;
 
 /** A new random (version 4) UUID in its usual text form, lower case. */
 export type UuidSource = () => string;
+
+/** A photo to draw marks on: where it is read from (an address or a data URI) and its size in pixels. */
+export interface MarkupPhoto {
+  uri: string;
+  width: number;
+  height: number;
+  /** The JPEG quality the marked picture is made at. */
+  quality: number;
+}
+
+/** Where a press, a move or a release of a finger, mouse or pen on the photo lies, in the photo's pixels. */
+export type MarkupPointer = (phase: 'start' | 'move' | 'end' | 'cancel', point: Point) => void;
+
+export interface MarkupSurfaceProps {
+  photo: MarkupPhoto;
+  /** The marks made, the one being drawn last. */
+  marks: readonly Mark[];
+  /** The width the photo is shown at; its height follows the photo's shape. */
+  shownWidth: number;
+  onPointer: MarkupPointer;
+  /** Told once: whether the photo could be loaded for drawing. */
+  onLoad?: (loaded: boolean) => void;
+  accessibilityLabel: string;
+  testID?: string;
+}
+
+export interface MarkupSurfaceHandle {
+  /** The photo with its marks drawn in, as a JPEG in Base64 at the photo's own size; null when it cannot be made. */
+  flatten(): Promise<string | null>;
+}
+
+/** The photo with its marks drawn over it, taking drags; its handle makes the marked JPEG. */
+export type MarkupSurfaceComponent = ComponentType<MarkupSurfaceProps & RefAttributes<MarkupSurfaceHandle>>;

@@ -63,7 +63,7 @@ class NoReply extends Error {
 }
 
 /** A handler's own call: no usable answer at all throws into its exception branch. */
-function* ask<Op extends Operation>(operation: Op, ...args: Parameters<Op>): Saga<Answer<DataOf<Op>>> {
+export function* ask<Op extends Operation>(operation: Op, ...args: Parameters<Op>): Saga<Answer<DataOf<Op>>> {
   const reply = yield* askService(operation, ...args);
   if (reply.kind === 'none') throw new NoReply(reply.why);
   return reply;
@@ -84,7 +84,7 @@ function* reloaded<Op extends Operation>(operation: Op, ...args: Parameters<Op>)
  * An editor's write: through the device outbox while a service session has it open
  * (it goes at once when nothing of its report waits), else straight to the service.
  */
-function* written(reportId: Id, op: OutboxOp, key: string, body: string | null, direct: () => Saga<Answer<unknown>>): Saga<Written> {
+export function* written(reportId: Id, op: OutboxOp, key: string, body: string | null, direct: () => Saga<Answer<unknown>>): Saga<Written> {
   const answer: WriteAnswer | null = yield* submitWrite(reportId, op, key, body);
   // A slot made on the device has no id the service would know: it goes only through the queue.
   if (answer === null && waitsForSlot(op)) throw new NoReply('slot not made');

@@ -60,3 +60,12 @@ describe('a photograph is sent as it is read', () => {
     expect(openFiles()).toBeLessThanOrEqual(files + 5);
   }, 30_000);
 });
+
+it('a photograph asked for from another origin, as a canvas loads it to draw on, may be read by that page', async () => {
+  const reply = await fetch(service.url + photo, { headers: { Origin: 'http://localhost:19006' } });
+  expect(reply.status).toBe(200);
+  expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:19006');
+  // No policy that would keep the picture to its own origin.
+  expect(reply.headers.get('cross-origin-resource-policy')).toBeNull();
+  expect((await reply.arrayBuffer()).byteLength).toBe(bytes.length);
+});

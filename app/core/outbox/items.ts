@@ -39,7 +39,13 @@ export function ownerParts(owner: string): { serviceAddress: string; account: st
 /** The local refs an operation needs the service's ids for. */
 export function refsOf(op: OutboxOp): LocalRef[] {
   const refs: unknown[] =
-    op.kind === 'addImage' ? [op.slotInstId, op.slotId] : op.kind === 'renameSlot' || op.kind === 'deleteSlot' || op.kind === 'moveSlot' ? [op.id] : [];
+    op.kind === 'addImage'
+      ? [op.slotInstId, op.slotId]
+      : op.kind === 'renameSlot' || op.kind === 'deleteSlot' || op.kind === 'moveSlot'
+        ? [op.id]
+        : op.kind === 'setDefect'
+          ? [op.slotId]
+          : [];
   return refs.filter(isLocalRef);
 }
 
@@ -55,6 +61,9 @@ export function withResolved(op: OutboxOp, resolved: Record<string, Id>): Outbox
     case 'deleteSlot':
     case 'moveSlot':
       next = { ...op, id: sub(op.id) };
+      break;
+    case 'setDefect':
+      next = { ...op, slotId: sub(op.slotId) };
       break;
     default:
       next = op;

@@ -144,6 +144,23 @@ export class Outbox {
     this.emit({ type: 'changed' });
   }
 
+  /**
+   * How many writes of the report wait on the device: this page's, and those another
+   * page of the same browser keeps for the owner (read from the device again).
+   */
+  async waitingOf(reportId: Id): Promise<number> {
+    const ofReport = (items: readonly OutboxItem[]) => items.filter((i) => String(i.reportId) === String(reportId)).map((i) => i.key);
+    const keys = new Set(ofReport(this.index.items));
+    if (this.owner) {
+      try {
+        ofReport(parseIndex(await this.deps.store.readIndex(this.owner)).items).forEach((key) => keys.add(key));
+      } catch {
+        // Unreadable storage: this page's queue is all that can be told.
+      }
+    }
+    return keys.size;
+  }
+
   /** Whether writes go through the queue: a service session of its owner is open. */
   isOpen(): boolean {
     return this.active;

@@ -43,6 +43,13 @@ export function callOf(op: OutboxOp, body: string | null): { endpoint: Endpoint;
       return { endpoint: ENDPOINTS.deleteReportImage, path: { id: op.id } };
     case 'deleteReport':
       return { endpoint: ENDPOINTS.deleteReport, path: { id: op.reportId } };
+    case 'setDefect':
+      return {
+        endpoint: ENDPOINTS.modifySlotDefect,
+        params: { reportId: op.reportId, slotId: idOf(op.slotId), severity: op.severity, count: op.count },
+      };
+    case 'setRemarks':
+      return { endpoint: ENDPOINTS.modifyRemarks, params: { reportId: op.reportId, remarks: op.remarks } };
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Id, ReportUpdate } from '@/service/records';
+import type { Id, ReportUpdate, Severity } from '@/service/records';
 import { isId } from '@/service/shapes';
 
 // Every kind of write the outbox keeps, and how one read back from the device is
@@ -38,7 +38,10 @@ export type OutboxOp =
   | { kind: 'deleteSlot'; id: Ref }
   | { kind: 'moveSlot'; id: Ref; direction: 'up' | 'down' }
   | { kind: 'deleteImage'; id: Id }
-  | { kind: 'deleteReport'; reportId: Id };
+  | { kind: 'deleteReport'; reportId: Id }
+  /** A problem point's defects (both null: none); the point may be one made on the device. */
+  | { kind: 'setDefect'; reportId: Id; slotId: Ref; severity: Severity | null; count: number | null }
+  | { kind: 'setRemarks'; reportId: Id; remarks: string };
 
 export type OpKind = OutboxOp['kind'];
 
@@ -70,6 +73,12 @@ const OP_CHECKS: { [K in OpKind]: (op: Fields) => boolean } = {
   moveSlot: (op) => isRef(op.id) && (op.direction === 'up' || op.direction === 'down'),
   deleteImage: (op) => isId(op.id),
   deleteReport: (op) => isId(op.reportId),
+  setDefect: (op) =>
+    isId(op.reportId) &&
+    isRef(op.slotId) &&
+    ((op.severity === null && op.count === null) ||
+      ((op.severity === 'critical' || op.severity === 'major' || op.severity === 'minor') && isCount(op.count))),
+  setRemarks: (op) => isId(op.reportId) && isText(op.remarks),
 };
 
 export const isOutboxOp = (value: unknown): value is OutboxOp =>

@@ -2,6 +2,8 @@ import { all, fork } from 'redux-saga/effects';
 
 import { erpPoReducer } from '@/purchase-orders/erpPoReducer';
 import { poRoot } from '@/purchase-orders/poSagas';
+import { inspectionRoot } from '@/reports/inspectionSagas';
+import { inspectionReducer } from '@/reports/inspectionSlice';
 import { reportReducer } from '@/reports/reportReducer';
 import { reportRoot } from '@/reports/reportSagas';
 
@@ -11,9 +13,9 @@ import { reportRoot } from '@/reports/reportSagas';
  * area's chunk, before any of its screens draws, so the login page carries none of them.
  */
 export const mainAreaFeatures = {
-  reducers: { erpPo: erpPoReducer, report: reportReducer },
+  reducers: { erpPo: erpPoReducer, report: reportReducer, inspection: inspectionReducer },
   *saga() {
-    yield all([fork(poRoot), fork(reportRoot)]);
+    yield all([fork(poRoot), fork(reportRoot), fork(inspectionRoot)]);
   },
 };
 

@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { HeaderBackButton } from '@react-navigation/elements';
 import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
@@ -11,6 +12,7 @@ import { isWeb } from '@/platform/os';
 import PoSearchAndGrid from '@/purchase-orders/PoSearchAndGrid';
 import ReportDetailView from '@/reports/editor/ReportDetailView';
 import ReportList from '@/reports/list/ReportList';
+import { MarkupRoute } from '@/reports/photos/markup/MarkupRoute';
 import Dashboard from '@/session/Dashboard';
 
 import { WaitingDot } from '../outbox/OutboxMarks';
@@ -28,11 +30,23 @@ const focusReturn = ({ route }: { route: { key: string } }) => ({
   focus: () => focusMemory.restore(route.key),
 });
 
+// Its back files the photo as it was, as "跳过" does, and is named so.
+const markupOptions = ({ navigation }: { navigation: { goBack: () => void } }) => ({
+  title: '标记照片',
+  headerBackTitle: '跳过',
+  // A drag from the screen's edge draws; it must not leave the screen.
+  gestureEnabled: false,
+  headerLeft: (props: { tintColor?: string }) => (
+    <HeaderBackButton {...props} label="跳过" accessibilityLabel="跳过" onPress={navigation.goBack} testID="markup-back" />
+  ),
+});
+
 export function PoStackScreens() {
   return (
     <PoStack.Navigator initialRouteName="PoSearchAndGrid" screenListeners={focusReturn}>
       <PoStack.Screen name="PoSearchAndGrid" component={PoSearchAndGrid} options={{ headerShown: false }} />
       <PoStack.Screen name="ReportDetailDraft" component={ReportDetailView} />
+      <PoStack.Screen name="MarkupPhoto" component={MarkupRoute} options={markupOptions} />
     </PoStack.Navigator>
   );
 }
@@ -42,6 +56,7 @@ export function ReportStackScreens() {
     <ReportStack.Navigator initialRouteName="ReportList" screenListeners={focusReturn}>
       <ReportStack.Screen name="ReportList" component={ReportList} options={{ title: '质检报告列表' }} />
       <ReportStack.Screen name="ReportDetail" component={ReportDetailView} />
+      <ReportStack.Screen name="MarkupPhoto" component={MarkupRoute} options={markupOptions} />
     </ReportStack.Navigator>
   );
 }

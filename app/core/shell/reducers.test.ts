@@ -1,4 +1,5 @@
-import type { Action } from '../actions';
+import type { SeenAction as Action } from '@/test-support/storeHarness';
+
 import { mainAreaFeatures } from './features';
 import { combinedReducers } from './reducers';
 
@@ -8,9 +9,9 @@ const run = (actions: Action[], state = appReducers(undefined, { type: '@@init' 
   actions.reduce((s, a) => appReducers(s, a), state);
 
 describe('appReducers', () => {
-  it('keeps the five slices in order, the app starting', () => {
+  it('keeps the six slices in order, the app starting', () => {
     const state = run([]);
-    expect(Object.keys(state)).toEqual(['app', 'passport', 'erpPo', 'report', 'outbox']);
+    expect(Object.keys(state)).toEqual(['app', 'passport', 'erpPo', 'report', 'inspection', 'outbox']);
     expect(state.app.starting).toBe(true);
     expect(state.passport.isAuthenticated).toBe(false);
   });
@@ -21,7 +22,7 @@ describe('appReducers', () => {
     expect(Object.keys(before)).toEqual(['app', 'passport', 'outbox']);
     // As the store does when it takes the new reducer: an action it knows nothing of.
     const after = appReducers(before, { type: '@@redux/REPLACE' });
-    expect(Object.keys(after)).toEqual(['app', 'passport', 'erpPo', 'report', 'outbox']);
+    expect(Object.keys(after)).toEqual(['app', 'passport', 'erpPo', 'report', 'inspection', 'outbox']);
     for (const key of ['app', 'passport', 'outbox'] as const) expect(after[key]).toBe(before[key]);
     expect(after.report.summary).toBeDefined();
   });

@@ -35,7 +35,16 @@ describe("the main area's addresses", () => {
     expect(getPathFromState(state as never, config)).toBe(path);
   });
 
-  it.each(['/inspections/abc', '/inspections/0', '/inspections/-3', '/orders/report/1e3', '/inspections/12345678901234567890'])(
+  it.each([
+    '/inspections/abc',
+    '/inspections/0',
+    '/inspections/-3',
+    '/orders/report/1e3',
+    '/inspections/12345678901234567890',
+    // The marking screen's photo lives only in the page that took it.
+    '/inspections/mark/m1',
+    '/orders/mark/m2',
+  ])(
     '%s names no report and opens the list',
     (path) => expect(mainAreaStateFromPath(path, config)).toEqual(LIST),
   );

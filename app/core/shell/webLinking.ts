@@ -6,8 +6,8 @@ type LinkState = PartialState<NavigationState>;
 
 /** The main area's addresses on the web: one for each screen of the tabs and their stacks. */
 export const MAIN_AREA_SCREENS = {
-  Home: { path: 'orders', screens: { PoSearchAndGrid: '', ReportDetailDraft: 'report/:reportId' } },
-  Business: { path: 'inspections', screens: { ReportList: '', ReportDetail: ':reportId' } },
+  Home: { path: 'orders', screens: { PoSearchAndGrid: '', ReportDetailDraft: 'report/:reportId', MarkupPhoto: 'mark/:job' } },
+  Business: { path: 'inspections', screens: { ReportList: '', ReportDetail: ':reportId', MarkupPhoto: 'mark/:job' } },
   Dashboard: 'me',
 } as const;
 
@@ -16,10 +16,14 @@ const REPORT_ID = /^[1-9]\d{0,15}$/;
 
 const LIST_STATE: LinkState = { routes: [{ name: 'Business', state: { routes: [{ name: 'ReportList' }] } }] };
 
-/** Whether some editor of the state names a report that no report can have. */
+/**
+ * Whether some editor of the state names a report that no report can have, or the
+ * state opens the marking screen, whose photo lives only in the page that took it.
+ */
 function namesNoReport(state: LinkState | undefined): boolean {
   return (state?.routes ?? []).some((route) => {
     const id = (route.params as { reportId?: unknown } | undefined)?.reportId;
+    if (route.name === 'MarkupPhoto') return true;
     if (EDITORS.has(route.name) && !(typeof id === 'string' && REPORT_ID.test(id))) return true;
     return namesNoReport(route.state as LinkState | undefined);
   });

@@ -2,6 +2,7 @@ import BusyCover from '@/components/BusyCover';
 import DatePickerPanel from '@/components/DatePickerPanel';
 import ModalSlideBottom from '@/components/ModalSlideBottom';
 import ShowImageModal from '@/components/ShowImageModal';
+import type { ViewerAction } from '@/components/viewerStyles';
 
 export interface DetailOverlaysProps {
   /** Only the shown editor draws its overlays: another tab's editor shares the slice. */
@@ -11,7 +12,7 @@ export interface DetailOverlaysProps {
   /** The date sheet, while shown. */
   date: { value?: Date; onClose: () => void; onOk: (date: Date) => void } | null;
   /** The photo viewer, while shown. */
-  viewer: { urls: { url: string }[]; index: number; onVisible: (visible: boolean) => void } | null;
+  viewer: { urls: { url: string }[]; index: number; onVisible: (visible: boolean) => void; action?: ViewerAction } | null;
 }
 
 /** What lies over the editor: the date sheet, the busy cover, the photo viewer. */
@@ -25,7 +26,7 @@ export default function DetailOverlays({ focused, busy, deviceModel, date, viewe
         </ModalSlideBottom>
       ) : null}
       {busy ? <BusyCover testID="detail-busy" /> : null}
-      {viewer ? <ShowImageModal modalVisible handleModalVisible={viewer.onVisible} urls={viewer.urls} index={viewer.index} /> : null}
+      {viewer ? <ShowImageModal modalVisible handleModalVisible={viewer.onVisible} urls={viewer.urls} index={viewer.index} action={viewer.action} /> : null}
     </>
   );
 }

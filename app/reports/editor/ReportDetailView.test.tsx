@@ -104,6 +104,8 @@ const details = (h: StoreHarness) => h.actions.filter((a) => a.type === 'REPORT_
 /** Opens the editor for a report whose load is scripted, and waits until it is drawn. */
 async function open({ h, nav }: Opened, record: ReportRecord, where: 'draft' | 'list') {
   h.net.reply('GET', detailPath(Number(record.id)), ok(record));
+  // Its findings, read beside it: none yet.
+  h.net.reply('GET', `/report/${record.id}/inspection`, ok({ reportId: record.id, defects: [], remarks: '', finishedByName: null, finishedAt: null, changedAt: null }));
   const n = details(h) + 1;
   await act(async () => {
     if (where === 'draft') nav.navigate('Home', { screen: 'ReportDetailDraft', params: { reportId: record.id, from: 'first' } });
@@ -974,5 +976,139 @@ describe('work kept on the device', () => {
     // Saved as far as the screen goes: back leaves without asking.
     await back();
     expect(alerts().filter((a) => a[0] === '确认操作')).toEqual([]);
+  });
+});
+
+describe('the inspection: defects, tally, remarks and finishing', () => {
+  const inspectionPath = (id: number) => `/report/${id}/inspection`;
+  const emptyInspection = (id: number) => ({ reportId: id, defects: [], remarks: '', finishedByName: null, finishedAt: null, changedAt: null });
+  const text = (testID: string) => screen.getByTestId(testID).props.children as unknown;
+  const typeIn = (testID: string, value: string) => act(() => void fireEvent.changeText(screen.getByTestId(testID), value));
+  const flush = (o: Opened) => act(async () => {
+    o.h.store.dispatch({ type: 'INSPECTION_FLUSH' });
+    await o.h.quiet();
+  });
+  const tallyLine = (severity: string) => screen.getByTestId(`tally-${severity}`);
+
+  it('draws the control under problem points only; the stepper and the typed entry stay within 1 and the sample, and the tally follows each change', async () => {
+    const o = renderShell();
+    // Lot 100 is F: major 2.5 → Ac 1 / Re 2 on 20 pieces.
+    await open(o, report(31), 'list');
+    expect(screen.queryByTestId('slot-0-defect')).toBeNull();
+    expect(screen.queryByTestId('slot-1-count')).toBeNull();
+    expect(screen.getByTestId('tally-verdict')).toHaveTextContent('按抽样方案：接收 Accept');
+
+    press('slot-1-severity-major');
+    expect(screen.getByTestId('slot-1-count').props.value).toBe('1');
+    expect(tallyLine('major')).toHaveTextContent('发现 1 · Ac 1 / Re 2', { exact: false });
+    expect(screen.getByTestId('slot-1-count-down').props.accessibilityState).toMatchObject({ disabled: true });
+    press('slot-1-count-up');
+    expect(tallyLine('major')).toHaveTextContent('发现 2 · Ac 1 / Re 2', { exact: false });
+    expect(screen.getByTestId('tally-verdict')).toHaveTextContent('按抽样方案：拒收 Reject');
+    // The inspector chose "accepted": the plan says otherwise, and the choice stays.
+    expect(screen.getByTestId('tally-differs')).toHaveTextContent('所选结果与抽样判定不一致');
+
+    await typeIn('slot-1-count', '20');
+    expect(tallyLine('major')).toHaveTextContent('发现 20', { exact: false });
+    // Past the sample: shown as typed, not taken.
+    await typeIn('slot-1-count', '21');
+    expect(screen.getByTestId('slot-1-count').props.value).toBe('21');
+    expect(tallyLine('major')).toHaveTextContent('发现 20', { exact: false });
+    press('slot-1-count-up');
+    expect(tallyLine('major')).toHaveTextContent('发现 20', { exact: false });
+
+    // Another class moves the count along; choosing it again clears both.
+    press('slot-1-severity-critical');
+    expect(tallyLine('critical')).toHaveTextContent('发现 20 · Ac 0 / Re 1', { exact: false });
+    expect(tallyLine('major')).toHaveTextContent('发现 0', { exact: false });
+    press('slot-1-severity-critical');
+    expect(screen.queryByTestId('slot-1-count')).toBeNull();
+    expect(screen.getByTestId('tally-verdict')).toHaveTextContent('按抽样方案：接收 Accept');
+    expect(screen.queryByTestId('tally-differs')).toBeNull();
+    expect(screen.getByLabelText('线头 缺陷等级')).toBeTruthy();
+  });
+
+  it('sends the defects and remarks as they stand, on their own and never through the save', async () => {
+    const o = renderShell();
+    await open(o, report(32), 'list');
+    o.h.net.reply('PUT', '/report/slot-defect', ok(null));
+    o.h.net.reply('PUT', '/report/remarks', ok(null));
+    press('slot-1-severity-minor');
+    press('slot-1-count-up');
+    await typeIn('detail-remarks', '包装完好');
+    expect(text('detail-remarks-count')).toBe('4/2000');
+    await flush(o);
+    const defects = o.h.net.sent.filter((c) => c.path === '/report/slot-defect');
+    expect(defects.at(-1)?.body).toEqual({ reportId: 32, slotId: 12, severity: 'minor', count: 2 });
+    expect(defects.at(-1)?.headers['Idempotency-Key']).toEqual(expect.any(String));
+    expect(o.h.net.sent.filter((c) => c.path === '/report/remarks').at(-1)?.body).toEqual({ reportId: 32, remarks: '包装完好' });
+    expect(o.h.net.calls('PUT', '/report')).toHaveLength(0);
+  });
+
+  it('shows what the service holds, read-only once the report is done', async () => {
+    const o = renderShell();
+    o.h.net.reply('GET', inspectionPath(33), ok({ ...emptyInspection(33), defects: [{ slotId: 12, severity: 'critical', count: 1 }], remarks: '复检' }));
+    o.h.net.reply('GET', detailPath(33), ok(report(33, { status: 'done' })));
+    const n = details(o.h) + 1;
+    await act(async () => {
+      o.nav.navigate('Business', { screen: 'ReportDetail', params: { reportId: 33 } });
+      await o.h.waitFor('REPORT_DETAIL_SUCCESS', n);
+      await o.h.quiet();
+    });
+    expect(screen.getByTestId('slot-1-defect')).toHaveTextContent('缺陷：致命 Critical × 1');
+    expect(screen.queryByTestId('slot-1-severity-critical')).toBeNull();
+    expect(screen.getByTestId('detail-remarks').props.editable).toBe(false);
+    expect(screen.getByTestId('tally-verdict')).toHaveTextContent('按抽样方案：拒收 Reject');
+    expect(screen.queryByTestId('detail-finish')).toBeNull();
+  });
+
+  it('checks before finishing in order: the fields, unsaved changes, writes waiting, the service; then asks, and only then finishes', async () => {
+    const o = renderShell();
+    await open(o, report(34, { initInspectionType: null }), 'list');
+    const finish = () => act(async () => {
+      press('detail-finish');
+      await o.h.quiet();
+    });
+    await finish();
+    expect(showMsg).toHaveBeenLastCalledWith('请选择验货类型！');
+    press('detail-type-ultimate');
+    await finish();
+    expect(showMsg).toHaveBeenLastCalledWith('请先保存修改');
+
+    o.h.net.reply('PUT', '/report', ok(null));
+    o.h.net.reply('GET', detailPath(34), ok(report(34, { initInspectionType: 'ultimate' })));
+    o.h.net.reply('POST', '/reports/page', ok({ records: [], total: 0, size: 6, current: 1, pages: 0 }));
+    await act(async () => {
+      press('detail-save');
+      await o.h.waitFor('REPORT_MODIFY_SUCCESS');
+      await o.h.quiet();
+    });
+    // The service does not answer: nothing is sent.
+    o.h.net.reply('GET', inspectionPath(34), DROP);
+    await finish();
+    expect(showMsg).toHaveBeenLastCalledWith('完成报告需要连接服务');
+    expect(o.h.net.calls('PUT', '/report/34/finish')).toHaveLength(0);
+
+    // Two majors reject by the plan while "accepted" is chosen: asked twice.
+    o.h.net.reply('PUT', '/report/slot-defect', ok(null));
+    press('slot-1-severity-major');
+    press('slot-1-count-up');
+    o.h.net.reply('GET', inspectionPath(34), ok({ ...emptyInspection(34), defects: [{ slotId: 12, severity: 'major', count: 2 }] }));
+    await finish();
+    expect(alerts().at(-1)?.[1]).toBe('所选结果与抽样判定不一致，仍要完成吗？');
+    answer('完成');
+    expect(alerts().at(-1)?.[1]).toBe('完成后报告状态为“已完成”，验货结果：Accepted（接受）。确定完成吗？');
+    expect(o.h.net.calls('PUT', '/report/34/finish')).toHaveLength(0);
+    o.h.net.reply('PUT', '/report/34/finish', ok(null));
+    o.h.net.reply('GET', inspectionPath(34), ok({ ...emptyInspection(34), finishedByName: '张检验', finishedAt: '2026-12-01T02:00:00.000Z' }));
+    o.h.net.reply('GET', detailPath(34), ok(report(34, { initInspectionType: 'ultimate', status: 'done' })));
+    await act(async () => {
+      answer('完成');
+      await o.h.waitFor('INSPECTION_FINISH_SUCCESS');
+      await o.h.quiet();
+    });
+    expect(o.h.net.calls('PUT', '/report/34/finish')).toHaveLength(1);
+    expect(title(o)).toBe('PO-34 - 已完成');
+    expect(screen.queryByTestId('detail-finish')).toBeNull();
   });
 });

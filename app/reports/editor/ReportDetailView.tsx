@@ -1,29 +1,38 @@
+import { StackActions } from '@react-navigation/native';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
-import type { Dispatch } from 'redux';
 
+import Button from '@/components/Button';
 import { scrollProps } from '@/components/sharedStyles';
 import { color } from '@/components/theme';
 import { showMsg } from '@/core/notices';
+import type { AppDispatch } from '@/core/rootState';
 import type { ReportDetailProps } from '@/core/routes';
+import { platformAlert } from '@/platform/alert';
 import { isWeb } from '@/platform/os';
 import type { PhotoAccess, PickedPhoto } from '@/platform/types';
 import { newUuid } from '@/platform/uuid';
+import { getDicLabel, resultArray } from '@/service/dictionaries';
 import { imageUrl } from '@/service/pictures';
 import type { Id, ImageSlot, ReportImage, ReportRecord } from '@/service/records';
+import { resultDiffers } from '@/service/tally';
 
 import { confirmDropPhotos, confirmSaveOnLeave, confirmThen, leaveEditor, openedFromFirst, wireEditor } from './detailNavigation';
 import DetailOverlays from './DetailOverlays';
-import { changedSince, detailTitle, fieldsOf, missingField, ownDetail, reportUpdate, sameId } from '../detailRules';
+import { changedSince, detailTitle, fieldsOf, missingField, ownDetail, photosOfSlot, reportUpdate, sameId } from '../detailRules';
 import DetailSlots from './DetailSlots';
 import { detailStateOf, sameDetailState, savedOver, type DetailStateProps } from './detailState';
 import { ExportPdfButtonOfOutbox } from './ExportPdfButton';
+import InspectionSection from './InspectionSection';
 import { KeptFieldsOffer } from './keptFieldsOffer';
 import { leaveStep, NO_SAVE, noStep, saveMarks, type LeaveFacts, type SaveMarks } from './leaveRules';
 import LoadFailed from './LoadFailed';
+import { DIFFERS_QUESTION, FINISH_NEEDS_SERVICE, finishQuestion, UNSAVED_BEFORE_FINISH, waitingBeforeFinish } from '../inspectionRules';
 import OutboxPanel from '../offline/OutboxPanel';
+import { loadMarkupScreen } from '../photos/markup/MarkupRoute';
+import { markCopy, markIfAsked, type MarkupOpener } from '../photos/markup/markupStep';
 import { pickPhotoWith, type RequestCounter } from '../photos/photoFlow';
 import { photoQueue, photoQueueOfRun, unsentOf, type PendingPhoto } from '../photos/photoQueue';
 import { PhotoUploads } from '../photos/photoUploads';
@@ -32,8 +41,9 @@ import type { SlotHandlers } from '../photos/SlotBlock';
 import * as requests from '../reportActions';
 import ReportFields from './ReportFields';
 import SamplingPlanSection from './SamplingPlanSection';
+import { checkFinish, finishRequest, flushInspection, inspectionDetailRequest } from '../inspectionSlice';
 
-type Props = ReportDetailProps & DetailStateProps & { dispatch: Dispatch };
+type Props = ReportDetailProps & DetailStateProps & { dispatch: AppDispatch };
 
 interface State {
   showImageModalVisible: boolean;
@@ -95,6 +105,8 @@ class ReportDetailView extends React.Component<Props, State> {
       this._queue.subscribe((pending) => this._mounted && this.setState({ pending })),
     ];
     this._refreshDetail();
+    const reportId = this._routeId();
+    if (reportId != null) this.props.dispatch(inspectionDetailRequest(reportId));
   }
 
   componentDidUpdate(prev: Props) {
@@ -110,6 +122,8 @@ class ReportDetailView extends React.Component<Props, State> {
 
   componentWillUnmount() {
     this._mounted = false;
+    // Defects and remarks still in their pause go now.
+    this.props.dispatch(flushInspection());
     this._unsubscribe.forEach((off) => off());
     const reportId = this._routeId();
     // Left, after the inspector agreed to lose what was not uploaded.
@@ -253,6 +267,45 @@ class ReportDetailView extends React.Component<Props, State> {
     this.props.dispatch(requests.modifyRequest(reportUpdate(reportId, sent), !leave, { successCallback, failureCallback }));
   };
 
+  // Finishing
+
+  /** "完成报告": the checks in their order, each with its toast, then the questions, then the call. */
+  _finish = () => {
+    const report = this._report();
+    const reportId = this._routeId();
+    if (!report || report.status !== 'pending' || reportId == null || this._ownWork) return;
+    const { inspectDate, inspectionType, result } = this.state;
+    const gap = missingField({ inspectDate, inspectionType, result });
+    if (gap) return showMsg(gap);
+    if (this.state.dirty) return showMsg(UNSAVED_BEFORE_FINISH);
+    // What is still in its pause goes first, so that the count below sees it on the device.
+    this.props.dispatch(flushInspection());
+    this.props.dispatch(
+      checkFinish(reportId, ({ waiting, reached, verdict }) => {
+        if (!this._mounted) return;
+        if (waiting > 0) return showMsg(waitingBeforeFinish(waiting));
+        if (!reached) return showMsg(FINISH_NEEDS_SERVICE);
+        const finish = () =>
+          this.props.dispatch(
+            finishRequest(reportId, () => {
+              // The title and what the editor offers follow the reloaded detail.
+              if (this._mounted) this._refreshDetail();
+            }),
+          );
+        const confirm = () =>
+          platformAlert('确认', finishQuestion(getDicLabel(result, resultArray)), [
+            { text: '取消', style: 'cancel' },
+            { text: '完成', onPress: finish },
+          ]);
+        if (!resultDiffers(verdict, result)) return confirm();
+        platformAlert('确认', DIFFERS_QUESTION, [
+          { text: '取消', style: 'cancel' },
+          { text: '完成', onPress: confirm },
+        ]);
+      }),
+    );
+  };
+
   _pickDate = () => this.setState({ datePickerVisible: true });
 
   _closeDate = () => this.setState({ datePickerVisible: false });
@@ -279,8 +332,26 @@ class ReportDetailView extends React.Component<Props, State> {
   /** A photo tile of a shown report: the photo picked goes up into `slot`. */
   _addPhoto(access: PhotoAccess, slot: ImageSlot) {
     if (!this._report()) return;
-    pickPhotoWith(access, this._requestTimes[access], (photo) => this._addImage(photo, slot));
+    pickPhotoWith(access, this._requestTimes[access], (photo) =>
+      void markIfAsked(photo, this._markup).then((filed) => filed && this._addImage(filed, slot)),
+    );
   }
+
+  /** The marking screen, above this editor in its stack. */
+  _markup: MarkupOpener = {
+    load: loadMarkupScreen,
+    open: (job) => this._mounted && this.props.navigation.dispatch(StackActions.push('MarkupPhoto', { job })),
+  };
+
+  /** The viewer's "标记": a marked copy of the photo shown goes into its slot, beside it. */
+  _markShown = (index: number) => {
+    const image = this.slotImages[index];
+    const slot = image && this._report()?.imageSlots?.find((s) => photosOfSlot(s, [image]).length > 0);
+    if (!image || !slot) return;
+    // Back from the marking screen, the viewer opens again at this photo.
+    this.slotImageIndex = index;
+    void markCopy(this._urlOf(image), image.imageName, this._markup).then((marked) => marked && this._addImage(marked, slot));
+  };
 
   _addImage = (photo: PickedPhoto, slot: ImageSlot) => {
     const reportId = this._routeId();
@@ -307,7 +378,10 @@ class ReportDetailView extends React.Component<Props, State> {
     urls: this.slotImages.map((image) => ({ url: this._urlOf(image) })),
     index: this.slotImageIndex,
     onVisible: this.handleShowImageModalVisible,
+    action: this._markAction,
   });
+
+  _markAction = { title: '标记', onPress: this._markShown, testID: 'viewer-mark' };
 
   // Problem points
 
@@ -378,7 +452,13 @@ class ReportDetailView extends React.Component<Props, State> {
                 onAddSlot={this.handleAddSlotInstance}
               />
               <SamplingPlanSection report={report} />
+              <InspectionSection report={report} result={result} />
               <ExportPdfButtonOfOutbox reportId={report.id} unsaved={this.state.dirty} />
+              {report.status === 'pending' ? (
+                <View style={styles.finish}>
+                  <Button title="完成报告" width="100%" onPress={this._finish} testID="detail-finish" />
+                </View>
+              ) : null}
             </SafeAreaView>
           ) : load === 'failed' ? (
             <LoadFailed onReload={this._refreshDetail} />
@@ -399,4 +479,8 @@ class ReportDetailView extends React.Component<Props, State> {
 
 export default connect(detailStateOf, null, null, { areStatePropsEqual: sameDetailState })(ReportDetailView);
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: color.background }, tail: { height: 120 } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: color.background },
+  tail: { height: 120 },
+  finish: { paddingHorizontal: 8, marginTop: 20 },
+});

@@ -10,7 +10,7 @@ import type { Drawn } from './offlineSlotRules';
 import { offlineSlotsToDraw } from './offlineSlotRules';
 import type { PendingPhoto } from '../photos/photoQueue';
 import { ofSlot } from '../photos/photoQueue';
-import type { SlotHandlers } from '../photos/SlotBlock';
+import type { DefectScope, SlotHandlers } from '../photos/SlotBlock';
 import SlotBlock from '../photos/SlotBlock';
 import { localKeyOf } from '../slotRefs';
 
@@ -22,6 +22,7 @@ export interface OfflineSlotsProps {
   first: number;
   pending: readonly PendingPhoto[];
   handlers: SlotHandlers;
+  defects?: DefectScope;
 }
 
 /** The problem points added on the device that the service has not made yet, after the report's own. */
@@ -59,6 +60,7 @@ class OfflineSlotBlocks extends React.Component<OfflineSlotsProps & { items: rea
         onRemove={this._onRemove}
         offline={made ? 'made' : 'waiting'}
         queued={photos}
+        defects={this.props.defects}
       />
     ));
   }

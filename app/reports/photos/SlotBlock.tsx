@@ -5,10 +5,15 @@ import Ionicons from '@/components/icons/Ionicons';
 import TextButton from '@/components/TextButton';
 import { COLOR_DEFAULT_TEXT, color, isAndroid } from '@/components/theme';
 import { WAITING_MARK } from '@/core/outbox/OutboxMarks';
-import type { ImageSlot, ReportImage } from '@/service/records';
+import { isWeb } from '@/platform/os';
+import type { Id, ImageSlot, ReportImage } from '@/service/records';
 
+import DefectControl from './DefectControl';
 import type { PendingPhoto } from './photoQueue';
 import { QueuedThumb } from './QueuedThumb';
+
+// The browser knows no image button: a named element without a role is one a screen reader skips.
+const THUMB_ROLE = isWeb() ? 'button' : 'imagebutton';
 
 export interface SlotBlockProps {
   /** Position in the report's slots, from 0. */
@@ -40,15 +45,22 @@ export interface SlotBlockProps {
   offline?: 'waiting' | 'made';
   /** Keys of its photos waiting on the device, drawn from their device copies. */
   queued?: readonly string[];
+  /** Where a problem point's defects are kept and how many it may hold; template slots carry none. */
+  defects?: DefectScope;
+}
+
+export interface DefectScope {
+  reportId: Id;
+  max: number;
 }
 
 /** What the editor does for a slot's buttons and tiles; each bound once, so the blocks stay pure. */
-export type SlotHandlers = Omit<SlotBlockProps, 'index' | 'slot' | 'photos' | 'pending' | 'editable' | 'offline' | 'queued'>;
+export type SlotHandlers = Omit<SlotBlockProps, 'index' | 'slot' | 'photos' | 'pending' | 'editable' | 'offline' | 'queued' | 'defects'>;
 
 /** One image slot: its heading, its photos with their delete marks, and the camera and gallery tiles. */
 export default class SlotBlock extends React.PureComponent<SlotBlockProps> {
   render() {
-    const { index, slot, photos, pending, urlOf, editable, offline, queued } = this.props;
+    const { index, slot, photos, pending, urlOf, editable, offline, queued, defects } = this.props;
     const p = this.props;
     const tid = `slot-${index}`;
     const controls = offline !== 'made';
@@ -72,7 +84,7 @@ export default class SlotBlock extends React.PureComponent<SlotBlockProps> {
         <View style={styles.wrap}>
           {photos.map((image, i) => (
             <View key={String(image.id)} style={styles.thumbBox}>
-              <Pressable accessibilityRole="imagebutton" accessibilityLabel={`查看图片 ${i + 1}`} testID={`${tid}-photo-${i}`} onPress={() => p.onPreview(photos, i)}>
+              <Pressable accessibilityRole={THUMB_ROLE} accessibilityLabel={`查看图片 ${i + 1}`} testID={`${tid}-photo-${i}`} onPress={() => p.onPreview(photos, i)}>
                 <Image source={{ uri: urlOf(image) }} style={styles.thumb} />
               </Pressable>
               <Pressable accessibilityRole="button" accessibilityLabel="删除图片" testID={`${tid}-photo-${i}-remove`} style={styles.mark} hitSlop={4} onPress={() => p.onRemoveImage(image)}>
@@ -129,6 +141,9 @@ export default class SlotBlock extends React.PureComponent<SlotBlockProps> {
             </View>
           ) : null}
         </View>
+        {defects && slot.templateId === undefined ? (
+          <DefectControl reportId={defects.reportId} slot={slot} max={defects.max} editable={editable && controls} testID={tid} />
+        ) : null}
       </View>
     );
   }

@@ -1,0 +1,165 @@
+import type { Task } from 'redux-saga';
+import { all, call, cancel, delay, fork, getContext, put, select, spawn, takeEvery } from 'redux-saga/effects';
+
+import { latest , askService } from '@/core/effects';
+import { showErrorAlert, showMsg } from '@/core/notices';
+import type { OutboxOp } from '@/core/outbox/items';
+import type { OutboxHolder } from '@/core/outbox/outboxRoot';
+import type { RootState } from '@/core/rootState';
+import { newUuid } from '@/platform/uuid';
+import { detailInspection, finishReport, modifyRemarks, modifySlotDefect } from '@/service/api';
+import type { Id, InspectionRecord } from '@/service/records';
+import type { Reply } from '@/service/reply';
+
+import { ownDetail } from './detailRules';
+import { tallyOf } from './inspectionRules';
+import type { FinishCheck, InspectionAction } from './inspectionSlice';
+import { INSPECTION, REMARKS } from './inspectionSlice';
+import { ask, written } from './reportSagas';
+import { refOfSlot } from './slotRefs';
+
+export const INSPECTION_DETAIL_EXCEPTION = '获取验货数据发生异常';
+export const INSPECTION_WRITE_EXCEPTION = '保存验货数据发生异常';
+export const FINISH_EXCEPTION = '完成报告发生异常';
+
+/** The pause after the last tap or key before a change goes. */
+export const SEND_AFTER_MS = 1000;
+
+type Saga<R = void> = Generator<any, R, any>;
+
+const inspectionOf = (state: RootState) => state.inspection;
+
+const isInspection = (value: unknown): value is InspectionRecord =>
+  typeof value === 'object' && value !== null && Array.isArray((value as InspectionRecord).defects) && typeof (value as InspectionRecord).remarks === 'string';
+
+/** Reads the findings; `quiet` for a reload after a refusal, which tells nothing of its own. */
+function* loadInspection(reportId: Id, quiet: boolean): Saga<boolean> {
+  const reply: Reply<InspectionRecord> = yield* askService(detailInspection, reportId, { quiet });
+  if (reply.kind === 'ok' && isInspection(reply.data)) {
+    yield put({ type: INSPECTION.DETAIL_SUCCESS, payload: reply.data });
+    return true;
+  }
+  yield put({ type: INSPECTION.DETAIL_FAILURE });
+  if (!quiet) yield call(showMsg, reply.kind === 'refused' ? reply.msg : INSPECTION_DETAIL_EXCEPTION);
+  return false;
+}
+
+export function* handleInspectionDetail(action: InspectionAction<typeof INSPECTION.DETAIL_REQUEST>): Saga {
+  yield* loadInspection(action.payload, false);
+}
+
+/** The write for one waiting change, as the state holds it now. */
+type InspectionOp = Extract<OutboxOp, { kind: 'setDefect' | 'setRemarks' }>;
+
+function opOf(state: RootState['inspection'], key: string): InspectionOp | null {
+  const reportId = state.reportId;
+  if (reportId === null) return null;
+  if (key === REMARKS) return { kind: 'setRemarks', reportId, remarks: state.remarks };
+  const shown = state.defects[key];
+  // The slot id as the editor drew it: a problem point made on the device waits for its id.
+  const slotId: Id = /^\d+$/.test(key) ? Number(key) : key;
+  return { kind: 'setDefect', reportId, slotId: refOfSlot(slotId), severity: shown?.severity ?? null, count: shown?.count ?? null };
+}
+
+/** Sends one change: through the device outbox when it is open, else straight to the service. */
+function* sendChange(key: string): Saga {
+  const state: RootState['inspection'] = yield select(inspectionOf);
+  const op = opOf(state, key);
+  if (!op || !state.unsent.includes(key)) return;
+  // Taken now: a change made while it travels waits for its own pause.
+  yield put({ type: INSPECTION.TAKEN, payload: key });
+  const reportId = op.reportId;
+  // One key for the write however it goes, so a repeat after a lost reply is applied once.
+  const idempotencyKey = newUuid();
+  try {
+    const answer = yield* written(reportId, op, idempotencyKey, null, () =>
+      op.kind === 'setRemarks'
+        ? ask(modifyRemarks, { reportId, remarks: op.remarks }, { idempotencyKey })
+        : // Straight to the service only with the service's id: a point made on the device goes by the queue.
+          ask(modifySlotDefect, { reportId, slotId: op.slotId as Id, severity: op.severity, count: op.count }, { idempotencyKey }),
+    );
+    if (answer.kind === 'refused') {
+      yield call(showErrorAlert, answer.msg);
+      // What the service holds is shown again.
+      yield* loadInspection(reportId, true);
+    }
+  } catch {
+    yield call(showMsg, INSPECTION_WRITE_EXCEPTION);
+  }
+}
+
+/**
+ * Each change goes on its own once the inspector has paused about a second, and
+ * every change still waiting goes at once when the editor is left.
+ */
+function* pacedSends(): Saga {
+  const timers = new Map<string, Task>();
+  const later = function* (key: string): Saga {
+    yield delay(SEND_AFTER_MS);
+    timers.delete(key);
+    yield* sendChange(key);
+  };
+  yield takeEvery([INSPECTION.EDIT_DEFECT, INSPECTION.EDIT_REMARKS, INSPECTION.FLUSH], function* (
+    action: InspectionAction<typeof INSPECTION.EDIT_DEFECT> | InspectionAction<typeof INSPECTION.EDIT_REMARKS> | InspectionAction<typeof INSPECTION.FLUSH>,
+  ): Saga {
+    if (action.type === INSPECTION.FLUSH) {
+      const waiting = [...timers.keys()];
+      for (const key of waiting) yield cancel(timers.get(key)!);
+      timers.clear();
+      const state: RootState['inspection'] = yield select(inspectionOf);
+      // Sent apart from the screen, which is going: no later action cancels them.
+      for (const key of state.unsent) yield spawn(sendChange, key);
+      return;
+    }
+    const key = action.type === INSPECTION.EDIT_DEFECT ? String(action.payload.slotId) : REMARKS;
+    const running = timers.get(key);
+    if (running) yield cancel(running);
+    timers.set(key, yield fork(later, key));
+  });
+}
+
+/**
+ * Before a finish: how many writes of the report wait on the device (other pages of
+ * this browser included), or null when the service does not answer. Nothing is written.
+ */
+export function* handleCheck(action: InspectionAction<typeof INSPECTION.CHECK_REQUEST>): Saga {
+  const reportId = action.payload;
+  const reached: boolean = yield* loadInspection(reportId, true);
+  let waiting = 0;
+  const holder: OutboxHolder | undefined = yield getContext('outbox');
+  const outbox = holder?.current;
+  if (outbox?.isOpen()) waiting = yield call([outbox, outbox.waitingOf], reportId);
+  // Changes still in their pause count as waiting too.
+  const state: RootState = yield select();
+  waiting += state.inspection.unsent.length;
+  const report = ownDetail(state.report.detail, reportId);
+  const verdict = report ? tallyOf(report, state.inspection).verdict : undefined;
+  if (action.successCallback) yield call(action.successCallback, { waiting, reached, verdict } satisfies FinishCheck);
+}
+
+export function* handleFinish(action: InspectionAction<typeof INSPECTION.FINISH_REQUEST>): Saga {
+  const reportId = action.payload;
+  try {
+    const answer = yield* ask(finishReport, reportId, { idempotencyKey: newUuid() });
+    if (answer.kind !== 'ok') {
+      yield call(showErrorAlert, answer.msg);
+      yield put({ type: INSPECTION.FINISH_FAILURE });
+      return;
+    }
+    yield put({ type: INSPECTION.FINISH_SUCCESS });
+    yield* loadInspection(reportId, true);
+    if (action.successCallback) yield call(action.successCallback);
+  } catch {
+    yield call(showMsg, FINISH_EXCEPTION);
+    yield put({ type: INSPECTION.FINISH_FAILURE });
+  }
+}
+
+export function* inspectionRoot() {
+  yield all([
+    latest(INSPECTION.DETAIL_REQUEST, handleInspectionDetail),
+    latest(INSPECTION.CHECK_REQUEST, handleCheck),
+    latest(INSPECTION.FINISH_REQUEST, handleFinish),
+    fork(pacedSends),
+  ]);
+}

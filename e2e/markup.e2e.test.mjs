@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { apartFromFixedColours, axeViolations } from './axe.mjs';
-import { createDraft, openApp, PASSWORD, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
+import { BASE, createDraft, openApp, PASSWORD, sharedBrowser, SHOTS as shots, signIn, USER } from './browser.mjs';
 
 const browser = sharedBrowser();
 
@@ -264,8 +264,12 @@ test('the marking screen: undo back to nothing, "跳过" and the header\'s back 
 });
 
 test('the marking screen\'s code out of reach: the photo is filed as it was, with a word', async () => {
-  const { context, page } = await openApp(browser());
+  // Never cached: no service worker keeps the chunk for this page.
+  const context = await browser().newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
+  const page = await context.newPage();
   await page.route(/\/MarkupScreen-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await page.goto(BASE);
+  await page.getByPlaceholder('请输入用户名').waitFor();
   await signIn(page, USER, PASSWORD);
   await page.getByTestId('po-query').waitFor();
   await turnMarkingOn(page);

@@ -2,28 +2,6 @@ import type { AccountDetail, SignInRequest } from '@/service/records';
 
 import { APP, LOGIN, LOGOUT } from './actionTypes';
 
-/**
- * Every action: a type plus the fields its type carries. Callbacks belong to the
- * action; a handler cancelled by a newer request simply drops them. This loose form
- * is what a reducer sees; each slice's table below says what each type carries.
- */
-export type Action<P = any> = {
-  type: string;
-  payload?: P;
-  callback?: () => void;
-  successCallback?: (data?: any) => void;
-  detail?: AccountDetail;
-  err?: { msg: string };
-  autoLogout?: boolean;
-  isRefresh?: boolean;
-  refreshDetail?: boolean;
-  total?: number;
-  pageIndex?: number;
-  pageSize?: number;
-  /** On a success: the write only waits on the device, the service has not answered. */
-  queued?: boolean;
-};
-
 /** The action of type `T` in a table of types and their fields. */
 export type ActionOf<Fields, T extends keyof Fields> = { type: T } & Fields[T];
 

@@ -1,3 +1,4 @@
+import type { SessionActionFields } from './actions';
 import { APP } from './actionTypes';
 import { sliceReducer } from './slice';
 
@@ -8,7 +9,7 @@ export interface AppState {
 
 export const initialAppState: AppState = { starting: true, deviceModel: null };
 
-export const appReducer = sliceReducer<AppState>(initialAppState, {
+export const appReducer = sliceReducer<AppState, SessionActionFields>(initialAppState, {
   [APP.INIT]: (s) => ({ ...s, starting: true }),
   [APP.READY]: (s) => ({ ...s, starting: false }),
   [APP.SET_DEVICE_MODEL]: (s, a) => ({ ...s, deviceModel: a.payload }),

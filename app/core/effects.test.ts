@@ -2,7 +2,8 @@ import { applyMiddleware, legacy_createStore as createStore } from 'redux';
 import createSagaMiddleware from 'redux-saga';
 import { call, put } from 'redux-saga/effects';
 
-import type { Action } from './actions';
+import type { SeenAction as Action } from '@/test-support/storeHarness';
+
 import { latest } from './effects';
 
 describe('latest', () => {

@@ -1,7 +1,7 @@
-import type { Action } from './actions';
+import type { PageSuccess } from './pageData';
 import { emptyPageData, nextPageData, pageCount, pageSuccessFields, pageTransitions } from './pageData';
 
-const success = (fields: Partial<Action<string[]>>): Action<string[]> => ({ type: 'PAGE_SUCCESS', isRefresh: true, ...fields });
+const success = (fields: Partial<PageSuccess<string>>): PageSuccess<string> & { type: 'S' } => ({ type: 'S', payload: [], total: 0, isRefresh: true, ...fields });
 const held = { list: ['a', 'b'], pagination: { total: 12, pageSize: 10, current: 1, pageCount: 2 } };
 
 describe('the paging rule', () => {
@@ -30,7 +30,7 @@ describe('the paging rule', () => {
     ['a further page again on the last one appends again', { payload: ['b'], total: 12, pageIndex: 1, pageSize: 10, isRefresh: false }, { page: 1, rows: 10 }, ['a', 'b', 'b'], held.pagination],
     ['a missing page number is the one asked for', { payload: ['c'], total: 13, pageSize: 6 }, { page: 3, rows: 6 }, ['c'], { total: 13, pageSize: 6, current: 3, pageCount: 3 }],
   ])('%s', (_case, fields, asked, list, pagination) => {
-    const next = nextPageData(held, success(fields as Partial<Action<string[]>>), asked);
+    const next = nextPageData(held, success(fields as Partial<PageSuccess<string>>), asked);
     expect(next).toEqual({ list, pagination });
     expect(held.list).toEqual(['a', 'b']);
   });
@@ -50,14 +50,14 @@ describe('the paging rule', () => {
 
   it('walks a slice through request, success and failure', () => {
     type S = { loadingPage: boolean; conditions: { page: number; rows: number } | null; data: ReturnType<typeof emptyPageData<string>>; errorMsg?: string | null };
-    const t = pageTransitions<S>({ request: 'R', success: 'S', failure: 'F' });
+    const t = pageTransitions<S>()({ request: 'R', success: 'S', failure: 'F' });
     let s: S = { loadingPage: false, conditions: null, data: emptyPageData() };
-    s = t.R(s, { type: 'R', payload: { page: 1, rows: 6 } });
+    s = t.R!(s, { type: 'R', payload: { page: 1, rows: 6 }, isRefresh: true });
     expect(s).toMatchObject({ loadingPage: true, conditions: { page: 1, rows: 6 }, data: { list: [] } });
-    s = t.S(s, success({ payload: ['a'], total: 7, pageIndex: 1 }));
+    s = t.S!(s, success({ payload: ['a'], total: 7, pageIndex: 1 }));
     expect(s).toMatchObject({ loadingPage: false, errorMsg: null, data: { list: ['a'], pagination: { pageSize: 6, pageCount: 2 } } });
     const data = s.data;
-    s = t.F(s, { type: 'F', payload: 'why' });
+    s = t.F!(s, { type: 'F', payload: 'why' });
     expect(s).toMatchObject({ loadingPage: false, errorMsg: 'why' });
     expect(s.data).toBe(data);
   });

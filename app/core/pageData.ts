@@ -1,4 +1,4 @@
-import type { Action } from './actions';
+import type { Transitions } from './slice';
 
 /** A paged list as a slice keeps it. */
 export interface Pagination {
@@ -80,7 +80,7 @@ export function pageSuccessFields(data: unknown, isRefresh: boolean | undefined,
 }
 
 /** The list and paging position after a page success; `asked` is the query it answered. */
-export function nextPageData<T>(data: PageData<T>, success: Action<T[]>, asked?: PageAsked | null): PageData<T> {
+export function nextPageData<T>(data: PageData<T>, success: PageSuccess<T>, asked?: PageAsked | null): PageData<T> {
   const records = success.payload ?? [];
   const total = Math.max(0, success.total ?? 0);
   const pageSize = countingSize(success.pageSize, asked, total);
@@ -95,16 +95,25 @@ export function nextPageData<T>(data: PageData<T>, success: Action<T[]>, asked?:
   };
 }
 
+type RecordOf<S> = S extends PagedSlice<infer T, unknown> ? T : never;
+type QueryOf<S> = S extends PagedSlice<unknown, infer Q> ? Q : never;
+
+/** The actions of a page query, by type: what its request, success and failure carry. */
+export type PageActionFields<Request extends string, Success extends string, Failure extends string, T, Q> = {
+  [K in Request]: { payload: Q; isRefresh: boolean };
+} & { [K in Success]: PageSuccess<T> } & { [K in Failure]: { payload: string } };
+
 /** The three page transitions of a paged slice, keyed by its request, success and failure types. */
-export function pageTransitions<S extends PagedSlice<any, any>>(types: { request: string; success: string; failure: string }) {
-  return {
-    [types.request]: (s: S, a: Action): S => ({ ...s, conditions: a.payload, loadingPage: true }),
-    [types.success]: (s: S, a: Action): S => ({
-      ...s,
-      data: nextPageData(s.data, a, s.conditions as PageAsked | null),
-      errorMsg: null,
-      loadingPage: false,
-    }),
-    [types.failure]: (s: S, a: Action): S => ({ ...s, errorMsg: a.payload, loadingPage: false }),
-  };
-}
+export const pageTransitions =
+  <S extends PagedSlice<any, any>>() =>
+  <Request extends string, Success extends string, Failure extends string>(types: { request: Request; success: Success; failure: Failure }) =>
+    ({
+      [types.request]: (s: S, a: { payload: QueryOf<S> }): S => ({ ...s, conditions: a.payload, loadingPage: true }),
+      [types.success]: (s: S, a: PageSuccess<RecordOf<S>>): S => ({
+        ...s,
+        data: nextPageData(s.data, a, s.conditions as PageAsked | null),
+        errorMsg: null,
+        loadingPage: false,
+      }),
+      [types.failure]: (s: S, a: { payload: string }): S => ({ ...s, errorMsg: a.payload, loadingPage: false }),
+    }) as unknown as Transitions<S, PageActionFields<Request, Success, Failure, RecordOf<S>, QueryOf<S>>>;

@@ -1,3 +1,7 @@
+import { useDispatch } from 'react-redux';
+import type { Dispatch } from 'redux';
+
+import type { ActionsOf, SessionActionFields } from './actions';
 import type { AppState } from './appReducer';
 
 /**
@@ -8,3 +12,15 @@ import type { AppState } from './appReducer';
 export interface RootState {
   app: AppState;
 }
+
+/** Every action the store takes, by the table that says what it carries; each slice's owner adds its own. */
+export interface AppActions {
+  session: ActionsOf<SessionActionFields>;
+}
+
+export type AppAction = AppActions[keyof AppActions];
+
+/** The store's dispatch: only an action of one of the tables, with the fields its type carries. */
+export type AppDispatch = Dispatch<AppAction>;
+
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();

@@ -1,13 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
-import type { Dispatch } from 'redux';
 
 import Button from '@/components/Button';
 import FormItem2 from '@/components/FormItem2';
 import { DEFAULT_PAGE_NUM, color, distance } from '@/components/theme';
 import { REPORT } from '@/core/actionTypes';
-import type { RootState } from '@/core/rootState';
+import type { AppDispatch, RootState } from '@/core/rootState';
 import type { PoStackParamList } from '@/core/routes';
 import { newUuid } from '@/platform/uuid';
 import type { Id, PoQuery } from '@/service/records';
@@ -20,7 +19,7 @@ import { addSelected, removeSelected, selectionTotals } from './selection';
 type Props = NativeStackScreenProps<PoStackParamList, 'PoSearchAndGrid'> & {
   erpPo: RootState['erpPo'];
   report: RootState['report'];
-  dispatch: Dispatch;
+  dispatch: AppDispatch;
 };
 
 interface State {

@@ -1,7 +1,6 @@
 import type { Task } from 'redux-saga';
 import { all, call, cancel, delay, fork, getContext, put, select, spawn, takeEvery } from 'redux-saga/effects';
 
-import type { Action } from '@/core/actions';
 import { latest , askService } from '@/core/effects';
 import { showErrorAlert, showMsg } from '@/core/notices';
 import type { OutboxOp } from '@/core/outbox/items';
@@ -14,7 +13,7 @@ import type { Reply } from '@/service/reply';
 
 import { ownDetail } from './detailRules';
 import { tallyOf } from './inspectionRules';
-import type { DefectEdit , FinishCheck } from './inspectionSlice';
+import type { FinishCheck, InspectionAction } from './inspectionSlice';
 import { INSPECTION, REMARKS } from './inspectionSlice';
 import { ask, written } from './reportSagas';
 import { refOfSlot } from './slotRefs';
@@ -45,8 +44,8 @@ function* loadInspection(reportId: Id, quiet: boolean): Saga<boolean> {
   return false;
 }
 
-export function* handleInspectionDetail(action: Action<Id>): Saga {
-  yield* loadInspection(action.payload!, false);
+export function* handleInspectionDetail(action: InspectionAction<typeof INSPECTION.DETAIL_REQUEST>): Saga {
+  yield* loadInspection(action.payload, false);
 }
 
 /** The write for one waiting change, as the state holds it now. */
@@ -100,7 +99,9 @@ function* pacedSends(): Saga {
     timers.delete(key);
     yield* sendChange(key);
   };
-  yield takeEvery([INSPECTION.EDIT_DEFECT, INSPECTION.EDIT_REMARKS, INSPECTION.FLUSH], function* (action: Action<DefectEdit>): Saga {
+  yield takeEvery([INSPECTION.EDIT_DEFECT, INSPECTION.EDIT_REMARKS, INSPECTION.FLUSH], function* (
+    action: InspectionAction<typeof INSPECTION.EDIT_DEFECT> | InspectionAction<typeof INSPECTION.EDIT_REMARKS> | InspectionAction<typeof INSPECTION.FLUSH>,
+  ): Saga {
     if (action.type === INSPECTION.FLUSH) {
       const waiting = [...timers.keys()];
       for (const key of waiting) yield cancel(timers.get(key)!);
@@ -110,7 +111,7 @@ function* pacedSends(): Saga {
       for (const key of state.unsent) yield spawn(sendChange, key);
       return;
     }
-    const key = action.type === INSPECTION.EDIT_REMARKS ? REMARKS : String(action.payload!.slotId);
+    const key = action.type === INSPECTION.EDIT_DEFECT ? String(action.payload.slotId) : REMARKS;
     const running = timers.get(key);
     if (running) yield cancel(running);
     timers.set(key, yield fork(later, key));
@@ -121,8 +122,8 @@ function* pacedSends(): Saga {
  * Before a finish: how many writes of the report wait on the device (other pages of
  * this browser included), or null when the service does not answer. Nothing is written.
  */
-export function* handleCheck(action: Action<Id>): Saga {
-  const reportId = action.payload!;
+export function* handleCheck(action: InspectionAction<typeof INSPECTION.CHECK_REQUEST>): Saga {
+  const reportId = action.payload;
   const reached: boolean = yield* loadInspection(reportId, true);
   let waiting = 0;
   const holder: OutboxHolder | undefined = yield getContext('outbox');
@@ -136,8 +137,8 @@ export function* handleCheck(action: Action<Id>): Saga {
   if (action.successCallback) yield call(action.successCallback, { waiting, reached, verdict } satisfies FinishCheck);
 }
 
-export function* handleFinish(action: Action<Id>): Saga {
-  const reportId = action.payload!;
+export function* handleFinish(action: InspectionAction<typeof INSPECTION.FINISH_REQUEST>): Saga {
+  const reportId = action.payload;
   try {
     const answer = yield* ask(finishReport, reportId, { idempotencyKey: newUuid() });
     if (answer.kind !== 'ok') {

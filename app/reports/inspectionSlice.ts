@@ -3,7 +3,7 @@
  * its finishing, kept apart from the report slice: they travel by endpoints of
  * their own and change on every tap, which the report's record never does.
  */
-import type { Action } from '@/core/actions';
+import type { ActionOf, ActionsOf } from '@/core/actions';
 import { createRequestTypes } from '@/core/actionTypes';
 import { sliceReducer } from '@/core/slice';
 import type { Id, InspectionRecord, Severity } from '@/service/records';
@@ -67,14 +67,6 @@ export interface DefectEdit {
   count: number | null;
 }
 
-export const inspectionDetailRequest = (reportId: Id): Action<Id> => ({ type: INSPECTION.DETAIL_REQUEST, payload: reportId });
-export const editDefect = (edit: DefectEdit): Action<DefectEdit> => ({ type: INSPECTION.EDIT_DEFECT, payload: edit });
-export const editRemarks = (reportId: Id, remarks: string): Action<{ reportId: Id; remarks: string }> => ({
-  type: INSPECTION.EDIT_REMARKS,
-  payload: { reportId, remarks },
-});
-/** Sends every change still waiting for its pause at once (the editor is left). */
-export const flushInspection = (): Action => ({ type: INSPECTION.FLUSH });
 /** What a finish must know first; nothing is written to find it out. */
 export interface FinishCheck {
   /** Writes of the report waiting on the device, those of other pages of this browser included. */
@@ -85,12 +77,49 @@ export interface FinishCheck {
   verdict: Verdict | undefined;
 }
 
-export const checkFinish = (reportId: Id, successCallback: (check: FinishCheck) => void): Action<Id> => ({
+/** The findings' actions, by type: what each carries. */
+export interface InspectionActionFields {
+  [INSPECTION.DETAIL_REQUEST]: { payload: Id };
+  [INSPECTION.DETAIL_SUCCESS]: { payload: InspectionRecord };
+  [INSPECTION.DETAIL_FAILURE]: object;
+  [INSPECTION.EDIT_DEFECT]: { payload: DefectEdit };
+  [INSPECTION.EDIT_REMARKS]: { payload: { reportId: Id; remarks: string } };
+  /** A waiting change handed on to be sent: its key. */
+  [INSPECTION.TAKEN]: { payload: string };
+  [INSPECTION.FLUSH]: object;
+  [INSPECTION.CHECK_REQUEST]: { payload: Id; successCallback: (check: FinishCheck) => void };
+  [INSPECTION.FINISH_REQUEST]: { payload: Id; successCallback: () => void };
+  [INSPECTION.FINISH_SUCCESS]: object;
+  [INSPECTION.FINISH_FAILURE]: object;
+}
+
+export type InspectionAction<T extends keyof InspectionActionFields> = ActionOf<InspectionActionFields, T>;
+
+declare module '@/core/rootState' {
+  interface AppActions {
+    inspection: ActionsOf<InspectionActionFields>;
+  }
+}
+
+export const inspectionDetailRequest = (reportId: Id): InspectionAction<typeof INSPECTION.DETAIL_REQUEST> => ({ type: INSPECTION.DETAIL_REQUEST, payload: reportId });
+export const editDefect = (edit: DefectEdit): InspectionAction<typeof INSPECTION.EDIT_DEFECT> => ({ type: INSPECTION.EDIT_DEFECT, payload: edit });
+export const editRemarks = (reportId: Id, remarks: string): InspectionAction<typeof INSPECTION.EDIT_REMARKS> => ({
+  type: INSPECTION.EDIT_REMARKS,
+  payload: { reportId, remarks },
+});
+/** Sends every change still waiting for its pause at once (the editor is left). */
+export const flushInspection = (): InspectionAction<typeof INSPECTION.FLUSH> => ({ type: INSPECTION.FLUSH });
+
+export const checkFinish = (reportId: Id, successCallback: (check: FinishCheck) => void): InspectionAction<typeof INSPECTION.CHECK_REQUEST> => ({
   type: INSPECTION.CHECK_REQUEST,
   payload: reportId,
   successCallback,
 });
-export const finishRequest = (reportId: Id, successCallback: () => void): Action<Id> => ({ type: INSPECTION.FINISH_REQUEST, payload: reportId, successCallback });
+export const finishRequest = (reportId: Id, successCallback: () => void): InspectionAction<typeof INSPECTION.FINISH_REQUEST> => ({
+  type: INSPECTION.FINISH_REQUEST,
+  payload: reportId,
+  successCallback,
+});
 
 const same = (a: Id | null, b: Id | null) => a !== null && b !== null && String(a) === String(b);
 
@@ -102,10 +131,10 @@ const forReport = (s: InspectionState, reportId: Id): InspectionState => (same(s
 
 const withUnsent = (unsent: readonly string[], key: string) => (unsent.includes(key) ? unsent : [...unsent, key]);
 
-export const inspectionReducer = sliceReducer<InspectionState>(initialInspectionState, {
-  [INSPECTION.DETAIL_REQUEST]: (s, a: Action<Id>) => ({ ...forReport(s, a.payload!), loading: true }),
-  [INSPECTION.DETAIL_SUCCESS]: (s, a: Action<InspectionRecord>) => {
-    const record = a.payload!;
+export const inspectionReducer = sliceReducer<InspectionState, InspectionActionFields>(initialInspectionState, {
+  [INSPECTION.DETAIL_REQUEST]: (s, a) => ({ ...forReport(s, a.payload), loading: true }),
+  [INSPECTION.DETAIL_SUCCESS]: (s, a) => {
+    const record = a.payload;
     const base = forReport(s, record.reportId);
     // Changes the inspector made meanwhile stay over what the service says.
     const defects = shownOf(record);
@@ -117,8 +146,8 @@ export const inspectionReducer = sliceReducer<InspectionState>(initialInspection
     return { ...base, record, defects, remarks: base.unsent.includes(REMARKS) ? base.remarks : record.remarks, loading: false };
   },
   [INSPECTION.DETAIL_FAILURE]: (s) => ({ ...s, loading: false }),
-  [INSPECTION.EDIT_DEFECT]: (s, a: Action<DefectEdit>) => {
-    const { reportId, slotId, severity, count } = a.payload!;
+  [INSPECTION.EDIT_DEFECT]: (s, a) => {
+    const { reportId, slotId, severity, count } = a.payload;
     const base = forReport(s, reportId);
     const key = String(slotId);
     const defects = { ...base.defects };
@@ -126,11 +155,11 @@ export const inspectionReducer = sliceReducer<InspectionState>(initialInspection
     else delete defects[key];
     return { ...base, defects, unsent: withUnsent(base.unsent, key) };
   },
-  [INSPECTION.EDIT_REMARKS]: (s, a: Action<{ reportId: Id; remarks: string }>) => {
-    const base = forReport(s, a.payload!.reportId);
-    return { ...base, remarks: a.payload!.remarks, unsent: withUnsent(base.unsent, REMARKS) };
+  [INSPECTION.EDIT_REMARKS]: (s, a) => {
+    const base = forReport(s, a.payload.reportId);
+    return { ...base, remarks: a.payload.remarks, unsent: withUnsent(base.unsent, REMARKS) };
   },
-  [INSPECTION.TAKEN]: (s, a: Action<string>) => ({ ...s, unsent: s.unsent.filter((key) => key !== a.payload) }),
+  [INSPECTION.TAKEN]: (s, a) => ({ ...s, unsent: s.unsent.filter((key) => key !== a.payload) }),
   [INSPECTION.FINISH_REQUEST]: (s) => ({ ...s, finishing: true }),
   [INSPECTION.FINISH_SUCCESS]: (s) => ({ ...s, finishing: false }),
   [INSPECTION.FINISH_FAILURE]: (s) => ({ ...s, finishing: false }),

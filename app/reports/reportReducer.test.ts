@@ -1,4 +1,4 @@
-import type { Action } from '@/core/actions';
+import type { SeenAction as Action } from '@/test-support/storeHarness';
 
 import type { ReportState } from './reportReducer';
 import { initialReportState, reportReducer } from './reportReducer';

@@ -1,11 +1,11 @@
-import type { Action } from '@/core/actions';
+import type { ActionsOf } from '@/core/actions';
 import { REPORT } from '@/core/actionTypes';
 import type { PagedSlice } from '@/core/pageData';
 import { emptyPageData, pageTransitions } from '@/core/pageData';
-import { sliceReducer } from '@/core/slice';
+import { sliceReducer, type Transitions } from '@/core/slice';
 import type { ReportListItem, ReportQuery, ReportRecord, ReportSummary } from '@/service/records';
 
-import { DETAIL_WORK } from './reportActions';
+import { DETAIL_WORK, type ReportActionFields } from './reportActions';
 
 export interface ReportState extends PagedSlice<ReportListItem, ReportQuery> {
   loading: boolean;
@@ -16,6 +16,9 @@ export interface ReportState extends PagedSlice<ReportListItem, ReportQuery> {
 }
 
 declare module '@/core/rootState' {
+  interface AppActions {
+    report: ActionsOf<ReportActionFields>;
+  }
   interface RootState {
     report: ReportState;
   }
@@ -32,13 +35,11 @@ export const initialReportState: ReportState = {
   conditions: null,
 };
 
-type Transition = (state: ReportState, action: Action) => ReportState;
-
-const busy: Transition = (s) => ({ ...s, updatingOrDetailing: true });
-const idle: Transition = (s) => ({ ...s, updatingOrDetailing: false });
+const busy = (s: ReportState): ReportState => ({ ...s, updatingOrDetailing: true });
+const idle = (s: ReportState): ReportState => ({ ...s, updatingOrDetailing: false });
 
 // Every request that loads or changes the open report shares one busy flag; a detail success also brings the detail.
-const detailWork: Record<string, Transition> = {};
+const detailWork: Transitions<ReportState, ReportActionFields> = {};
 for (const base of DETAIL_WORK) {
   detailWork[REPORT[`${base}_REQUEST`]] = busy;
   detailWork[REPORT[`${base}_SUCCESS`]] = idle;
@@ -46,7 +47,7 @@ for (const base of DETAIL_WORK) {
 }
 
 // A deletion has no flag and changes nothing here: its actions fall outside the table.
-export const reportReducer = sliceReducer<ReportState>(initialReportState, {
+export const reportReducer = sliceReducer<ReportState, ReportActionFields>(initialReportState, {
   [REPORT.SUMMARY_REQUEST]: (s) => ({ ...s, loading: true }),
   [REPORT.SUMMARY_SUCCESS]: (s, a) => ({ ...s, summary: a.payload, loading: false }),
   [REPORT.SUMMARY_FAILURE]: (s) => ({ ...s, loading: false }),
@@ -58,5 +59,5 @@ export const reportReducer = sliceReducer<ReportState>(initialReportState, {
   ...detailWork,
   [REPORT.DETAIL_SUCCESS]: (s, a) => ({ ...s, detail: a.payload, updatingOrDetailing: false }),
 
-  ...pageTransitions<ReportState>({ request: REPORT.PAGE_REQUEST, success: REPORT.PAGE_SUCCESS, failure: REPORT.PAGE_FAILURE }),
+  ...pageTransitions<ReportState>()({ request: REPORT.PAGE_REQUEST, success: REPORT.PAGE_SUCCESS, failure: REPORT.PAGE_FAILURE }),
 });

@@ -119,7 +119,7 @@ describe('editor writes while the service answers', () => {
     expect(h.types()).toContain('REPORT_ADD_IMAGE_FAILURE');
     expect(totalWaiting(h.store.getState())).toBe(0);
     // Never shown meanwhile as tried and waiting, or as refused.
-    const shown = h.actions.flatMap((a) => (a.type === 'OUTBOX_CHANGED' ? (a as { payload: { items: { attempts: number; refused?: string }[] } }).payload.items : []));
+    const shown = h.actions.flatMap((a) => (a.type === 'OUTBOX_CHANGED' ? (a.payload as { items: { attempts: number; refused?: string }[] }).items : []));
     expect(shown.filter((i) => i.attempts > 0 || i.refused)).toEqual([]);
   });
 });

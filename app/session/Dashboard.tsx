@@ -2,7 +2,6 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
-import type { Dispatch } from 'redux';
 
 import { appVersion } from '@/buildSettings';
 import Button from '@/components/Button';
@@ -15,7 +14,7 @@ import { choosePhotoQuality, PHOTO_QUALITY_OPTIONS, usePhotoQuality, type PhotoQ
 import type { OutboxState } from '@/core/outbox/outboxSlice';
 import { signOutWarning, syncLines } from '@/core/outbox/outboxSlice';
 import UnreadableLines from '@/core/outbox/UnreadableLines';
-import type { RootState } from '@/core/rootState';
+import type { AppDispatch, RootState } from '@/core/rootState';
 import { platformAlert } from '@/platform/alert';
 
 import MarkAfterPhotoSetting from './MarkAfterPhotoSetting';
@@ -25,7 +24,7 @@ interface Props {
   passport: PassportState;
   report: RootState['report'];
   outbox: OutboxState;
-  dispatch: Dispatch;
+  dispatch: AppDispatch;
 }
 
 class Dashboard extends React.Component<Props> {

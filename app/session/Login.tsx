@@ -3,7 +3,6 @@ import type { TextInput } from 'react-native';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
-import type { Dispatch } from 'redux';
 
 import { serviceBase } from '@/buildSettings';
 import Button from '@/components/Button';
@@ -11,7 +10,7 @@ import RCTextInput from '@/components/RCTextInput';
 import { scrollProps, sharedStyles } from '@/components/sharedStyles';
 import { color, productName } from '@/components/theme';
 import { loginRequest, restoreToken, setToken } from '@/core/actions';
-import type { RootState } from '@/core/rootState';
+import type { AppDispatch, RootState } from '@/core/rootState';
 import { hideKeyboard } from '@/platform/keyboard';
 import { captchaUrl } from '@/service/pictures';
 import type { SignInRequest } from '@/service/records';
@@ -20,7 +19,7 @@ import type { PassportState } from './passportReducer';
 
 interface Props {
   passport: PassportState;
-  dispatch: Dispatch;
+  dispatch: AppDispatch;
 }
 
 interface State {

@@ -1,3 +1,4 @@
+import type { SessionActionFields } from '@/core/actions';
 import { LOGIN, LOGOUT } from '@/core/actionTypes';
 import { sliceReducer } from '@/core/slice';
 import type { AccountDetail } from '@/service/records';
@@ -37,7 +38,7 @@ function withoutToken(state: PassportState): PassportState {
   return rest;
 }
 
-export const passportReducer = sliceReducer<PassportState>(initialPassportState, {
+export const passportReducer = sliceReducer<PassportState, SessionActionFields>(initialPassportState, {
   [LOGIN.LOGIN_REQUEST]: (s) => ({ ...s, onBoarding: true }),
   [LOGIN.LOGIN_SUCCESS]: (s, a) => ({
     ...s,

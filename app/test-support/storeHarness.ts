@@ -1,11 +1,14 @@
 import type { Middleware } from 'redux';
 
-import type { Action } from '@/core/actions';
 import { createAppStore } from '@/core/shell/createStore';
 import { mainAreaFeatures } from '@/core/shell/features';
 
 import { memoryOutboxStore } from './memoryOutboxStore';
 import { scriptedFetch } from './scriptedFetch';
+
+/** An action as a test reads it back: any type, any fields (effects put some of their own). */
+ 
+export type SeenAction = { type: string; [field: string]: any };
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -15,9 +18,9 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
  * effects only, as the web starts, the main area's to be started by the test.
  */
 export function storeHarness(options: { loadOutbox?: () => Promise<any>; cold?: boolean } = {}) {
-  const actions: Action[] = [];
+  const actions: SeenAction[] = [];
   const recorder: Middleware = () => (next) => (action) => {
-    actions.push(action as Action);
+    actions.push(action as SeenAction);
     return next(action);
   };
   const net = scriptedFetch();

@@ -6,13 +6,15 @@
  * then, per store on one instance, what the service's memory grows by under
  * clients that start reading a photograph and pause, and the latency of `/health`
  * while many addresses fetch captcha pictures. Last, how often an account's owner gets in during a simulated day of guessing
- * meant to keep them out. BENCH_SECONDS, BENCH_CONNECTIONS,
- * BENCH_READERS (the paused readers) and BENCH_FLEETS ("sqlite,1,2,4") tune the run.
+ * meant to keep them out; then the attacks of attack/hostileLoad.ts. BENCH_SECONDS, BENCH_CONNECTIONS,
+ * BENCH_READERS (the paused readers), BENCH_FLEETS ("sqlite,1,2,4"), BENCH_ATTACKS ("sqlite,pg2") and
+ * ATTACK_SECONDS tune the run.
  */
 import autocannon from 'autocannon';
 import http from 'node:http';
 import net from 'node:net';
 
+import { hostileLoad } from '../attack/hostileLoad';
 import { simulateLockoutDay } from '../attack/lockoutDay';
 import { call, fakeJpeg, upload } from '../testing';
 import { memoryOf, percentile, printTable } from './common';
@@ -23,6 +25,8 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const fleets = (process.env.BENCH_FLEETS ?? 'sqlite,1,2,4').split(',').map((f: string) => f.trim());
 const readers = Number(process.env.BENCH_READERS ?? 200);
 const floodClients = 200;
+/** The deployments the attacks of attack/hostileLoad.ts run against ("sqlite,pg2"); empty for none. */
+const attacks = (process.env.BENCH_ATTACKS ?? 'sqlite,pg2').split(',').map((f: string) => f.trim()).filter(Boolean);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -231,6 +235,10 @@ a simulated day of guessing one account every 30 s, every captcha answered; its 
       `
   the owner let in ${day.ownerLetIn} of ${day.ownerTries} times${refusals ? ` (refused: ${refusals})` : ''}; the guesser reached ${day.attackerChecks} password checks in ${day.attackerTries} tries`,
   );
+  if (attacks.length > 0) {
+    console.log('\nattacks meant to stop other people\'s work, and what they got meanwhile\n');
+    await hostileLoad(attacks);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -65,9 +65,9 @@ type Passes<Body, R> = [R] extends [Shape<Body>]
   : false;
 
 // FromSchema is applied to each schema by name: on a type parameter it would not resolve.
-type Takes<S extends JSONSchema, R> = Passes<FromSchema<S>, R>;
+export type Takes<S extends JSONSchema, R> = Passes<FromSchema<S>, R>;
 
-type Holds<T extends true> = T;
+export type Holds<T extends true> = T;
 
 /** The record as the service fills it: its own ids are whole numbers. */
 type Served<T> = number extends T
@@ -81,7 +81,7 @@ type Served<T> = number extends T
       : T;
 
 /** The `data` of a reply schema, as the serialiser writes it, passes the record whole. */
-type Gives<Data, R> = Passes<Data, Served<R>>;
+export type Gives<Data, R> = Passes<Data, Served<R>>;
 
 type DataOf<S> = S extends { 200: { properties: { data: infer D } } } ? D : never;
 type Answer<Name extends keyof typeof ENDPOINTS> = ReplyOf<(typeof ENDPOINTS)[Name]>;

@@ -1,12 +1,13 @@
 import type React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { shallowEqual, useDispatch, useSelector } from 'react-redux';
+import { shallowEqual, useSelector } from 'react-redux';
 
 import TextButton from '@/components/TextButton';
 import { color } from '@/components/theme';
 import { platformAlert } from '@/platform/alert';
 import type { Id } from '@/service/records';
 
+import { useAppDispatch } from '../rootState';
 import type { UnreadableItem } from './items';
 import { outboxDiscard } from './outboxSlice';
 import type { WithOutbox } from './outboxSlice';
@@ -19,7 +20,7 @@ const sameReport = (a: Id | null, b: Id | null) => (a === null || b === null ? a
  * each told as such, with "放弃". They are never sent and hold nothing up.
  */
 export default function UnreadableLines({ reportId }: { reportId: Id | null }): React.ReactElement | null {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const items = useSelector((state: WithOutbox) => state.outbox.unreadable.filter((u) => sameReport(u.reportId, reportId)), shallowEqual);
   const giveUp = (item: UnreadableItem) =>
     platformAlert('确认', `放弃这项${UNREADABLE_TEXT}吗？`, [

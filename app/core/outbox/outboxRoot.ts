@@ -3,7 +3,7 @@ import { call, getContext, take } from 'redux-saga/effects';
 import { VIRTUAL_USERNAME } from '@/buildSettings';
 import type { OutboxStore } from '@/platform/types';
 
-import type { Action } from '../actions';
+import type { SessionAction } from '../actions';
 import { LOGIN } from '../actionTypes';
 import type { Outbox } from './outbox';
 import type * as OutboxSagas from './outboxSagas';
@@ -19,8 +19,12 @@ export interface OutboxHolder {
   load?: () => Promise<Engine>;
 }
 
-const servedSignIn = (action: Action) =>
-  action.type === LOGIN.LOGIN_SUCCESS && typeof action.payload?.username === 'string' && action.payload.username !== VIRTUAL_USERNAME;
+export type SignInSuccess = SessionAction<typeof LOGIN.LOGIN_SUCCESS>;
+
+const servedSignIn = (action: { type: string }): action is SignInSuccess => {
+  const username: unknown = (action as Partial<SignInSuccess>).payload?.username;
+  return action.type === LOGIN.LOGIN_SUCCESS && typeof username === 'string' && username !== VIRTUAL_USERNAME;
+};
 
 const loadEngine = (): Promise<Engine> => import('./outboxSagas');
 
@@ -33,7 +37,7 @@ export function* outboxRoot(): Generator<any, void, any> {
   const holder: OutboxHolder | undefined = yield getContext('outbox');
   if (!holder) return;
   for (;;) {
-    const first: Action = yield take(servedSignIn);
+    const first: SignInSuccess = yield take(servedSignIn);
     let engine: Engine;
     try {
       engine = yield call(holder.load ?? loadEngine);

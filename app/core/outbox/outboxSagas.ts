@@ -14,14 +14,13 @@ import type { Id } from '@/service/records';
 import { classifyReply } from '@/service/reply';
 import { isReportRecord } from '@/service/shapes';
 
-import type { Action } from '../actions';
 import { LOGIN, LOGOUT, REPORT } from '../actionTypes';
 import { showMsg } from '../notices';
 import { ownerOf, ownerParts } from './items';
-import type { KeptFields } from './items';
 import type { OutboxEvent } from './outbox';
 import { Outbox } from './outbox';
-import { OUTBOX, outboxChanged } from './outboxState';
+import type { SignInSuccess } from './outboxRoot';
+import { OUTBOX, outboxChanged, type OutboxAction } from './outboxState';
 import { sendOp } from './sendOp';
 
 export const OFFLINE_NOTICE = '网络不可用，已保存在本机，恢复连接后自动上传';
@@ -100,13 +99,13 @@ const askToDiscard = (account: string, items: number) =>
   );
 
 /** The owner of a sign-in's queue; null for a demo session, which has no service to send to. */
-export function ownerOfSignIn(action: Action): string | null {
+export function ownerOfSignIn(action: SignInSuccess): string | null {
   const { username, serviceUrl } = (action.payload ?? {}) as { username?: unknown; serviceUrl?: string | null };
   if (typeof username !== 'string' || username === VIRTUAL_USERNAME) return null;
   return ownerOf(serviceBase(serviceUrl), username);
 }
 
-function* openFor(outbox: Outbox, action: Action): Saga {
+function* openFor(outbox: Outbox, action: SignInSuccess): Saga {
   const owner = ownerOfSignIn(action);
   if (!owner) return;
   try {
@@ -122,7 +121,7 @@ function* openFor(outbox: Outbox, action: Action): Saga {
   }
 }
 
-function* photoOf(outbox: Outbox, action: Action<string>): Saga {
+function* photoOf(outbox: Outbox, action: OutboxAction<typeof OUTBOX.PHOTO>): Saga {
   if (!action.payload || !action.successCallback) return;
   const body: string | null = yield call([outbox, outbox.bodyOf], action.payload);
   try {
@@ -132,11 +131,11 @@ function* photoOf(outbox: Outbox, action: Action<string>): Saga {
   }
 }
 
-function* keepFieldsOf(outbox: Outbox, action: Action<{ reportId: Id; fields: KeptFields }>): Saga {
+function* keepFieldsOf(outbox: Outbox, action: OutboxAction<typeof OUTBOX.KEEP_FIELDS>): Saga {
   if (action.payload) yield call([outbox, outbox.keepFields], action.payload.reportId, action.payload.fields);
 }
 
-function* dropFieldsOf(outbox: Outbox, action: Action<Id>): Saga {
+function* dropFieldsOf(outbox: Outbox, action: OutboxAction<typeof OUTBOX.DROP_FIELDS>): Saga {
   if (action.payload != null) yield call([outbox, outbox.keepFields], action.payload, null);
 }
 
@@ -144,7 +143,7 @@ function* dropFieldsOf(outbox: Outbox, action: Action<Id>): Saga {
  * Every effect's success says the service is there, but the sign-in's (which opens
  * the queue itself) and one that only means a write waits on the device.
  */
-const isSuccess = (action: Action) =>
+const isSuccess = (action: { type: string; queued?: unknown }) =>
   typeof action.type === 'string' && action.type.endsWith('_SUCCESS') && action.type !== LOGIN.LOGIN_SUCCESS && !action.queued;
 
 /** Makes the device outbox, on the platform's storage unless another is given. */
@@ -152,7 +151,7 @@ export const createOutbox = (store: OutboxStore = outboxStore): Outbox =>
   new Outbox({ store, send: sendOp, now: Date.now, random: Math.random });
 
 /** Runs the outbox for the session, from the sign-in that made it needed. */
-export function* runOutbox(outbox: Outbox, firstSignIn: Action): Saga {
+export function* runOutbox(outbox: Outbox, firstSignIn: SignInSuccess): Saga {
   yield all([
     spawn(forwardEvents, outbox),
     spawn(watchOnline, outbox),
@@ -165,10 +164,10 @@ export function* runOutbox(outbox: Outbox, firstSignIn: Action): Saga {
     takeEvery(isSuccess, function* () {
       yield nudge(outbox, true);
     }),
-    takeEvery(OUTBOX.RETRY, function* (action: Action<string>) {
+    takeEvery(OUTBOX.RETRY, function* (action: OutboxAction<typeof OUTBOX.RETRY>) {
       if (action.payload) yield call([outbox, outbox.retry], action.payload);
     }),
-    takeEvery(OUTBOX.DISCARD, function* (action: Action<string>) {
+    takeEvery(OUTBOX.DISCARD, function* (action: OutboxAction<typeof OUTBOX.DISCARD>) {
       if (action.payload) yield call([outbox, outbox.discard], action.payload);
     }),
     takeEvery(OUTBOX.PHOTO, photoOf, outbox),

@@ -7,7 +7,6 @@
  */
 import * as fc from 'fast-check';
 
-import type { Action } from '@/core/actions';
 import { logoutPhase1 } from '@/core/actions';
 import { ERP_PO, LOGIN, LOGOUT, REPORT } from '@/core/actionTypes';
 import type { RootState } from '@/core/rootState';
@@ -32,6 +31,7 @@ import { behaviour, goodService, realise, REPORT_7, SERVICE } from '@/test-suppo
 import type { ScriptedReply } from '@/test-support/scriptedFetch';
 import { ok } from '@/test-support/scriptedFetch';
 import { wrongShapes } from '@/test-support/sliceShapes';
+import type { SeenAction as Action } from '@/test-support/storeHarness';
 import { storeHarness } from '@/test-support/storeHarness';
 
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/mocks').secureStoreMock());

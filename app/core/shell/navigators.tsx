@@ -34,6 +34,8 @@ const focusReturn = ({ route }: { route: { key: string } }) => ({
 const markupOptions = ({ navigation }: { navigation: { goBack: () => void } }) => ({
   title: '标记照片',
   headerBackTitle: '跳过',
+  // A drag from the screen's edge draws; it must not leave the screen.
+  gestureEnabled: false,
   headerLeft: (props: { tintColor?: string }) => (
     <HeaderBackButton {...props} label="跳过" accessibilityLabel="跳过" onPress={navigation.goBack} testID="markup-back" />
   ),

@@ -1,4 +1,5 @@
-import type { Action } from '../actions';
+import type { SeenAction as Action } from '@/test-support/storeHarness';
+
 import { mainAreaFeatures } from './features';
 import { combinedReducers } from './reducers';
 

@@ -4,7 +4,8 @@ import { passportReducer } from '@/session/passportReducer';
 
 import { appReducer } from '../appReducer';
 import { outboxReducer } from '../outbox/outboxState';
-import type { RootState } from '../rootState';
+import type { AppAction, RootState } from '../rootState';
+import type { OtherAction } from '../slice';
 import type { Features } from './features';
 
 /**
@@ -18,15 +19,15 @@ export const startReducers = {
 };
 
 /** The store's reducer once the main area's slices are there, or before. */
-export function combinedReducers(features: Features['reducers'] | null): Reducer<RootState, any, Partial<RootState>> {
+export function combinedReducers(features: Features['reducers'] | null): Reducer<RootState, AppAction | OtherAction, Partial<RootState>> {
   const { app, passport, outbox } = startReducers;
-  return combineReducers(features ? { app, passport, ...features, outbox } : startReducers) as unknown as Reducer<RootState, any, Partial<RootState>>;
+  return combineReducers(features ? { app, passport, ...features, outbox } : startReducers) as unknown as Reducer<RootState, AppAction | OtherAction, Partial<RootState>>;
 }
 
 // Exactly the slices that their owners declared in RootState, no more, no fewer, each of its type.
 type AllReducers = typeof startReducers & Features['reducers'];
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const everySlice: Same<keyof AllReducers, keyof RootState> & (AllReducers extends ReducersMapObject<RootState, any> ? true : false) = true;
+const everySlice: Same<keyof AllReducers, keyof RootState> & (AllReducers extends ReducersMapObject<RootState, AppAction | OtherAction> ? true : false) = true;
 void everySlice;
 
 export type { RootState };

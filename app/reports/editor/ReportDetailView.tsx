@@ -3,12 +3,12 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
-import type { Dispatch } from 'redux';
 
 import Button from '@/components/Button';
 import { scrollProps } from '@/components/sharedStyles';
 import { color } from '@/components/theme';
 import { showMsg } from '@/core/notices';
+import type { AppDispatch } from '@/core/rootState';
 import type { ReportDetailProps } from '@/core/routes';
 import { platformAlert } from '@/platform/alert';
 import { isWeb } from '@/platform/os';
@@ -43,7 +43,7 @@ import ReportFields from './ReportFields';
 import SamplingPlanSection from './SamplingPlanSection';
 import { checkFinish, finishRequest, flushInspection, inspectionDetailRequest } from '../inspectionSlice';
 
-type Props = ReportDetailProps & DetailStateProps & { dispatch: Dispatch };
+type Props = ReportDetailProps & DetailStateProps & { dispatch: AppDispatch };
 
 interface State {
   showImageModalVisible: boolean;

@@ -1,7 +1,7 @@
-import type { Dispatch } from 'redux';
 
 import type { KeptFields } from '@/core/outbox/items';
 import { dropFields, keepFields } from '@/core/outbox/outboxSlice';
+import type { AppDispatch } from '@/core/rootState';
 import { platformAlert } from '@/platform/alert';
 import type { Id, ReportRecord } from '@/service/records';
 
@@ -15,7 +15,7 @@ export class KeptFieldsOffer {
   private offered = false;
 
   constructor(
-    private readonly dispatch: Dispatch,
+    private readonly dispatch: AppDispatch,
     private readonly reportId: () => Id | undefined,
   ) {}
 

@@ -4,12 +4,11 @@ import type { LayoutChangeEvent, ListRenderItemInfo, NativeScrollEvent, NativeSy
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect } from 'react-redux';
-import type { Dispatch } from 'redux';
 
 import { sharedStyles } from '@/components/sharedStyles';
 import TextButton from '@/components/TextButton';
 import { DEFAULT_PAGE_NUM, color } from '@/components/theme';
-import type { RootState } from '@/core/rootState';
+import type { AppDispatch, RootState } from '@/core/rootState';
 import type { ReportStackParamList } from '@/core/routes';
 import { isWeb } from '@/platform/os';
 import type { ReportListItem } from '@/service/records';
@@ -24,7 +23,7 @@ import { DEFAULT_FILTER, nextPage, reportQuery } from './reportListRules';
 // Data wiring: the list's two fields of the report slice; nothing else redraws it.
 const mapState = (state: RootState) => ({ loadingPage: state.report.loadingPage, data: state.report.data });
 
-type Props = ReturnType<typeof mapState> & { dispatch: Dispatch } & NativeStackScreenProps<ReportStackParamList, 'ReportList'>;
+type Props = ReturnType<typeof mapState> & { dispatch: AppDispatch } & NativeStackScreenProps<ReportStackParamList, 'ReportList'>;
 
 interface State {
   filterVisible: boolean;

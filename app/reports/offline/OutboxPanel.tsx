@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { shallowEqual, useDispatch, useSelector } from 'react-redux';
+import { shallowEqual, useSelector } from 'react-redux';
 
 import TextButton from '@/components/TextButton';
 import { color, distance } from '@/components/theme';
@@ -7,6 +7,7 @@ import type { OutboxItem, OutboxOp } from '@/core/outbox/items';
 import type { WithOutbox } from '@/core/outbox/outboxSlice';
 import { outboxDiscard, outboxRetry, unreadableOf, waitingItemsOf } from '@/core/outbox/outboxSlice';
 import UnreadableLines from '@/core/outbox/UnreadableLines';
+import { useAppDispatch } from '@/core/rootState';
 import { platformAlert } from '@/platform/alert';
 import type { Id } from '@/service/records';
 
@@ -39,7 +40,7 @@ export function waitingLine(items: readonly OutboxItem[]): string | null {
 
 /** A write the service refused: its reason, to send again or give up. */
 function RefusedLine({ item }: { item: OutboxItem }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const giveUp = () =>
     platformAlert('确认', `放弃这项未上传的${WHAT[item.op.kind]}吗？`, [
       { text: '取消', style: 'cancel' },

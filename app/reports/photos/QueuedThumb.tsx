@@ -1,12 +1,12 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
 import { outboxPhotoRequest } from '@/core/outbox/outboxSlice';
+import { useAppDispatch } from '@/core/rootState';
 
 /** A queued photo drawn from its copy on the device; `large` as a slot's thumbnails are. */
 export function QueuedThumb({ itemKey, large = false }: { itemKey: string; large?: boolean }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const [uri, setUri] = React.useState<string | null>(null);
   React.useEffect(() => {
     let live = true;

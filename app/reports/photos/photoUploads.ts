@@ -1,5 +1,5 @@
-import type { Dispatch } from 'redux';
 
+import type { AppDispatch } from '@/core/rootState';
 import type { PickedPhoto } from '@/platform/types';
 import type { Id, ImageSlot, ImageUpload } from '@/service/records';
 
@@ -19,7 +19,7 @@ export class PhotoUploads {
 
   constructor(
     private readonly queue: PhotoQueue,
-    private readonly dispatch: Dispatch,
+    private readonly dispatch: AppDispatch,
     private readonly newKey: () => string,
   ) {}
 

@@ -1,5 +1,5 @@
-import type { Dispatch } from 'redux';
 
+import type { AppDispatch } from '@/core/rootState';
 import { platformPrompt } from '@/platform/prompt';
 
 import { SLOT_NAME_MAX, slotNameOf } from '../detailRules';
@@ -17,7 +17,7 @@ export class ProblemPointNames {
 
   /** `reload`: the service took a name, only the reload after it failed. */
   constructor(
-    private readonly dispatch: Dispatch,
+    private readonly dispatch: AppDispatch,
     private readonly reload: () => void,
   ) {}
 

@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const ANDROID_PERMISSIONS = {
+  // The network's state, so that the outbox drains when it comes back.
+  'android.permission.ACCESS_NETWORK_STATE': {},
   'android.permission.CAMERA': {},
   'android.permission.INTERNET': {},
   'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: '32' },

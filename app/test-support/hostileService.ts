@@ -32,6 +32,9 @@ export function goodData(req: SentRequest, huge = false): unknown {
   if (route === 'POST /reports/page') return page(Array.from({ length: huge ? HUGE : 3 }, (_, i) => listItem(i)), huge ? HUGE : 13, 6);
   if (route === 'POST /report') return 77;
   if (/^GET \/report\/\w+$/.test(route)) return REPORT_7;
+  if (/^GET \/report\/\w+\/inspection$/.test(route)) {
+    return { reportId: 7, defects: [{ slotId: 5, severity: 'major', count: 2 }], remarks: '袖口', finishedByName: null, finishedAt: null, changedAt: null };
+  }
   if (/move-(up|down)$/.test(route)) return true;
   return null;
 }

@@ -129,7 +129,7 @@ export const slotDefectBody = {
 export const remarksBody = {
   type: 'object',
   required: ['reportId', 'remarks'],
-  properties: { reportId: id, remarks: { type: 'string', maxLength: REMARKS_MAX } },
+  properties: { reportId: id, remarks: text(REMARKS_MAX) },
 } as const;
 
 export const addSlotBody = { type: 'object', required: ['reportId', 'name'], properties: { reportId: id, name: slotName } } as const;

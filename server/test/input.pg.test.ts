@@ -129,7 +129,7 @@ describe('bad input', () => {
   });
 
   // PostgreSQL's text cannot hold U+0000: both stores refuse it at the schema alike, never as a fault.
-  it.each<[string, string, () => unknown, RegExp]>([
+  it.each<[string, string, () => unknown, RegExp, Method?]>([
     ['a sign-in\'s user name', '/access/session', () => ({ username: 'inspector\u0000', password: 'inspector', captcha: null }), /username/],
     ['a sign-in\'s password', '/access/session', () => ({ username: 'inspector', password: '\u0000', captcha: null }), /password/],
     ['an order filter of U+0000 alone', '/ERP/po/page', () => ({ poNumber: '\u0000' }), /poNumber/],
@@ -141,8 +141,9 @@ describe('bad input', () => {
     ['a new report\'s order number', '/report', () => ['PO2024-00100\u0000'], /\[0\]/],
     ['a photo\'s name', '/report/images', () => { const body = upload(report.id, report.imageSlots![0]); return { ...body, images: [{ ...body.images[0], imageName: 'a\u0000.jpg' }] }; }, /imageName/],
     ['a photo\'s type', '/report/images', () => { const body = upload(report.id, report.imageSlots![0]); return { ...body, images: [{ ...body.images[0], imageType: '\u0000' }] }; }, /imageType/],
-  ])('refuses U+0000 in %s at the schema, logging nothing', async (_case, route, body, field) => {
-    const reply = await service.call('POST', route, body(), { token });
+    ['a report\'s remarks', '/report/remarks', () => ({ reportId: report.id, remarks: '色差\u0000' }), /remarks/, 'PUT'],
+  ])('refuses U+0000 in %s at the schema, logging nothing', async (_case, route, body, field, method = 'POST') => {
+    const reply = await service.call(method, route, body(), { token });
     expect([reply.status, reply.body.code]).toEqual([200, 400]);
     expect(reply.body.msg).toMatch(/不能包含空字符/);
     expect(reply.body.msg).toMatch(field);

@@ -35,6 +35,8 @@ export interface CallOptions {
   kind?: CallKind;
   /** Nobody waits on the screen: a failed status raises no alert. */
   quiet?: boolean;
+  /** Instead of the bound of its kind. */
+  timeoutMs?: number;
 }
 
 const MB = 1024 * 1024;
@@ -170,42 +172,66 @@ export async function decodeReply<T>(response: Response): Promise<Outcome<T>> {
   }
 }
 
+/** What one exchange with the service came to, a failed status included. */
+export type Exchange =
+  | { kind: 'noReply' }
+  | { kind: 'status'; status: number; text: string }
+  /** The decoded body of a 2xx reply: the envelope, raw bytes, or nothing. */
+  | { kind: 'body'; value: unknown };
+
+function signOutOnce(): void {
+  try {
+    requestHost().signOut(true);
+  } catch {
+    // Nothing may leave the request layer.
+  }
+}
+
 /**
- * One call to the service. Never rejects: every failure ends as `undefined`, a call
- * that outlives its bound too (reading the body included), as a dropped connection.
+ * The one exchange every call makes: the address, the headers, the body, the time
+ * bound (reading the body included), the status alert unless quiet, and the
+ * automatic sign-out on 401 and on the sign-out codes. Never rejects: a transport
+ * failure or a call that outlives its bound ends as no reply.
  */
-export async function request<T = unknown>(
-  path: string,
-  params?: Params,
-  method: Method = 'GET',
-  options: CallOptions = {},
-): Promise<Outcome<T>> {
+export async function exchange(path: string, params: Params, method: Method, options: CallOptions = {}): Promise<Exchange> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const { serviceUrl, sessionId } = requestHost().getSession();
     const body = sendsBody(method) ? requestBody(params) : undefined;
     const abort = new AbortController();
-    timer = setTimeout(() => abort.abort(), boundFor(options.kind ?? 'data', body === undefined ? 0 : utf8Length(body)));
+    timer = setTimeout(() => abort.abort(), options.timeoutMs ?? boundFor(options.kind ?? 'data', body === undefined ? 0 : utf8Length(body)));
     const response = await fetch(serviceBase(serviceUrl) + (sendsBody(method) ? path : withQuery(path, params)), {
       method,
       headers: requestHeaders(sessionId, options.idempotencyKey),
       body,
       signal: abort.signal,
     });
-    checkStatus(response, options.quiet);
-    return await decodeReply<T>(response);
-  } catch (error) {
-    if (error instanceof StatusError && error.status === 401) {
+    if (response.status < 200 || response.status > 299) {
       try {
-        requestHost().signOut(true);
-      } catch {
-        // Nothing may leave the request layer.
+        checkStatus(response, options.quiet);
+      } catch (error) {
+        if (!(error instanceof StatusError)) throw error;
       }
+      if (response.status === 401) signOutOnce();
+      return { kind: 'status', status: response.status, text: statusText(response) };
     }
-    return undefined;
+    return { kind: 'body', value: await decodeReply(response) };
+  } catch {
+    return { kind: 'noReply' };
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** What a caller gets of an exchange: the decoded reply or raw bytes, or nothing when the call failed. */
+export const outcomeOf = <T>(exchanged: Exchange): Outcome<T> => (exchanged.kind === 'body' ? (exchanged.value as Outcome<T>) : undefined);
+
+/**
+ * One call to the service. Never rejects: every failure ends as `undefined`, a call
+ * that outlives its bound too (reading the body included), as a dropped connection.
+ */
+export async function request<T = unknown>(path: string, params?: Params, method: Method = 'GET', options: CallOptions = {}): Promise<Outcome<T>> {
+  return outcomeOf<T>(await exchange(path, params, method, options));
 }
 
 export const getWithoutParams = <T = unknown>(path: string) => request<T>(path, undefined, 'GET');

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type * as Request from '@/service/request';
 import type * as Host from '@/service/requestHost';
-import type * as Write from '@/service/writeRequest';
 
 import type { OutboxOp } from './items';
 import type * as Send from './sendOp';
@@ -45,14 +45,14 @@ beforeEach(() => {
 
 function load() {
   const events: Event[] = [];
-  let mods!: { send: typeof Send; write: typeof Write };
+  let mods!: { send: typeof Send; request: typeof Request };
   jest.isolateModules(() => {
     jest.requireActual<typeof Host>('@/service/requestHost').bindRequestHost({
       getSession: () => ({ serviceUrl: base, sessionId: 'tok' }),
       signOut: (auto) => events.push(['signOut', auto]),
       statusAlert: (_title, message) => events.push(['alert', message]),
     });
-    mods = { send: jest.requireActual('./sendOp'), write: jest.requireActual('@/service/writeRequest') };
+    mods = { send: jest.requireActual('./sendOp'), request: jest.requireActual('@/service/request') };
   });
   return { ...mods, events };
 }
@@ -86,6 +86,13 @@ describe('a queued write on the wire', () => {
     [{ kind: 'moveSlot', id: 41, direction: 'down' }, 'PUT', '/report/image-slot-instance/41/move-down', null],
     [{ kind: 'deleteImage', id: 'a/b' }, 'DELETE', '/report/image/a%2Fb', ''],
     [{ kind: 'deleteReport', reportId: 3 }, 'DELETE', '/report/3', ''],
+    [
+      { kind: 'setDefect', reportId: 3, slotId: 41, severity: 'major', count: 2 },
+      'PUT',
+      '/report/slot-defect',
+      { reportId: 3, slotId: 41, severity: 'major', count: 2 },
+    ],
+    [{ kind: 'setRemarks', reportId: 3, remarks: '包装破损' }, 'PUT', '/report/remarks', { reportId: 3, remarks: '包装破损' }],
   ])('%j goes as %s %s with its key', async (op, method, url, body) => {
     const { send } = load();
     expect(await send.sendOp(op, 'key-1', 'QUJD', true)).toEqual({ kind: 'body', value: { code: 1, msg: '', data: 9 } });
@@ -99,7 +106,7 @@ describe('a queued write on the wire', () => {
     expect(() => send.callOf({ kind: 'deleteSlot', id: { local: 'k' } }, null)).toThrow();
   });
 
-  it.each<[string, (res: http.ServerResponse) => void, boolean, Write.WriteOutcome, Event[]]>([
+  it.each<[string, (res: http.ServerResponse) => void, boolean, Send.WriteOutcome, Event[]]>([
     ['500 in the background', reply(500, {}), true, { kind: 'status', status: 500, text: '服务器发生错误，请检查服务器。' }, []],
     ['500 with the screen waiting', reply(500, {}), false, { kind: 'status', status: 500, text: '服务器发生错误，请检查服务器。' }, [['alert', '500: 服务器发生错误，请检查服务器。']]],
     ['401 in the background', reply(401, {}), true, { kind: 'status', status: 401, text: '用户没有权限（令牌、用户名、密码错误）。' }, [['signOut', true]]],
@@ -114,9 +121,9 @@ describe('a queued write on the wire', () => {
 
   it('ends a write the service never answers within its bound', async () => {
     answer = () => undefined;
-    const { write } = load();
+    const { request } = load();
     const started = Date.now();
-    expect(await write.requestWrite('/report/image/1', undefined, 'DELETE', { idempotencyKey: 'k', quiet: true, timeoutMs: 200 })).toEqual({ kind: 'noReply' });
+    expect(await request.exchange('/report/image/1', undefined, 'DELETE', { idempotencyKey: 'k', quiet: true, timeoutMs: 200 })).toEqual({ kind: 'noReply' });
     expect(Date.now() - started).toBeLessThan(5_000);
   });
 });

@@ -1,12 +1,26 @@
-import type { Id, ImageUpload } from '@/service/records';
-import type { Params } from '@/service/request';
-import type { WriteOutcome } from '@/service/writeRequest';
-import { requestWrite } from '@/service/writeRequest';
-import { ENDPOINTS, fillPath } from '@protocol/endpoints';
-import type { Endpoint } from '@protocol/endpoints';
+import {
+  addImageSlotInstance,
+  addReportImages,
+  deleteImageSlotInstance,
+  deleteReport,
+  deleteReportImage,
+  modifyImageSlotInstance,
+  modifyRemarks,
+  modifyReport,
+  modifySlotDefect,
+  moveDownImageSlotInstance,
+  moveUpImageSlotInstance,
+  type WriteOptions,
+} from '@/service/api';
+import type { ServiceCall } from '@/service/api/send';
+import type { Id } from '@/service/records';
+import type { Exchange } from '@/service/request';
 
 import type { OutboxOp, Ref } from './items';
 import { isLocalRef } from './items';
+
+/** What one write to the service came to, status included, for the outbox to judge. */
+export type WriteOutcome = Exchange;
 
 /** The queue sends only what has its ids; a local ref here is a fault of the caller. */
 const idOf = (ref: Ref): Id => {
@@ -14,48 +28,41 @@ const idOf = (ref: Ref): Id => {
   return ref;
 };
 
-/** The endpoint, path parameters and body of one queued write. */
-export function callOf(op: OutboxOp, body: string | null): { endpoint: Endpoint; path?: Record<string, Id>; params?: Params } {
+/** One queued write as the service operation that makes it, with the photo's bytes from the device. */
+export function callOf(op: OutboxOp, body: string | null, write: WriteOptions = {}): ServiceCall {
   switch (op.kind) {
-    case 'addImage': {
-      const upload: ImageUpload = {
-        reportId: op.reportId,
-        slotInstId: op.slotInstId === null ? null : idOf(op.slotInstId),
-        slotId: idOf(op.slotId),
-        images: [{ ...op.photo, base64: body ?? '' }],
-      };
-      return { endpoint: ENDPOINTS.addReportImages, params: upload };
-    }
+    case 'addImage':
+      return addReportImages(
+        {
+          reportId: op.reportId,
+          slotInstId: op.slotInstId === null ? null : idOf(op.slotInstId),
+          slotId: idOf(op.slotId),
+          images: [{ ...op.photo, base64: body ?? '' }],
+        },
+        write,
+      );
     case 'modifyReport':
-      return { endpoint: ENDPOINTS.modifyReport, params: op.update };
+      return modifyReport(op.update, write);
     case 'addSlot':
-      return { endpoint: ENDPOINTS.addImageSlotInstance, params: { reportId: op.reportId, name: op.name } };
+      return addImageSlotInstance({ reportId: op.reportId, name: op.name }, write);
     case 'renameSlot':
-      return { endpoint: ENDPOINTS.modifyImageSlotInstance, params: { id: idOf(op.id), name: op.name, reportId: op.reportId } };
+      return modifyImageSlotInstance({ id: idOf(op.id), name: op.name, reportId: op.reportId }, write);
     case 'deleteSlot':
-      return { endpoint: ENDPOINTS.deleteImageSlotInstance, path: { id: idOf(op.id) } };
+      return deleteImageSlotInstance(idOf(op.id), write);
     case 'moveSlot':
-      return {
-        endpoint: op.direction === 'up' ? ENDPOINTS.moveUpImageSlotInstance : ENDPOINTS.moveDownImageSlotInstance,
-        path: { id: idOf(op.id) },
-      };
+      return (op.direction === 'up' ? moveUpImageSlotInstance : moveDownImageSlotInstance)(idOf(op.id), write);
     case 'deleteImage':
-      return { endpoint: ENDPOINTS.deleteReportImage, path: { id: op.id } };
+      return deleteReportImage(op.id, write);
     case 'deleteReport':
-      return { endpoint: ENDPOINTS.deleteReport, path: { id: op.reportId } };
+      return deleteReport(op.reportId, write);
     case 'setDefect':
-      return {
-        endpoint: ENDPOINTS.modifySlotDefect,
-        params: { reportId: op.reportId, slotId: idOf(op.slotId), severity: op.severity, count: op.count },
-      };
+      return modifySlotDefect({ reportId: op.reportId, slotId: idOf(op.slotId), severity: op.severity, count: op.count }, write);
     case 'setRemarks':
-      return { endpoint: ENDPOINTS.modifyRemarks, params: { reportId: op.reportId, remarks: op.remarks } };
+      return modifyRemarks({ reportId: op.reportId, remarks: op.remarks }, write);
   }
 }
 
-/** Sends one queued write with its key. */
+/** Sends one queued write with its key, and tells its whole outcome. */
 export function sendOp(op: OutboxOp, key: string, body: string | null, quiet: boolean): Promise<WriteOutcome> {
-  const { endpoint, path, params } = callOf(op, body);
-  const kind = op.kind === 'addImage' ? 'upload' : 'data';
-  return requestWrite(fillPath(endpoint.path, path), params, endpoint.method, { idempotencyKey: key, quiet, kind });
+  return callOf(op, body, { idempotencyKey: key, quiet }).exchanged;
 }

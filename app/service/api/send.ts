@@ -2,14 +2,23 @@ import type { BodyOf, Endpoint, FileReply, NoBody, PathParamName, PathParams, Re
 import { fillPath } from '@protocol/endpoints';
 import type { Id, ServiceReply } from '@protocol/records';
 
-import type { CallOptions, Outcome, Params } from '../request';
-import { request } from '../request';
+import type { CallOptions, Exchange, Outcome, Params } from '../request';
+import { exchange, outcomeOf } from '../request';
 
-export type ServiceCall<T = unknown> = Promise<Outcome<ServiceReply<T>>>;
+/**
+ * A call: the decoded reply (or raw bytes, or nothing), as the effects take it;
+ * `exchanged` is the same call's whole outcome, a failed status included, as the
+ * outbox judges a write.
+ */
+export type ServiceCall<T = unknown> = Promise<Outcome<ServiceReply<T>>> & { readonly exchanged: Promise<Exchange> };
 
-/** What a caller may add to a write: the key under which its retries are applied once. */
+/**
+ * What a caller may add to a write: the key under which its retries are applied
+ * once, and `quiet` for one nobody waits for on the screen (no status alert).
+ */
 export interface WriteOptions {
   idempotencyKey?: string;
+  quiet?: boolean;
 }
 
 /** The `data` a successful reply of the endpoint carries; a file comes as bytes, its failure as an envelope without data. */
@@ -37,5 +46,6 @@ export function send<E extends Endpoint>(
   ...[options]: Needed<E> extends true ? [SendOptions<E>] : [SendOptions<E>?]
 ): ServiceCall<DataOf<E>> {
   const { path, body, query, ...call } = (options ?? {}) as { path?: Record<string, Id>; body?: Params; query?: string } & CallOptions;
-  return request<ServiceReply<DataOf<E>>>(fillPath(endpoint.path, path), body !== undefined ? body : query, endpoint.method, call);
+  const exchanged = exchange(fillPath(endpoint.path, path), body !== undefined ? body : query, endpoint.method, call);
+  return Object.assign(exchanged.then(outcomeOf<ServiceReply<DataOf<E>>>), { exchanged });
 }

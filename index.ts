@@ -1,4 +1,5 @@
 import '@/platform/gestures';
+import '@/platform/predrawn';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

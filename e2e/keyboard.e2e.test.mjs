@@ -46,7 +46,8 @@ test('a busy cover or a screen above gives the focus back to the control that op
   const cardId = await card.getAttribute('data-testid');
   await card.focus();
   await page.keyboard.press('Enter');
-  const back = page.locator('[data-testid="detail-back"][href*="Business"]');
+  // The report tab's editor: its back leads to the list's address.
+  const back = page.locator('[data-testid="detail-back"][href="/inspections"]');
   await back.waitFor();
   await page.getByTestId('detail-busy').waitFor({ state: 'detached' });
   await back.click();

@@ -1,6 +1,7 @@
 // The web export as every script makes it: `expo export` into a folder, then a
 // brotli and a gzip copy beside each text file, which the service sends to a
-// browser that accepts them; with a service worker (scripts/serviceWorker.mjs)
+// browser that accepts them; the login page drawn into index.html
+// (scripts/predraw.mjs); and a service worker (scripts/serviceWorker.mjs)
 // that keeps every file of the build for a visit without the network. Brotli at its best level takes seconds for the
 // bundle, too slow per request, and saves a fifth over gzip: so at build time.
 //   node scripts/webBuild.mjs <folder>     (EXPO_PUBLIC_* from the environment)
@@ -62,6 +63,8 @@ export function buildWeb(outDir, env = {}) {
   rmSync(ownTemp, { recursive: true, force: true });
   if (build.status !== 0) return build.status ?? 1;
   const dir = path.resolve(root, outDir);
+  const drawn = spawnSync(process.execPath, [path.join(root, 'scripts/predraw.mjs'), dir], { cwd: root, stdio: 'inherit' });
+  if (drawn.status !== 0) return drawn.status ?? 1;
   // The service worker lists the build's files with their hashes: after every change to them.
   const worker = spawnSync(process.execPath, [path.join(root, 'scripts/serviceWorker.mjs'), dir], { cwd: root, stdio: 'inherit' });
   if (worker.status !== 0) return worker.status ?? 1;

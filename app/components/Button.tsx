@@ -1,11 +1,12 @@
 import React from 'react';
 import type { DimensionValue, TouchableOpacityProps, ViewStyle } from 'react-native';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { moderateScale, scale } from 'react-native-size-matters';
+
 
 import { platformAlert } from '@/platform/alert';
 import { isKeyboardFocus } from '@/platform/focusReturn';
 import { isAndroid } from '@/platform/os';
+import { moderateScale, scale } from '@/platform/scaling';
 
 import MaterialIcons from './icons/MaterialIcons';
 import { buttonColor, color } from './theme';

@@ -11,9 +11,9 @@ import type {
   ViewStyle,
 } from 'react-native';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { scale } from 'react-native-size-matters';
 
 import { isAndroid, isWeb } from '@/platform/os';
+import { scale } from '@/platform/scaling';
 import { createFocusSelection } from '@/platform/selectOnFocus';
 
 import MaterialCommunityIcons from './icons/MaterialCommunityIcons';

@@ -8,6 +8,9 @@ import { storeHarness } from '@/test-support/storeHarness';
 import Login from './Login';
 
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/mocks').secureStoreMock());
+// What the page drawn at build time held when the app took it over (nothing, unless a test says).
+const early: Record<string, string> = {};
+jest.mock('@/platform/predrawn', () => ({ typedBeforeStart: (id: string) => early[id] ?? null, startOver: () => undefined }));
 
 const SESSION = '/access/session';
 
@@ -15,6 +18,7 @@ function renderLogin(passport: Record<string, unknown> = {}, script = (h: StoreH
   const h = storeHarness();
   script(h);
   if (Object.keys(passport).length) h.store.dispatch({ type: 'LOGIN_RESTORE_TOKEN', payload: passport });
+  h.store.dispatch({ type: 'APP_READY' });
   render(
     <Provider store={h.store}>
       <Login />
@@ -29,6 +33,59 @@ const sent = (h: StoreHarness) => h.net.calls('POST', SESSION).map((c) => c.body
 const failed = async (h: StoreHarness, n = 1) => act(async () => void (await h.waitFor('LOGIN_LOGIN_FAILURE', n)));
 
 describe('Login', () => {
+  it.each([
+    ['nothing typed', [], { username: 'kept', password: 'pw' }],
+    ['the user name typed', ['username'], { username: 'typed', password: 'pw' }],
+    ['both typed, the password emptied again', ['username', 'password'], { username: 'typed', password: null }],
+  ] as [string, string[], { username: string; password: string | null }][])('drawn while the restore runs (%s): "登录" waits for its end, then the remembered address and the untyped fields', async (_case, typed, expected) => {
+    const h = storeHarness();
+    h.net.reply('POST', SESSION, refused('x'));
+    render(
+      <Provider store={h.store}>
+        <Login />
+      </Provider>,
+    );
+    if (typed.includes('username')) fireEvent.changeText(screen.getByPlaceholderText('请输入用户名'), 'typed');
+    if (typed.includes('password')) {
+      fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'x');
+      fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), '');
+    }
+    expect(submit()).toBeDisabled();
+    act(() => {
+      h.store.dispatch({ type: 'LOGIN_RESTORE_TOKEN', payload: { username: 'kept', password: 'pw' } });
+      h.store.dispatch({ type: 'LOGIN_RESTORE_TOKEN', payload: { serviceUrl: 'http://remembered:9', serviceUrls: [] } });
+    });
+    expect(submit()).toBeDisabled();
+    act(() => void h.store.dispatch({ type: 'APP_READY' }));
+    expect(screen.getByPlaceholderText('请输入用户名').props.value).toBe(expected.username);
+    fireEvent.press(submit());
+    await failed(h);
+    expect(sent(h)).toEqual([{ ...expected, captcha: null, serviceUrl: 'http://remembered:9' }]);
+  });
+
+  it('keeps what was typed into the drawn page before the app took it over, over the remembered values', async () => {
+    const h = storeHarness();
+    h.net.reply('POST', SESSION, refused('x'));
+    early['login-password'] = 'typed early';
+    try {
+      render(
+        <Provider store={h.store}>
+          <Login />
+        </Provider>,
+      );
+    } finally {
+      delete early['login-password'];
+    }
+    expect(screen.getByPlaceholderText('请输入密码').props.value).toBe('typed early');
+    act(() => {
+      h.store.dispatch({ type: 'LOGIN_RESTORE_TOKEN', payload: { username: 'kept', password: 'pw' } });
+      h.store.dispatch({ type: 'APP_READY' });
+    });
+    fireEvent.press(submit());
+    await failed(h);
+    expect(sent(h)).toEqual([expect.objectContaining({ username: 'kept', password: 'typed early' })]);
+  });
+
   it('is disabled by an empty user name but not by an empty password, which goes as null', async () => {
     const h = renderLogin();
     expect(submit()).toBeDisabled();

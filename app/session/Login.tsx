@@ -12,6 +12,7 @@ import { color, productName } from '@/components/theme';
 import { loginRequest, restoreToken, setToken } from '@/core/actions';
 import type { AppDispatch, RootState } from '@/core/rootState';
 import { hideKeyboard } from '@/platform/keyboard';
+import { startOver, typedBeforeStart } from '@/platform/predrawn';
 import { captchaUrl } from '@/service/pictures';
 import type { SignInRequest } from '@/service/records';
 
@@ -19,8 +20,14 @@ import type { PassportState } from './passportReducer';
 
 interface Props {
   passport: PassportState;
+  /** The start-up restore still runs (the web draws this screen at once, before it ends). */
+  starting: boolean;
   dispatch: AppDispatch;
 }
+
+type Typed = 'username' | 'password';
+
+const FIELD_IDS: Record<Typed, string> = { username: 'login-username', password: 'login-password' };
 
 interface State {
   username: string;
@@ -34,20 +41,51 @@ interface State {
 class Login extends React.Component<Props, State> {
   private passwordInput: TextInput | null = null;
   private captchaInput: TextInput | null = null;
+  /** Fields typed in: the remembered values that the restore brings never replace them. */
+  private typed = new Set<Typed>();
 
   constructor(props: Props) {
     super(props);
     const { username, password, serviceUrl } = props.passport;
-    this.state = {
-      username: username ?? '',
-      password: password ?? '',
-      serviceUrl: serviceBase(serviceUrl),
-      captcha: null,
-    };
+    const first = { username: username ?? '', password: password ?? '' };
+    this._takeEarlyTyping(first, (field, text) => (first[field] = text));
+    this.state = { ...first, serviceUrl: serviceBase(serviceUrl), captcha: null };
     this._login = this._login.bind(this);
     this._refreshCaptcha = this._refreshCaptcha.bind(this);
     this._focusPassword = this._focusPassword.bind(this);
     this._focusCaptcha = this._focusCaptcha.bind(this);
+  }
+
+  componentDidMount() {
+    // Keys pressed while the page was being taken over, after the construction.
+    this._takeEarlyTyping(this.state, (field, text) => this.setState({ [field]: text } as Pick<State, Typed>));
+    startOver();
+  }
+
+  /** What the user typed into the page drawn before the script ran: kept, as typing. */
+  _takeEarlyTyping(now: Pick<State, Typed>, keep: (field: Typed, text: string) => void) {
+    for (const field of ['username', 'password'] as const) {
+      const text = typedBeforeStart(FIELD_IDS[field]);
+      if (text === null || text === now[field]) continue;
+      this.typed.add(field);
+      keep(field, text);
+    }
+  }
+
+  componentDidUpdate(prev: Props) {
+    if (!prev.starting || this.props.starting) return;
+    // The restore has ended: the remembered values, where nothing was typed, and the remembered address.
+    const { username, password, serviceUrl } = this.props.passport;
+    this.setState((s) => ({
+      username: this.typed.has('username') ? s.username : (username ?? ''),
+      password: this.typed.has('password') ? s.password : (password ?? ''),
+      serviceUrl: serviceBase(serviceUrl),
+    }));
+  }
+
+  _type(field: Typed, text: string) {
+    this.typed.add(field);
+    this.setState({ [field]: text } as Pick<State, Typed>);
   }
 
   _login() {
@@ -72,6 +110,7 @@ class Login extends React.Component<Props, State> {
 
   render() {
     const { onBoarding, failure, reason, captchaRandom } = this.props.passport;
+    const { starting } = this.props;
     const { username, password, serviceUrl, captcha } = this.state;
     return (
       <ScrollView {...scrollProps} style={styles.page}>
@@ -84,9 +123,9 @@ class Login extends React.Component<Props, State> {
             underline
             borderRadius={6}
             value={username}
-            onChangeText={(text: string) => this.setState({ username: text })}
+            onChangeText={(text: string) => this._type('username', text)}
             onSubmitEditing={this._focusPassword}
-            testID="login-username"
+            testID={FIELD_IDS.username}
           />
           <View style={styles.gap6} />
           <RCTextInput
@@ -97,10 +136,10 @@ class Login extends React.Component<Props, State> {
             underline
             borderRadius={6}
             value={password}
-            onChangeText={(text: string) => this.setState({ password: text })}
+            onChangeText={(text: string) => this._type('password', text)}
             onSubmitEditing={this._focusCaptcha}
             inputRef={(input: TextInput | null) => (this.passwordInput = input)}
-            testID="login-password"
+            testID={FIELD_IDS.password}
           />
           {failure ? (
             <>
@@ -134,7 +173,8 @@ class Login extends React.Component<Props, State> {
             shape="circle"
             borderSize={5}
             loading={onBoarding}
-            disabled={!username || !serviceUrl}
+            // Never to the default address while a remembered one may still come.
+            disabled={!username || !serviceUrl || starting}
             onPress={this._login}
             testID="login-submit"
           />
@@ -149,7 +189,7 @@ class Login extends React.Component<Props, State> {
   }
 }
 
-export default connect((state: RootState) => ({ passport: state.passport }))(Login);
+export default connect((state: RootState) => ({ passport: state.passport, starting: state.app.starting }))(Login);
 
 const styles = StyleSheet.create({
   page: { backgroundColor: color.background },

@@ -5,13 +5,14 @@ import type { StoreHarness } from './storeHarness';
 const loginField = () => screen.queryByPlaceholderText('请输入用户名');
 
 /**
- * The shell's life from start-up: the splash alone, the login screen, the main area
- * after a demo sign-in, the login screen again after an automatic sign-out.
- * `main` finds what the main area shows first.
+ * The shell's life from start-up: the splash alone (or, `loginAtOnce`, the login
+ * screen while the restore runs), the login screen, the main area after a demo
+ * sign-in, the login screen again after an automatic sign-out. `main` finds what
+ * the main area shows first.
  */
-export async function walkShell(h: StoreHarness, main: () => unknown) {
-  expect(screen.getByTestId('splash')).toBeTruthy();
-  expect(loginField()).toBeNull();
+export async function walkShell(h: StoreHarness, main: () => unknown, { loginAtOnce = false } = {}) {
+  expect(screen.queryByTestId('splash') === null).toBe(loginAtOnce);
+  expect(loginField() === null).toBe(!loginAtOnce);
 
   await act(async () => void h.store.dispatch({ type: 'APP_READY' }));
   expect(screen.queryByTestId('splash')).toBeNull();

@@ -5,7 +5,7 @@
  */
 import { GREY, heading, MARGIN, type Doc } from './layout';
 import { printableIn } from './printable';
-import { atPrintSize } from './printSize';
+import { forPrint } from './printSizer';
 import type { ImageRow, SlotRow } from '../storage/store';
 
 /** A photograph's bytes, or undefined when its file is gone. */
@@ -56,7 +56,10 @@ export async function photoSection(
         // One photograph read and embedded at a time, once a slow reader has caught up.
         await taken(doc);
         if (doc.destroyed) return;
-        placePhoto(doc, await readPhoto(image), left, top, cell);
+        const read = await readPhoto(image);
+        const bytes = read && (await forPrint(read, { width: cell, height: PHOTO_HEIGHT }));
+        if (doc.destroyed) return;
+        placePhoto(doc, bytes, left, top, cell);
         doc.fontSize(8.5).fillColor(GREY);
         doc.text(oneLine(doc, caption, ` · ${i + column + 1}/${photos.length}`, cell), left, top + PHOTO_HEIGHT + 3, { width: cell, align: 'center', lineBreak: false });
       }
@@ -107,7 +110,7 @@ function oneLine(doc: Doc, caption: string, place: string, width: number): strin
 function placePhoto(doc: Doc, bytes: Buffer | undefined, left: number, top: number, width: number) {
   if (bytes) {
     try {
-      doc.image(atPrintSize(bytes, { width, height: PHOTO_HEIGHT }), left, top, { fit: [width, PHOTO_HEIGHT], align: 'center', valign: 'center' });
+      doc.image(bytes, left, top, { fit: [width, PHOTO_HEIGHT], align: 'center', valign: 'center' });
       return;
     } catch {
       // Not a picture pdfkit can read: the empty frame below says so.

@@ -33,11 +33,20 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } | und
   return undefined;
 }
 
+const scaleFor = (size: { width: number; height: number }, box: { width: number; height: number }) =>
+  Math.min((box.width * PIXELS_PER_POINT) / size.width, (box.height * PIXELS_PER_POINT) / size.height);
+
+/** Whether the bytes go in as they are: no larger than they print, or no JPEG this can read. */
+export function fitsPrintSize(bytes: Buffer, box: { width: number; height: number }): boolean {
+  const size = jpegSize(bytes);
+  return !size || scaleFor(size, box) >= 1;
+}
+
 /** The photo scaled down to fit `box` (points) at PIXELS_PER_POINT, or the bytes unchanged when they already fit. */
 export function atPrintSize(bytes: Buffer, box: { width: number; height: number }): Buffer {
   const size = jpegSize(bytes);
   if (!size) return bytes;
-  const scale = Math.min((box.width * PIXELS_PER_POINT) / size.width, (box.height * PIXELS_PER_POINT) / size.height);
+  const scale = scaleFor(size, box);
   if (scale >= 1) return bytes;
   const decoded = jpeg.decode(bytes, { useTArray: true, maxResolutionInMP: MAX_MEGAPIXELS, formatAsRGBA: true });
   const width = Math.max(1, Math.round(decoded.width * scale));

@@ -1,10 +1,11 @@
 import React from 'react';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { KitProvider } from '@/components/overlay';
 import { GestureRoot } from '@/platform/gestures';
 import { keepOfflineCopy } from '@/platform/offlineCopy';
+import { firstWindowMetrics } from '@/platform/safeArea';
 
 import { appInit } from '../actions';
 import { RouteContainer } from './RouteContainer';
@@ -23,7 +24,7 @@ export default class App extends React.Component {
     return (
       <GestureRoot style={{ flex: 1 }}>
         {/* With the window's figures known at once, nothing waits a frame for them. */}
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <SafeAreaProvider initialMetrics={firstWindowMetrics}>
           <Provider store={store}>
             <KitProvider>
               <RouteContainer>

@@ -15,13 +15,13 @@ jest.mock('./mainArea', () => {
 });
 
 describe('the web shell without a root navigator', () => {
-  it('shows the splash while starting, then the login screen, the main area and the login screen again', async () => {
+  it('shows the login screen at once, no splash, then the main area and the login screen again', async () => {
     const h = storeHarness();
     render(
       <Provider store={h.store}>
         <StackScreens />
       </Provider>,
     );
-    await walkShell(h, () => screen.queryByText('main area'));
+    await walkShell(h, () => screen.queryByText('main area'), { loginAtOnce: true });
   });
 });

@@ -6,15 +6,16 @@ import Login from '@/session/Login';
 
 import { MainStory } from './mainArea';
 import { shellState, type ShellProps } from './shellState';
-import Splash from './Splash';
 
-const showsLogin = ({ app, passport }: ShellProps) => !app.starting && !passport.isAuthenticated;
+const showsLogin = ({ passport }: ShellProps) => !passport.isAuthenticated;
 
 /**
  * The phones' root stack holds one screen at a time (the login screen or the main
  * area) and has no header or animation on the web, so the web draws that one screen
  * itself: the navigation code then comes with the main area's chunk, and the login
- * page loads none of it.
+ * page loads none of it. No splash: the login page is in the page before its script
+ * runs (drawn at build time), and stays while the restore runs; it takes the
+ * remembered values when the restore ends.
  */
 class StackScreens extends React.PureComponent<ShellProps> {
   componentDidMount() {
@@ -26,7 +27,6 @@ class StackScreens extends React.PureComponent<ShellProps> {
   }
 
   render() {
-    if (this.props.app.starting) return <Splash />;
     return this.props.passport.isAuthenticated ? <MainStory /> : <Login />;
   }
 }

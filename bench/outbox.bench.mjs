@@ -1,9 +1,14 @@
 // The device outbox: what one queued photo takes on the device (IndexedDB: the
-// JPEG as bytes, plus its entry in the queue's index), and the time to drain 50
-// queued photos after the sign-in beside 50 plain uploads of the same photo from
-// the same page, both one after the other, from the first request's start to the
-// last reply's end.
+// JPEG as bytes, plus its own record), and the time to drain 50 queued photos after
+// the sign-in beside 50 plain uploads of the same photo from the same page, both one
+// after the other, from the first request's start to the last reply's end: the
+// median of 5 rounds, each on a fresh page.
+import { openApp, PASSWORD, signIn, USER } from '../e2e/browser.mjs';
+
+import { median } from './stats.mjs';
+
 const COUNT = 50;
+const ROUNDS = 5;
 
 /** A report of its own, saved once so it takes photos, and a 300 px JPEG as the picker makes it. */
 function prepare(page, base) {
@@ -36,37 +41,36 @@ function prepare(page, base) {
   }, base);
 }
 
-/** The queue an earlier run would have left: COUNT photos for the report, written where the app keeps them. */
+/** The queue an earlier run would have left: COUNT photos for the report, each a record of its own beside its JPEG. */
 function leaveQueue(page, owner, reportId, slotId, base64) {
   return page.evaluate(
     async ({ owner, reportId, slotId, base64, count }) => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
       const photo = { imageWidth: 300, imageHeight: 225, imageSize: bytes.length, imageType: 'image/jpg', imageName: 'bench.jpg' };
-      const items = Array.from({ length: count }, (_, i) => ({
-        key: crypto.randomUUID(),
-        reportId,
-        op: { kind: 'addImage', reportId, slotInstId: null, slotId, photo },
-        createdAt: Date.now() - 1000 + i,
-        attempts: 1,
-        nextAt: 0,
-        lastFailure: 'offline',
-      }));
-      const index = JSON.stringify({ items, kept: {}, resolved: {}, lastSyncAt: null, lastSignInAt: Date.now() });
+      const records = Array.from({ length: count }, (_, i) => {
+        const key = crypto.randomUUID();
+        const item = { v: 1, key, reportId, op: { kind: 'addImage', reportId, slotInstId: null, slotId, photo }, createdAt: Date.now() - 1000 + i, attempts: 1, nextAt: 0, lastFailure: 'offline' };
+        return [key, JSON.stringify(item)];
+      });
       const db = await new Promise((resolve, reject) => {
-        const open = indexedDB.open('vellorin-outbox', 1);
-        open.onupgradeneeded = () => ['indexes', 'bodies'].forEach((s) => open.result.createObjectStore(s));
+        const open = indexedDB.open('vellorin-outbox', 2);
+        open.onupgradeneeded = () => ['indexes', 'records', 'bodies'].forEach((s) => open.result.objectStoreNames.contains(s) || open.result.createObjectStore(s));
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error);
       });
       await new Promise((resolve, reject) => {
-        const tx = db.transaction(['indexes', 'bodies'], 'readwrite');
-        tx.objectStore('indexes').put(index, owner);
-        for (const item of items) tx.objectStore('bodies').put(bytes, [owner, item.key]);
+        const tx = db.transaction(['records', 'bodies'], 'readwrite');
+        tx.objectStore('records').put(JSON.stringify({ v: 1, lastSyncAt: null, lastSignInAt: Date.now() }), [owner, 'sync']);
+        for (const [key, record] of records) {
+          tx.objectStore('records').put(record, [owner, `item:${key}`]);
+          tx.objectStore('bodies').put(bytes, [owner, key]);
+        }
         tx.oncomplete = resolve;
         tx.onerror = () => reject(tx.error);
       });
       db.close();
-      return { perPhoto: bytes.length + index.length / count, jpeg: bytes.length, indexPerPhoto: index.length / count };
+      const recordBytes = records.reduce((sum, [key, record]) => sum + `item:${key}`.length + record.length, 0) / count;
+      return { perPhoto: bytes.length + recordBytes, jpeg: bytes.length, recordPerPhoto: recordBytes };
     },
     { owner, reportId, slotId, base64, count: COUNT },
   );
@@ -79,47 +83,60 @@ const uploadSpan = (page) =>
     return { count: ups.length, ms: Math.max(...ups.map((e) => e.responseEnd)) - Math.min(...ups.map((e) => e.startTime)) };
   });
 
-export async function run({ page, base, login }) {
-  const { sessionId, queued, plain, slotId, plainSlotId, base64 } = await prepare(page, base);
-  const device = await leaveQueue(page, `${base}\ninspector`, queued, slotId, base64);
+/** One round on a fresh page: the queue drained after the sign-in, then as many plain uploads. */
+async function round(browser, base) {
+  const { context, page } = await openApp(browser);
+  try {
+    const { sessionId, queued, plain, slotId, plainSlotId, base64 } = await prepare(page, base);
+    const device = await leaveQueue(page, `${base}\n${USER}`, queued, slotId, base64);
+    await signIn(page, USER, PASSWORD);
+    await page.getByTestId('tab-Home').waitFor();
+    // Drained when the service holds all of them.
+    await page.waitForFunction(
+      async ({ base, sessionId, id, count }) => {
+        const headers = { Accept: 'application/json', sessionId };
+        const detail = await (await fetch(`${base}/report/${id}?includeImageSlots=true&includeImages=true`, { headers })).json();
+        return (detail.data.images ?? []).length >= count;
+      },
+      { base, sessionId, id: queued, count: COUNT },
+      { polling: 250, timeout: 120_000 },
+    );
+    // Every upload's timing in place (the sign-in may start the page's clock anew).
+    await page.waitForFunction((count) => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/report/images').length >= count, COUNT);
+    const drained = await uploadSpan(page);
+    const direct = await page.evaluate(
+      async ({ base, sessionId, reportId, slotId, base64, count }) => {
+        const headers = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json', sessionId };
+        const size = atob(base64).length;
+        const body = JSON.stringify({ reportId, slotInstId: null, slotId, images: [{ imageWidth: 300, imageHeight: 225, imageSize: size, imageType: 'image/jpg', imageName: 'bench.jpg', base64 }] });
+        const t0 = performance.now();
+        for (let i = 0; i < count; i++) {
+          const reply = await (await fetch(`${base}/report/images`, { method: 'POST', headers: { ...headers, 'Idempotency-Key': crypto.randomUUID() }, body })).json();
+          if (reply.code !== 1) throw new Error(`upload refused: ${reply.msg}`);
+        }
+        return performance.now() - t0;
+      },
+      { base, sessionId, reportId: plain, slotId: plainSlotId, base64, count: COUNT },
+    );
+    return { device, drained, direct };
+  } finally {
+    await context.close();
+  }
+}
 
-  await login();
-  // Drained when the service holds all of them.
-  await page.waitForFunction(
-    async ({ base, sessionId, id, count }) => {
-      const headers = { Accept: 'application/json', sessionId };
-      const detail = await (await fetch(`${base}/report/${id}?includeImageSlots=true&includeImages=true`, { headers })).json();
-      return (detail.data.images ?? []).length >= count;
-    },
-    { base, sessionId, id: queued, count: COUNT },
-    { polling: 250, timeout: 120_000 },
-  );
-  // Every upload's timing in place (the sign-in may start the page's clock anew).
-  await page.waitForFunction((count) => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/report/images').length >= count, COUNT);
-  const drained = await uploadSpan(page);
-
-  const direct = await page.evaluate(
-    async ({ base, sessionId, reportId, slotId, base64, count }) => {
-      const headers = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json', sessionId };
-      const size = atob(base64).length;
-      const body = JSON.stringify({ reportId, slotInstId: null, slotId, images: [{ imageWidth: 300, imageHeight: 225, imageSize: size, imageType: 'image/jpg', imageName: 'bench.jpg', base64 }] });
-      const t0 = performance.now();
-      for (let i = 0; i < count; i++) {
-        const reply = await (await fetch(`${base}/report/images`, { method: 'POST', headers: { ...headers, 'Idempotency-Key': crypto.randomUUID() }, body })).json();
-        if (reply.code !== 1) throw new Error(`upload refused: ${reply.msg}`);
-      }
-      return performance.now() - t0;
-    },
-    { base, sessionId, reportId: plain, slotId: plainSlotId, base64, count: COUNT },
-  );
-
+export async function run({ browser, base }) {
+  const rounds = [];
+  for (let i = 0; i < ROUNDS; i++) rounds.push(await round(browser, base));
+  const { device } = rounds[0];
+  const drained = median(rounds.map((r) => r.drained.ms));
+  const direct = median(rounds.map((r) => r.direct));
   return [
-    { metric: 'device bytes per queued photo (JPEG + index entry)', value: Math.round(device.perPhoto), unit: 'B' },
+    { metric: 'device bytes per queued photo (JPEG + its record)', value: Math.round(device.perPhoto), unit: 'B' },
     { metric: '  of which the JPEG', value: device.jpeg, unit: 'B' },
-    { metric: '  of which its index entry', value: Math.round(device.indexPerPhoto), unit: 'B' },
-    { metric: `drain ${COUNT} queued photos after the sign-in`, value: drained.ms, unit: 'ms' },
-    { metric: '  uploads the drain sent', value: drained.count, unit: '' },
-    { metric: `${COUNT} plain uploads, one after the other`, value: direct, unit: 'ms' },
-    { metric: 'drain / plain', value: drained.ms / direct, unit: 'x' },
+    { metric: '  of which its record', value: Math.round(device.recordPerPhoto), unit: 'B' },
+    { metric: `drain ${COUNT} queued photos after the sign-in (median of ${ROUNDS})`, value: drained, unit: 'ms' },
+    { metric: '  uploads each drain sent', value: Math.min(...rounds.map((r) => r.drained.count)), unit: '' },
+    { metric: `${COUNT} plain uploads, one after the other (median of ${ROUNDS})`, value: direct, unit: 'ms' },
+    { metric: 'drain / plain', value: drained / direct, unit: 'x' },
   ];
 }

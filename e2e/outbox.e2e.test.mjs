@@ -220,3 +220,90 @@ test('a problem point and its photo made offline reach the service once each, th
   assert.deepEqual(taken.sort(), ['/report/image-slot-instance', '/report/images']);
   await context.close();
 });
+
+/** Another page (tab) of the same browser on the report: signed in as the first, or restored by it. */
+async function secondPage(context, reportId, uploads) {
+  const page = await context.newPage();
+  if (uploads) watchUploads(page, uploads);
+  await page.goto(BASE);
+  const login = page.getByPlaceholder('请输入用户名');
+  const tabs = page.getByTestId('tab-Business');
+  await login.or(tabs).first().waitFor();
+  if (await login.isVisible()) await signIn(page, USER, PASSWORD);
+  await tabs.click();
+  await page.getByTestId(`report-card-${reportId}`).click();
+  await page.getByTestId('slot-0-gallery').waitFor();
+  await page.getByTestId('detail-busy').waitFor({ state: 'detached' });
+  return page;
+}
+
+async function takePhoto(page, name) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('slot-0-gallery').click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bigPng() });
+  await page.getByTestId('detail-busy').waitFor({ state: 'detached' });
+}
+
+const waitingOn = (page, n) => page.getByTestId('outbox-line').filter({ hasText: `待上传 ${n} 张照片` }).waitFor();
+
+for (const how of ['page 2 closed and page 1 kept', 'both pages closed and the app opened again']) {
+  test(`photos taken offline on two pages of one browser reach the service once each, ${how}`, async () => {
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
+    const { page: one, reportId } = await readyReport(context);
+    const two = await secondPage(context, reportId);
+    await context.setOffline(true);
+    await takePhoto(one, 'one-1.png');
+    await takePhoto(one, 'one-2.png');
+    await takePhoto(two, 'two-1.png');
+    await takePhoto(one, 'one-3.png');
+    // Each page draws all that waits, whichever page took it.
+    await waitingOn(one, 4);
+    await waitingOn(two, 4);
+    await one.waitForFunction(() => document.querySelectorAll('[data-testid^="queued-photo-"] img').length === 4);
+    await two.screenshot({ path: `${shots}outbox-two-pages.png` });
+    const uploads = [];
+    await two.close();
+    if (how.startsWith('both')) {
+      await one.close();
+      await context.setOffline(false);
+      await secondPage(context, reportId, uploads);
+    } else {
+      watchUploads(one, uploads);
+      await context.setOffline(false);
+    }
+    await until(async () => (await photosOnService(BASE, reportId)).length >= 4, 'four photos on the service');
+    const images = await photosOnService(BASE, reportId);
+    assert.equal(images.length, 4);
+    const taken = uploads.filter((u) => u.ok).map((u) => u.key);
+    assert.equal(new Set(taken).size, 4, JSON.stringify(uploads));
+    await context.close();
+  });
+}
+
+test('with three pages, one reloaded while another drains, every photo reaches the service once', async () => {
+  const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
+  const { page: one, reportId } = await readyReport(context);
+  const two = await secondPage(context, reportId);
+  const three = await secondPage(context, reportId);
+  await context.setOffline(true);
+  for (const [page, name] of [[one, 'a.png'], [two, 'b.png'], [three, 'c.png'], [one, 'd.png'], [two, 'e.png']]) await takePhoto(page, name);
+  for (const page of [one, two, three]) await waitingOn(page, 5);
+  const uploads = [];
+  for (const page of [one, two, three]) watchUploads(page, uploads);
+  // Each upload held a moment, so that a page is reloaded while the queue drains.
+  await context.route('**/report/images', async (route) => {
+    await new Promise((r) => setTimeout(r, 300));
+    await route.continue().catch(() => undefined);
+  });
+  await context.setOffline(false);
+  await until(() => uploads.some((u) => u.ok), 'a first photo taken');
+  await three.reload();
+  await three.getByTestId('tab-Business').or(three.getByPlaceholder('请输入用户名')).first().waitFor();
+  await until(async () => (await photosOnService(BASE, reportId)).length >= 5, 'five photos on the service');
+  for (const page of [one, two]) await page.getByTestId('outbox-line').waitFor({ state: 'detached' });
+  const images = await photosOnService(BASE, reportId);
+  assert.equal(images.length, 5);
+  const taken = uploads.filter((u) => u.ok).map((u) => u.key);
+  assert.equal(new Set(taken).size, 5, JSON.stringify(uploads));
+  await context.close();
+});

@@ -34,8 +34,16 @@ async function thumbnailDrawn(page, testID) {
   );
 }
 
+/** What the page's content policy refused, as the browser tells it. */
+function policyRefusals(page) {
+  const refused = [];
+  page.on('console', (message) => message.type() === 'error' && /Content Security Policy/i.test(message.text()) && refused.push(message.text()));
+  return refused;
+}
+
 test('the typical road: create, date, type and result, save, a problem point with a photo, the viewer, move, rename, delete, leave', async () => {
   const { context, page } = await openApp(browser());
+  const refused = policyRefusals(page);
   await signIn(page, USER, PASSWORD);
 
   const { poNumber } = await createDraft(page);
@@ -88,6 +96,8 @@ test('the typical road: create, date, type and result, save, a problem point wit
   assert.deepEqual([...jpeg.subarray(0, 3)], [0xff, 0xd8, 0xff]);
   assert.equal(photo.imageSize, jpeg.length);
   await thumbnailDrawn(page, `slot-${point}-photo-0`);
+  // The picked file is read as it is: nothing the content policy refuses.
+  assert.deepEqual(refused, []);
 
   // The viewer shows that photo; Escape closes it.
   await page.getByTestId(`slot-${point}-photo-0`).click();
@@ -172,5 +182,34 @@ test('"否" on a new draft deletes it and shows the report list', async () => {
   await confirmKit(page, '否');
   await page.getByText('质检报告列表').first().waitFor();
   assert.equal(serviceCalls.filter((c) => c.startsWith('DELETE /report/')).length, 1);
+  await context.close();
+});
+
+test('a picked file that is no picture says "无法读取这张图片" and uploads nothing; a cancel says nothing', async () => {
+  const { context, page } = await openApp(browser());
+  await signIn(page, USER, PASSWORD);
+  await createDraft(page);
+  await busyGone(page);
+  const uploads = [];
+  page.on('request', (req) => req.method() === 'POST' && new URL(req.url()).pathname === '/report/images' && uploads.push(req.url()));
+  for (const file of [
+    { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('这不是一张图片\n') },
+    { name: 'noise.png', mimeType: 'image/png', buffer: Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251)) },
+  ]) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('slot-0-gallery').click();
+    await (await chooser).setFiles(file);
+    const told = kitAlert(page).filter({ hasText: '无法读取这张图片' });
+    await told.waitFor();
+    await page.screenshot({ path: `${shots}detail-photo-unreadable.png` });
+    await confirmKit(page, '确定');
+  }
+  // A cancel: the chooser closed with no file.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('slot-0-gallery').click();
+  await (await chooser).setFiles([]);
+  await page.getByTestId('slot-0-gallery').waitFor();
+  assert.equal(await kitAlert(page).count(), 0);
+  assert.deepEqual(uploads, []);
   await context.close();
 });

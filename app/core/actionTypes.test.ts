@@ -15,9 +15,17 @@ describe('createRequestTypes', () => {
     expect(LOGIN.RESTORE_TOKEN).toBe('LOGIN_RESTORE_TOKEN');
     expect(LOGOUT.PHASE_1).toBe('LOGOUT_PHASE_1');
     expect(Object.values(ERP_PO)).toEqual(['ERP_PO_PAGE_REQUEST', 'ERP_PO_PAGE_SUCCESS', 'ERP_PO_PAGE_FAILURE']);
-    // Twelve report operations, each a request/success/failure triple.
-    expect(Object.keys(REPORT)).toHaveLength(36);
     expect(REPORT.MOVE_DOWN_SLOT_INSTANCE_FAILURE).toBe('REPORT_MOVE_DOWN_SLOT_INSTANCE_FAILURE');
-    expect(REPORT.SUMMARY_REQUEST).toBe('REPORT_SUMMARY_REQUEST');
+  });
+
+  it('holds in REPORT exactly the twelve report operations, each a request, success and failure', () => {
+    // A new effect gets a group of its own: these are the report's operations, no more.
+    const bases = [
+      'SUMMARY', 'CREATE', 'MODIFY', 'DELETE', 'DETAIL', 'PAGE', 'ADD_IMAGE', 'REMOVE_IMAGE',
+      'EDIT_SLOT_INSTANCE', 'DELETE_SLOT_INSTANCE', 'MOVE_UP_SLOT_INSTANCE', 'MOVE_DOWN_SLOT_INSTANCE',
+    ];
+    const members = bases.flatMap((base) => ['_REQUEST', '_SUCCESS', '_FAILURE'].map((ending) => base + ending));
+    expect(Object.keys(REPORT).sort()).toEqual([...members].sort());
+    expect(Object.entries(REPORT).filter(([member, type]) => type !== `REPORT_${member}`)).toEqual([]);
   });
 });

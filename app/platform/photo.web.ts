@@ -1,40 +1,85 @@
 import type * as ImagePicker from 'expo-image-picker';
 
 import { photoPicker } from './photoPicking';
-import { JPEG_QUALITY, jpegPhoto, photoSize } from './photoRules';
+import { JPEG_QUALITY, jpegPhoto, photoSize, UnreadablePhoto } from './photoRules';
 import type { PhotoPicker, PhotoQuality, PickedPhoto } from './types';
 
 // The browser's file chooser: no crop step, the file as it is (PNG, WebP, any size).
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1, exif: false, base64: false };
 
 type Size = { width: number; height: number };
+type Picked = Pick<ImagePicker.ImagePickerAsset, 'uri' | 'fileName' | 'width' | 'height' | 'file'>;
 
-/** The picture at the given size: decoded and scaled off the main thread where the browser can. */
-async function scaled(uri: string, target: Size): Promise<CanvasImageSource> {
+/** The encoder's script, served by the app itself (the content policy takes scripts from there only). */
+const ENCODER = '/photo-encoder.js';
+
+let encoder: Worker | null | undefined;
+let asked = 0;
+const waiting = new Map<number, (reply: { bytes?: Uint8Array; failed?: string }) => void>();
+
+/** The page's one encoder worker; null where the browser has no worker with an OffscreenCanvas, or it failed. */
+function encoderWorker(): Worker | null {
+  if (encoder !== undefined) return encoder;
+  encoder = null;
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return null;
   try {
-    const blob = await (await fetch(uri)).blob();
-    return await createImageBitmap(blob, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' });
+    const worker = new Worker(ENCODER);
+    worker.onmessage = (event: MessageEvent<{ id: number; bytes?: Uint8Array; failed?: string }>) => {
+      waiting.get(event.data.id)?.(event.data);
+      waiting.delete(event.data.id);
+    };
+    // Not loaded (an old build's cache, a policy): every photo takes the page's own path from now on.
+    worker.onerror = () => {
+      encoder = null;
+      for (const done of waiting.values()) done({ failed: 'unavailable' });
+      waiting.clear();
+    };
+    encoder = worker;
   } catch {
-    const image = new Image();
-    image.src = uri;
-    await image.decode();
-    return image;
+    encoder = null;
   }
+  return encoder;
 }
 
-/**
- * Makes a chosen picture the JPEG (300 px wide, or 1,600 px long at the high setting) in Base64 that the service takes, with the
- * browser's own scaling: the manipulator's resampling in script took most of the
- * time from choosing a photo to its thumbnail, and grows with the photo's pixels.
- */
-export async function toUploadPhoto(
-  asset: Pick<ImagePicker.ImagePickerAsset, 'uri' | 'fileName' | 'width' | 'height'>,
-  quality: PhotoQuality = 'standard',
-): Promise<PickedPhoto | null> {
-  // The picker has measured the picture already.
-  const target = photoSize(asset.width, asset.height, quality);
-  if (!(target.width > 0) || !(target.height > 0)) return null;
-  const image = await scaled(asset.uri, target);
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** The JPEG in Base64 from the worker; null when it could not make one. */
+function inWorker(file: Blob, target: Size): Promise<string | null> {
+  const worker = encoderWorker();
+  if (!worker) return Promise.resolve(null);
+  const id = ++asked;
+  return new Promise((resolve) => {
+    waiting.set(id, (reply) => resolve(reply.bytes ? toBase64(reply.bytes) : null));
+    worker.postMessage({ id, file, width: target.width, height: target.height, quality: JPEG_QUALITY });
+  });
+}
+
+/** The picture decoded at the given size; the file is read as it is, never fetched by its address. */
+async function decoded(asset: Picked, target: Size): Promise<CanvasImageSource> {
+  if (asset.file && typeof createImageBitmap === 'function') {
+    try {
+      return await createImageBitmap(asset.file, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' });
+    } catch {
+      throw new UnreadablePhoto();
+    }
+  }
+  const image = new Image();
+  image.src = asset.uri;
+  try {
+    await image.decode();
+  } catch {
+    throw new UnreadablePhoto();
+  }
+  return image;
+}
+
+/** The JPEG in Base64 made on the page's own thread, where no worker can. */
+async function onPage(asset: Picked, target: Size): Promise<string | null> {
+  const image = await decoded(asset, target);
   const canvas = document.createElement('canvas');
   canvas.width = target.width;
   canvas.height = target.height;
@@ -48,8 +93,35 @@ export async function toUploadPhoto(
   context.drawImage(image, 0, 0, target.width, target.height);
   if ('close' in image) image.close();
   const dataUrl = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
-  if (!dataUrl.startsWith('data:image/jpeg')) return null;
-  return jpegPhoto(target.width, target.height, dataUrl.slice(dataUrl.indexOf(',') + 1), asset.fileName);
+  return dataUrl.startsWith('data:image/jpeg') ? dataUrl.slice(dataUrl.indexOf(',') + 1) : null;
+}
+
+/** The picture's size: as the picker measured it, else read from the file (which fails for no picture). */
+async function measured(asset: Picked): Promise<Size> {
+  if (asset.width > 0 && asset.height > 0) return { width: asset.width, height: asset.height };
+  if (!asset.file || typeof createImageBitmap !== 'function') throw new UnreadablePhoto();
+  try {
+    const bitmap = await createImageBitmap(asset.file);
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  } catch {
+    throw new UnreadablePhoto();
+  }
+}
+
+/**
+ * Makes a chosen picture the JPEG (300 px wide, or 1,600 px long at the high setting)
+ * in Base64 that the service takes. The picked file is decoded at the target size by
+ * the browser and encoded in a worker where it has one: a photo picked reaches its
+ * thumbnail about as fast as a raw upload would. A file the browser cannot decode
+ * is an UnreadablePhoto.
+ */
+export async function toUploadPhoto(asset: Picked, quality: PhotoQuality = 'standard'): Promise<PickedPhoto | null> {
+  const size = await measured(asset);
+  const target = photoSize(size.width, size.height, quality);
+  const base64 = (asset.file ? await inWorker(asset.file, target) : null) ?? (await onPage(asset, target));
+  return base64 ? jpegPhoto(target.width, target.height, base64, asset.fileName) : null;
 }
 
 export const pickPhoto: PhotoPicker = photoPicker(PICKER_OPTIONS, async (asset, quality) => {

@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { UnreadablePhoto } from './photoRules';
 import type { PhotoPicker, PhotoQuality, PickedPhoto } from './types';
 
 /** The camera or the library with the given settings, then the picked picture made into an upload. */
@@ -15,8 +16,9 @@ export function photoPicker(
         source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
       const asset = result.canceled ? undefined : result.assets?.[0];
       return asset ? await convert(asset, quality) : null;
-    } catch {
-      // A failed picker or conversion ends like a cancel: nothing is uploaded.
+    } catch (error) {
+      // A file that is no picture is told; a failed picker or conversion ends like a cancel.
+      if (error instanceof UnreadablePhoto) throw error;
       return null;
     }
   };

@@ -46,3 +46,11 @@ export function jpegPhoto(width: number, height: number, base64: string, fileNam
     base64,
   };
 }
+
+/** A picked file the device cannot decode as a picture (random bytes, a text named .jpg). */
+export class UnreadablePhoto extends Error {
+  constructor() {
+    super('unreadable photo');
+    this.name = 'UnreadablePhoto';
+  }
+}

@@ -81,20 +81,51 @@ export type DocumentSaver = (fileName: string, bytes: Uint8Array, mimeType: stri
  * photo's JPEG apart. Writes reject when the device is full; reads of what is not
  * there give null.
  */
+/** Changes to one owner's records, made together in one transaction. */
+export interface RecordChange {
+  /** Records written whole, made when absent. */
+  put?: Record<string, string>;
+  /** Records written only over one still there, so that another page's removal stands. */
+  update?: Record<string, string>;
+  remove?: string[];
+  /** Photo JPEGs in Base64 by key, kept together with the records that name them. */
+  bodies?: Record<string, string>;
+}
+
+/**
+ * The device outbox's storage: per owner, small named records (one per queued write)
+ * and photo bodies by key. Several pages of one browser share it; each write touches
+ * only the records it names.
+ */
 export interface OutboxStore {
-  /** The owners that hold an index. */
+  /** The owners that hold records, or a queue kept whole by an earlier build. */
   owners(): Promise<string[]>;
-  readIndex(owner: string): Promise<string | null>;
-  /** Replaces the owner's index whole: a write cut short leaves the previous one. */
-  writeIndex(owner: string, index: string): Promise<void>;
-  /** Keeps one photo's JPEG, given in Base64. */
-  putBody(owner: string, key: string, base64: string): Promise<void>;
+  /** Every record of the owner, by name. */
+  records(owner: string): Promise<Record<string, string>>;
+  write(owner: string, change: RecordChange): Promise<void>;
+  /**
+   * A queue an earlier build kept as one text per owner, moved into records: `convert`
+   * gives the records for it. False when there was none. Done once, whoever asks at the same time.
+   */
+  moveWhole(owner: string, convert: (whole: string) => Record<string, string>): Promise<boolean>;
+  /** That queue as it is, when it could not be moved (no room). */
+  readWhole(owner: string): Promise<string | null>;
   readBody(owner: string, key: string): Promise<string | null>;
   deleteBody(owner: string, key: string): Promise<void>;
   /** The keys of the photos the owner holds. */
   bodyKeys(owner: string): Promise<string[]>;
-  /** Everything the owner holds, index and photos. */
+  /** Everything the owner holds, records and photos. */
   removeOwner(owner: string): Promise<void>;
+}
+
+/** How the pages of one browser share the outbox; on phones the app is the only one. */
+export interface OutboxPeers {
+  /** Runs `run` while no other page runs one under the same name (waiting for its turn). */
+  exclusive<T>(name: string, run: () => Promise<T>): Promise<T>;
+  /** Tells the other pages that an owner's records changed. */
+  announce(owner: string): void;
+  /** Called with the owner when another page announced a change. */
+  listen(listener: (owner: string) => void): () => void;
 }
 
 /** Calls the listener when the network may be back; gives the unsubscribe. */

@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 
 
+import { ENDPOINTS } from '@protocol/endpoints';
+
 import type * as Api from './api';
 import { idSegment } from './idSegment';
 import type * as Layer from './request';
@@ -346,7 +348,7 @@ describe('endpoints', () => {
   };
   const NONE = '';
 
-  it.each<[string, (api: typeof Api) => Promise<unknown>, string, string, unknown]>([
+  const CALLS: [string, (api: typeof Api) => Promise<unknown>, string, string, unknown][] = [
     ['accountLogin', (a) => a.accountLogin(signIn), 'POST', '/access/session', signIn],
     ['detailCurrentAccount', (a) => a.detailCurrentAccount(), 'GET', '/access/session', NONE],
     ['accountLogout', (a) => a.accountLogout(), 'DELETE', '/access/session', NONE],
@@ -370,7 +372,14 @@ describe('endpoints', () => {
     ['modifySlotDefect', (a) => a.modifySlotDefect({ reportId: 7, slotId: 9, severity: 'major', count: 2 }), 'PUT', '/report/slot-defect', { reportId: 7, slotId: 9, severity: 'major', count: 2 }],
     ['modifyRemarks', (a) => a.modifyRemarks({ reportId: 7, remarks: '好' }), 'PUT', '/report/remarks', { reportId: 7, remarks: '好' }],
     ['finishReport', (a) => a.finishReport(7), 'PUT', '/report/7/finish', null],
-  ])('%s', async (_name, call, method, url, body) => {
+  ];
+
+  it('calls each endpoint of the table', () => {
+    const named = new Set(CALLS.map(([name]) => name.split(' ')[0]));
+    expect(Object.keys(ENDPOINTS).filter((name) => !named.has(name))).toEqual([]);
+  });
+
+  it.each(CALLS)('%s', async (_name, call, method, url, body) => {
     const { api } = load();
     const reply = { code: 1, data: { any: 'thing' } };
     script = json(reply);

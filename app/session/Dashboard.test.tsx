@@ -133,7 +133,7 @@ describe('Dashboard', () => {
     async function signedInWith(items: unknown[], lastSyncAt: number | null) {
       const h = storeHarness();
       h.net.respond(() => DROP);
-      await h.device.store.writeIndex(OWNER, JSON.stringify({ items, kept: {}, resolved: {}, lastSyncAt, lastSignInAt: Date.now() }));
+      h.device.seed(OWNER, { items: items as { key: string }[], kept: {}, resolved: {}, lastSyncAt, lastSignInAt: Date.now() }, false);
       h.store.dispatch({ type: 'LOGIN_SET_TOKEN', payload: { sessionId: 'tok' } });
       h.store.dispatch({ type: 'LOGIN_LOGIN_SUCCESS', payload: { username: 'anna', serviceUrl: 'http://svc:8080', password: 'pw' } });
       await act(async () => {
@@ -154,7 +154,7 @@ describe('Dashboard', () => {
         await h.waitFor('LOGOUT_PHASE_2');
       });
       // Kept on the device for the next sign-in of the account.
-      expect(JSON.parse((await h.device.store.readIndex(OWNER))!).items).toHaveLength(2);
+      expect(h.device.queueOf(OWNER).items).toHaveLength(2);
     });
 
     it('says all is uploaded, with the time of the last sync, only when nothing waits', async () => {

@@ -1,6 +1,9 @@
 /** A service for property tests of the effects: sound replies, and hostile ones. */
 import * as fc from 'fast-check';
 
+import type { DataOf } from '@/service/api/send';
+import { ENDPOINTS, type EndpointName } from '@protocol/endpoints';
+
 import type { ScriptedReply, SentRequest } from './scriptedFetch';
 import { DROP, ok } from './scriptedFetch';
 
@@ -19,21 +22,51 @@ export const REPORT_7 = {
   imageSlots: [{ id: 2, name: '正面', templateId: 1, slotId: 20, reportId: 7 }, { id: 5, name: '划痕', reportId: 7 }],
   images: [{ id: 3, reportId: 7, imageName: 'a.jpg', slotId: 20 }, { id: 4, reportId: 7, imageName: 'b.jpg', slotInstanceId: 5 }],
 };
-const page = (records: unknown[], total: number, size: number) => ({ records, total, size, current: 1, pages: Math.ceil(total / size) });
+const page = <T>(records: T[], total: number, size: number) => ({ records, total, size, current: 1, pages: Math.ceil(total / size) });
 const HUGE = 20000;
+
+const INSPECTION_7 = { reportId: 7, defects: [{ slotId: 5, severity: 'major' as const, count: 2 }], remarks: '袖口', finishedByName: null, finishedAt: null, changedAt: null };
+
+/** Sound `data` for each endpoint of the table, of its reply record; `huge` fills a page with many records. */
+const GOOD: { [N in EndpointName]: (huge: boolean) => DataOf<(typeof ENDPOINTS)[N]> } = {
+  accountLogin: () => ({ sessionId: 'tok-1' }),
+  detailCurrentAccount: () => ({ name: '张检验', username: 'inspector' }),
+  accountLogout: () => null,
+  summaryReport: () => ({ createdCount: 12, exportedCount: 3 }),
+  queryErpPo: (huge) => page(Array.from({ length: huge ? HUGE : 3 }, (_, i) => order(i)), huge ? HUGE : 23, 10),
+  createReport: () => 77,
+  detailReport: () => REPORT_7,
+  reportPdf: () => null,
+  modifyReport: () => null,
+  deleteReport: () => null,
+  pageReports: (huge) => page(Array.from({ length: huge ? HUGE : 3 }, (_, i) => listItem(i)), huge ? HUGE : 13, 6),
+  addReportImages: () => null,
+  deleteReportImage: () => null,
+  addImageSlotInstance: () => 55,
+  modifyImageSlotInstance: () => null,
+  deleteImageSlotInstance: () => null,
+  moveUpImageSlotInstance: () => true,
+  moveDownImageSlotInstance: () => true,
+  detailInspection: () => INSPECTION_7,
+  modifySlotDefect: () => null,
+  modifyRemarks: () => null,
+  finishReport: () => null,
+};
+
+/** The endpoint a call went to: of the paths its method matches, the one with fewest parameters ("/report/summary" before "/report/:id"). */
+function endpointOf(req: SentRequest): EndpointName | undefined {
+  const matching = (Object.keys(ENDPOINTS) as EndpointName[]).filter((name) => {
+    const { method, path } = ENDPOINTS[name];
+    return method === req.method && new RegExp(`^${path.replace(/:\w+/g, '[^/]+')}$`).test(req.path);
+  });
+  const params = (name: EndpointName) => (ENDPOINTS[name].path.match(/:/g) ?? []).length;
+  return matching.sort((a, b) => params(a) - params(b))[0];
+}
 
 /** The `data` of a successful reply to this call; `huge` fills a page with many records. */
 export function goodData(req: SentRequest, huge = false): unknown {
-  const route = `${req.method} ${req.path}`;
-  if (route === 'POST /access/session') return { sessionId: 'tok-1' };
-  if (route === 'GET /access/session') return { name: '张检验', username: 'inspector' };
-  if (route === 'GET /report/summary') return { createdCount: 12, exportedCount: 3 };
-  if (route === 'POST /ERP/po/page') return page(Array.from({ length: huge ? HUGE : 3 }, (_, i) => order(i)), huge ? HUGE : 23, 10);
-  if (route === 'POST /reports/page') return page(Array.from({ length: huge ? HUGE : 3 }, (_, i) => listItem(i)), huge ? HUGE : 13, 6);
-  if (route === 'POST /report') return 77;
-  if (/^GET \/report\/\w+$/.test(route)) return REPORT_7;
-  if (/move-(up|down)$/.test(route)) return true;
-  return null;
+  const name = endpointOf(req);
+  return name ? GOOD[name](huge) : null;
 }
 
 /** The service as it should be: every call answered with success and sound data. */

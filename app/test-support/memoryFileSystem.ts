@@ -70,8 +70,11 @@ export class File extends Node {
     if (!entry || !('bytes' in entry)) throw new Error('no such file');
     return entry.bytes;
   }
-  async text() {
+  textSync() {
     return new TextDecoder().decode(this.bytesOf());
+  }
+  async text() {
+    return this.textSync();
   }
   async base64() {
     return btoa(String.fromCharCode(...this.bytesOf()));

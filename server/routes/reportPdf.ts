@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { pipeline, type Readable, Transform } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
 
 import { ENDPOINTS } from '@protocol/endpoints';
 
@@ -10,6 +9,7 @@ import { serve } from './serve';
 import { signedIn } from '../http/account';
 import { Codes, notFound, ServiceError } from '../http/envelope';
 import { idOf } from '../http/input';
+import { endedWhenStalled } from '../http/stalled';
 import { reportDocument } from '../pdf/reportDocument';
 
 export function reportPdfRoutes(app: FastifyInstance, ctx: Context) {
@@ -58,31 +58,6 @@ export function reportPdfRoutes(app: FastifyInstance, ctx: Context) {
       .type('application/pdf')
       .header('Cache-Control', 'no-store')
       .header('Content-Disposition', `attachment; filename="report-${id}.pdf"`)
-      .send(endedWhenStalled(doc, reply, ctx));
+      .send(endedWhenStalled(doc, reply.raw, { now: ctx.now, ...ctx.pdfStall }));
   });
-}
-
-/**
- * The document as it goes out, ended with its connection once its reader has
- * taken nothing for the stall time: a reader that stopped would otherwise keep
- * its place (and the photos read so far) for as long as the connection lives.
- * What the reader takes is seen as the bytes this stream passes on, which stop
- * once the socket's buffers are full.
- */
-function endedWhenStalled(doc: Readable, reply: FastifyReply, ctx: Context): Readable {
-  let movedAt = ctx.now();
-  const counted = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      movedAt = ctx.now();
-      done(null, chunk);
-    },
-  });
-  const watch = setInterval(() => {
-    if (ctx.now() - movedAt > ctx.pdfStall.ms) reply.raw.destroy();
-  }, ctx.pdfStall.checkEveryMs);
-  watch.unref();
-  reply.raw.once('close', () => clearInterval(watch));
-  // A failure inside the document, or the reader gone, ends both streams.
-  pipeline(doc, counted, () => undefined);
-  return counted;
 }

@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs';
 
 import { SIGN_OUT_CODES } from '@protocol/codes';
+import { ENDPOINTS, fillPath, type Endpoint } from '@protocol/endpoints';
 
 import { CAPTCHA_ALPHABET } from '../auth/glyphs';
 import { startService, type Running } from '../testing';
@@ -172,14 +173,13 @@ describe('sessions', () => {
     expect((await account(token)).code).toBe(10181);
   });
 
-  it('guards every endpoint but sign-in, the captcha and the pictures', async () => {
-    const guarded: [string, string][] = [
-      ['GET', '/report/summary'], ['POST', '/ERP/po/page'], ['POST', '/report'], ['GET', '/report/1'],
-      ['PUT', '/report'], ['DELETE', '/report/1'], ['POST', '/reports/page'], ['POST', '/report/images'],
-      ['DELETE', '/report/image/1'], ['POST', '/report/image-slot-instance'], ['PUT', '/report/image-slot-instance'],
-      ['DELETE', '/report/image-slot-instance/1'], ['PUT', '/report/image-slot-instance/1/move-up'],
-      ['PUT', '/report/image-slot-instance/1/move-down'],
-    ];
+  it('guards every endpoint but sign-in, sign-out, the captcha and the pictures', async () => {
+    // Signing in needs no session, and ending one that is gone is no failure; the pictures are outside the table.
+    const open: Endpoint[] = [ENDPOINTS.accountLogin, ENDPOINTS.accountLogout];
+    const guarded = Object.values(ENDPOINTS)
+      .filter((endpoint) => !open.includes(endpoint))
+      .map(({ method, path }): [string, string] => [method, fillPath(path, Object.fromEntries([...path.matchAll(/:(\w+)/g)].map(([, name]) => [name, 1])))]);
+    expect(guarded).toContainEqual(['GET', '/report/1/pdf']);
     for (const [method, route] of guarded) {
       const reply = await service.call(method as 'GET', route, null, { token: 'stale' });
       expect([route, reply.status, reply.body.code]).toEqual([route, 200, 20180]);

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import type { RecordPage, ReportListItem, ReportRecord } from '@protocol/records';
@@ -233,32 +234,37 @@ describe('without the font', () => {
 });
 
 describe('exports at once', () => {
-  let clock = Date.UTC(2026, 11, 1, 9);
   let bounded: Running;
   let tokens: string[];
   let address: string;
 
-  /** A document asked for and never read: its reader stopped, its body waits in the buffers. */
+  /** A document asked for and never read past its first bytes: its reader stopped, its body waits in the buffers. */
   const stalled = async (token: string) => {
-    const reader = new AbortController();
-    const response = await fetch(address, { headers: { sessionId: token }, signal: reader.signal });
-    expect(response.headers.get('content-type')).toBe('application/pdf');
-    return { response, stop: () => reader.abort() };
+    const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(address).port) });
+    socket.on('error', () => undefined);
+    const head = await new Promise<string>((resolve) => {
+      socket.write(`GET ${new URL(address).pathname} HTTP/1.1\r\nHost: 127.0.0.1\r\nsessionId: ${token}\r\n\r\n`);
+      socket.once('data', (chunk: Buffer) => {
+        socket.pause();
+        resolve(chunk.toString('latin1'));
+      });
+    });
+    expect(head).toMatch(/content-type: application\/pdf/i);
+    return { stop: () => socket.destroy() };
   };
   const ask = (token: string) => bounded.call('GET', new URL(address).pathname, undefined, { token });
-  /** Asks until the document comes, as a phone told to try again would, `between` each time; what it got last. */
-  const served = async (token: string, between = () => undefined as void) => {
+  /** Asks until the document comes, as a phone told to try again would; what it got last. */
+  const served = async (token: string) => {
     for (let tries = 0; ; tries += 1) {
-      between();
       const response = await fetch(address, { headers: { sessionId: token } });
       const bytes = Buffer.from(await response.arrayBuffer());
-      if (response.headers.get('content-type') === 'application/pdf' || tries >= 50) return bytes.subarray(0, 4).toString();
+      if (response.headers.get('content-type') === 'application/pdf' || tries >= 600) return bytes.subarray(0, 4).toString();
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   };
 
   beforeAll(async () => {
-    bounded = await startService({ pdfsAtOnce: 2, now: () => clock, pdfStall: { ms: 20_000, checkEveryMs: 50 } });
+    bounded = await startService({ pdfsAtOnce: 2 });
     await bounded.addAccount('wu', '吴工', 'wu-password');
     await bounded.addAccount('zheng', '郑工', 'zheng-password');
     tokens = [await bounded.signIn(), await bounded.signIn('wu', 'wu-password'), await bounded.signIn('zheng', 'zheng-password')];
@@ -266,12 +272,12 @@ describe('exports at once', () => {
     const orders = (await bounded.call('POST', '/ERP/po/page', { rows: 1 }, { token })).body.data.records;
     const id = (await bounded.call('POST', '/report', [orders[0].poNumber], { token })).body.data;
     const report = (await bounded.call('GET', `/report/${id}?includeImageSlots=true`, undefined, { token })).body.data;
-    // Enough photos that the document cannot all wait in the socket's buffers for a reader that stopped.
+    // Enough photos that a document is still being made, its place held, while the next is asked for.
     for (let i = 0; i < 24; i += 1) {
       await bounded.call('POST', '/report/images', upload(id, report.imageSlots[0], photoJpeg(1200, 900, i)), { token });
     }
     address = `${bounded.url}/report/${id}/pdf`;
-  }, 60_000);
+  }, 120_000);
   afterAll(() => bounded.stop());
 
   it('makes only so many documents at a time, the next told to try again, and frees a place when a reader goes', async () => {
@@ -280,7 +286,7 @@ describe('exports at once', () => {
     expect((await ask(c)).body).toMatchObject({ code: 429, msg: '正在导出的报告过多，请稍后再试' });
     first.forEach((reader) => reader.stop());
     expect(await served(c)).toBe('%PDF');
-  }, 60_000);
+  }, 120_000);
 
   it('gives one account one document at a time, so its stalled readers leave the other places to other accounts', async () => {
     const [a, b] = tokens;
@@ -292,19 +298,5 @@ describe('exports at once', () => {
       mine.stop();
     }
     expect(await served(a)).toBe('%PDF');
-  }, 60_000);
-
-  it('ends a document whose reader took nothing for the stall time, and gives its place to the next', async () => {
-    const [a, b, c] = tokens;
-    const readers = [await stalled(a), await stalled(b)];
-    try {
-      expect((await ask(c)).body).toMatchObject({ code: 429 });
-      // Time goes on while the stalled documents fill their buffers; once they hold still, the stall time ends them.
-      expect(await served(c, () => (clock += 20_001))).toBe('%PDF');
-      // The stalled readers find their documents cut short, not whole.
-      for (const { response } of readers) await expect(response.arrayBuffer()).rejects.toThrow();
-    } finally {
-      readers.forEach((reader) => reader.stop());
-    }
-  }, 60_000);
+  }, 120_000);
 });

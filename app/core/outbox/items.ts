@@ -1,30 +1,13 @@
 import type { Id } from '@/service/records';
 
 import { isLocalRef } from './storedItems';
-import type { LocalRef, OutboxItem, OutboxOp, Ref, UnreadableItem } from './storedItems';
+import type { LocalRef, OutboxOp, Ref, StoredQueue } from './storedItems';
 
-export type { LaterCause, LocalRef, OpKind, OutboxItem, OutboxOp, PhotoMeta, Ref, UnreadableItem } from './storedItems';
+export type { KeptFields, LaterCause, LocalRef, OpKind, OutboxItem, OutboxOp, PhotoMeta, Ref, UnreadableItem } from './storedItems';
 export { isLocalRef } from './storedItems';
 
-/** The editor's date (ISO text), type and result of a report, not saved yet. */
-export interface KeptFields {
-  inspectDate: string | null;
-  inspectionType: string | null;
-  result: string | null;
-}
-
 /** What the device keeps for one service address and account. */
-export interface OutboxIndex {
-  items: OutboxItem[];
-  /** Stored items this build cannot read: shown with "放弃", never sent, holding nothing up. */
-  unreadable: UnreadableItem[];
-  /** Field changes by report id, until saved or discarded. */
-  kept: Record<string, KeptFields>;
-  /** Ids the service gave to slots made on the device, by the key of the item that made them. */
-  resolved: Record<string, Id>;
-  lastSyncAt: number | null;
-  lastSignInAt: number | null;
-}
+export type OutboxIndex = StoredQueue;
 
 export const emptyIndex = (): OutboxIndex => ({ items: [], unreadable: [], kept: {}, resolved: {}, lastSyncAt: null, lastSignInAt: null });
 

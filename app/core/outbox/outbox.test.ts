@@ -1,4 +1,4 @@
-import { memoryOutboxStore } from '@/test-support/memoryOutboxStore';
+import { memoryOutboxStore, memoryPages } from '@/test-support/memoryOutboxStore';
 
 import type { OutboxOp } from './items';
 import { ownerOf } from './items';
@@ -42,8 +42,10 @@ function fakeService() {
 function setup(shared = memoryOutboxStore(), service = fakeService()) {
   const clock = { now: 1_000_000 };
   const events: OutboxEvent[] = [];
+  const pages = memoryPages();
+  /** Another run of the app on the same device, or another page of the same browser. */
   const make = () => {
-    const outbox = new Outbox({ store: shared.store, send: service.send, now: () => clock.now, random: () => 0.5 });
+    const outbox = new Outbox({ store: shared.store, peers: pages(), send: service.send, now: () => clock.now, random: () => 0.5 });
     outbox.subscribe((e) => events.push(e));
     return outbox;
   };
@@ -226,11 +228,11 @@ describe('the device outbox', () => {
     t.shared.bodies.get(ANNA)!.set('stray', 'jpeg-stray');
 
     const unreadable = t.make();
-    const readIndex = t.shared.store.readIndex;
-    t.shared.store.readIndex = () => Promise.reject(new Error('I/O error'));
+    const records = t.shared.store.records;
+    t.shared.store.records = () => Promise.reject(new Error('I/O error'));
     await unreadable.open(ANNA);
-    t.shared.store.readIndex = readIndex;
-    expect(JSON.parse(t.shared.indexes.get(ANNA)!).items).toHaveLength(2);
+    t.shared.store.records = records;
+    expect(t.shared.queueOf(ANNA).items).toHaveLength(2);
     expect([...t.shared.bodies.get(ANNA)!.keys()].sort()).toEqual(['k1', 'k2', 'stray']);
 
     const again = t.make();
@@ -319,7 +321,7 @@ describe('the device outbox', () => {
     await t.put(2, upload(2));
     await t.outbox.idle();
     expect(t.outbox.view().items.map((i) => i.key)).toEqual(['k2']);
-    expect(JSON.parse(t.shared.indexes.get(ANNA)!).items.map((i: { key: string }) => i.key)).toEqual(['k1']);
+    expect(t.shared.queueOf(ANNA).items.map((i) => i.key)).toEqual(['k1']);
     expect([...t.shared.bodies.get(ANNA)!.keys()]).toEqual(['k1']);
     expect([...t.shared.bodies.get(BO)!.keys()]).toEqual(['k2']);
   });
@@ -360,7 +362,7 @@ describe('the device outbox', () => {
     await drained;
     await t.outbox.idle();
     expect(started).toEqual(['k1:anna']);
-    expect(JSON.parse(t.shared.indexes.get(ANNA)!).items.map((i: { key: string }) => i.key)).toEqual(['k1', 'k2']);
+    expect(t.shared.queueOf(ANNA).items.map((i) => i.key)).toEqual(['k1', 'k2']);
   });
 
   describe.each<[string, SendResult, string]>([
@@ -444,7 +446,7 @@ describe('the device outbox', () => {
     t.service.net.down = false;
     await t.outbox.drain(true);
     expect(t.service.photos).toEqual(['k1']);
-    expect(t.shared.indexes.get(ANNA)).toBeUndefined();
+    expect(t.shared.holds(ANNA)).toBe(false);
   });
 
   it('keeps a report\'s unsaved fields across a restart until they are let go', async () => {
@@ -474,9 +476,9 @@ describe('the device outbox', () => {
     expect(await t.outbox.staleOwners()).toEqual([]);
     t.clock.now += 2;
     expect(await t.outbox.staleOwners()).toEqual([{ owner: ANNA, items: 1 }]);
-    expect(t.shared.indexes.has(ANNA)).toBe(true);
+    expect(t.shared.holds(ANNA)).toBe(true);
     await t.outbox.discardOwner(ANNA);
-    expect(t.shared.indexes.has(ANNA)).toBe(false);
+    expect(t.shared.holds(ANNA)).toBe(false);
     expect(t.shared.bodies.has(ANNA)).toBe(false);
   });
 
@@ -493,5 +495,112 @@ describe('the device outbox', () => {
     await t.outbox.idle();
     expect(t.service.calls.slice(before).map((c) => c.key)).toEqual([]);
     expect(t.outbox.view().items.map((i) => i.key)).toEqual(['b', 'c']);
+  });
+});
+
+describe('pages of one browser sharing the device outbox', () => {
+  /** Until every page has heard the others and no drain runs. */
+  async function settled(...pages: Outbox[]) {
+    for (let round = 0; round < 6; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      for (const page of pages) await page.idle();
+    }
+  }
+  const photoOn = (page: Outbox, key: string) => page.submit(1, upload(1), key, `jpeg-${key}`, true);
+  const keys = (page: Outbox) => page.view().items.map((i) => i.key);
+
+  it.each([['both pages closed and the app opened again'], ['page 2 closed and page 1 kept']])(
+    'sends once each photo taken offline on two pages, %s, and each page draws all that waits',
+    async (how) => {
+      const t = setup();
+      const [one, two] = [t.outbox, t.make()];
+      await one.open(ANNA);
+      await two.open(ANNA);
+      t.service.net.down = true;
+      await photoOn(one, 'a');
+      await photoOn(one, 'b');
+      await photoOn(two, 'c');
+      await photoOn(one, 'd');
+      await settled(one, two);
+      expect(keys(one)).toEqual(['a', 'b', 'c', 'd']);
+      expect(keys(two)).toEqual(['a', 'b', 'c', 'd']);
+
+      t.service.net.down = false;
+      two.close();
+      let last = one;
+      if (how.startsWith('both')) {
+        one.close();
+        last = t.make();
+        await last.open(ANNA);
+      }
+      await last.drain(true);
+      await settled(last);
+      expect(t.service.photos.sort()).toEqual(['a', 'b', 'c', 'd']);
+      expect(t.service.calls.filter((c) => c.body !== null && c.body.startsWith('jpeg-')).map((c) => c.body).sort()).toEqual(
+        expect.arrayContaining(['jpeg-a', 'jpeg-b', 'jpeg-c', 'jpeg-d']),
+      );
+      expect(t.shared.queueOf(ANNA).items).toEqual([]);
+      expect(t.shared.bodies.get(ANNA)?.size).toBe(0);
+    },
+  );
+
+  it('with three pages, one drains at a time; a page opened or a photo taken meanwhile loses nothing and sends nothing twice', async () => {
+    const service = fakeService();
+    const gates: (() => void)[] = [];
+    let hold = false;
+    const held = {
+      ...service,
+      send: async (...args: Parameters<typeof service.send>) => {
+        if (hold) await new Promise<void>((go) => gates.push(go));
+        return service.send(...args);
+      },
+    };
+    const t = setup(undefined, held);
+    const [one, two] = [t.outbox, t.make()];
+    await one.open(ANNA);
+    await two.open(ANNA);
+    service.net.down = true;
+    for (const key of ['a', 'b']) await photoOn(one, key);
+    await settled(one, two);
+    service.net.down = false;
+    service.calls.length = 0;
+    hold = true;
+
+    const draining = one.drain(true);
+    await settled();
+    expect(gates).toHaveLength(1);
+    // Meanwhile: page 2 asks to drain too, takes a photo, and a third page opens (a reload).
+    const second = two.drain(true);
+    const taken = two.submit(1, upload(1), 'c', 'jpeg-c', false);
+    const three = t.make();
+    await three.open(ANNA);
+    await taken;
+    expect(t.shared.bodies.get(ANNA)?.has('c')).toBe(true);
+    // Each held send let go in turn, until none is asked for.
+    for (let idle = 0; idle < 5; idle = gates.length ? 0 : idle + 1) {
+      while (gates.length) gates.shift()!();
+      await settled();
+    }
+    await Promise.all([draining, second]);
+    await settled(one, two, three);
+    expect(service.calls.map((c) => c.key).sort()).toEqual(['a', 'b', 'c']);
+    expect(service.calls.map((c) => c.body).sort()).toEqual(['jpeg-a', 'jpeg-b', 'jpeg-c']);
+    for (const page of [one, two, three]) expect(keys(page)).toEqual([]);
+    expect(t.shared.bodies.get(ANNA)?.size).toBe(0);
+  });
+
+  it('moves a queue kept whole by an earlier build at the first open, nothing lost, and sweeps only copies no record names', async () => {
+    const t = setup();
+    const item = (key: string, reportId: number) => ({ key, reportId, op: upload(reportId), createdAt: 5, attempts: 2, nextAt: 0, lastFailure: 'offline' });
+    t.shared.seed(ANNA, { items: [item('p2', 1), item('p1', 1), item('q', 2)], kept: { 1: { inspectDate: null, inspectionType: 'final', result: null } }, resolved: {}, lastSyncAt: 7, lastSignInAt: 8 });
+    t.shared.bodies.get(ANNA)!.set('stray', 'jpeg-stray');
+    await t.outbox.open(ANNA);
+    expect(keys(t.outbox)).toEqual(['p2', 'p1', 'q']);
+    expect(t.outbox.view()).toMatchObject({ kept: { 1: { inspectionType: 'final' } }, lastSyncAt: 7 });
+    expect(t.shared.whole.has(ANNA)).toBe(false);
+    expect([...t.shared.bodies.get(ANNA)!.keys()].sort()).toEqual(['p1', 'p2', 'q']);
+    await t.outbox.drain(true);
+    expect(t.sent()).toEqual(['p2', 'q', 'p1']);
+    expect(t.service.calls.map((c) => c.body)).toEqual(['jpeg-p2', 'jpeg-q', 'jpeg-p1'].map(btoa));
   });
 });

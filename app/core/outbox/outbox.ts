@@ -1,11 +1,11 @@
-import type { OutboxStore } from '@/platform/types';
+import type { OutboxPeers, OutboxStore } from '@/platform/types';
 import type { Id } from '@/service/records';
 
 import type { KeptFields, OutboxIndex, OutboxItem, OutboxOp } from './items';
 import { emptyIndex, withResolved } from './items';
 import { applyVerdict, discard, dueItems, enqueue, nextWakeAt, refuseOrphans, retry, slotIdGiven } from './queue';
-import { readItem, STORED_VERSION } from './storedItems';
 import type { UnreadableItem } from './storedItems';
+import { applyChange, changeOf, decodeRecords, encodeQueue, isNoChange, itemRecordName, wholeToRecords } from './storedRecords';
 import type { SendResult, Verdict } from './verdict';
 import { verdictOf } from './verdict';
 
@@ -15,6 +15,8 @@ export const STALE_AFTER_MS = 30 * 24 * 3600_000;
 
 export interface OutboxDeps {
   store: OutboxStore;
+  /** The other pages of the same browser sharing the store. */
+  peers: OutboxPeers;
   /** One call to the service; `quiet` when nobody waits on the screen, so no status alert. */
   send: (op: OutboxOp, key: string, body: string | null, quiet: boolean) => Promise<SendResult>;
   now: () => number;
@@ -42,38 +44,14 @@ export interface OutboxView {
   kept: Readonly<Record<string, KeptFields>>;
 }
 
-/** The owner's queue as stored; each item is checked, and one this build cannot read is kept apart. */
-export const parseIndex = (text: string | null): OutboxIndex => {
-  if (!text) return emptyIndex();
-  let value: Partial<Record<keyof OutboxIndex | 'version', unknown>>;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return emptyIndex();
-  }
-  if (typeof value !== 'object' || value === null || !Array.isArray(value.items)) return emptyIndex();
-  const index = emptyIndex();
-  value.items.forEach((stored: unknown, at: number) => {
-    const read = readItem(stored, value.version, `unreadable-${at}`);
-    if ('item' in read) index.items.push(read.item);
-    else index.unreadable.push(read.unreadable);
-  });
-  const isMap = (v: unknown): v is Record<string, never> => typeof v === 'object' && v !== null && !Array.isArray(v);
-  if (isMap(value.kept)) index.kept = value.kept;
-  if (isMap(value.resolved)) index.resolved = value.resolved;
-  if (typeof value.lastSyncAt === 'number') index.lastSyncAt = value.lastSyncAt;
-  if (typeof value.lastSignInAt === 'number') index.lastSignInAt = value.lastSignInAt;
-  return index;
-};
-
-/** The index as the device keeps it: unreadable items written back as they were read. */
-const storedIndex = ({ unreadable, ...index }: OutboxIndex): string =>
-  JSON.stringify({ version: STORED_VERSION, ...index, items: [...index.items, ...unreadable.map((u) => u.stored)] });
-
 /**
  * The device's queue of writes for the account signed in. Items of one report go one
  * after the other; reports go side by side, so one that fails never holds another.
  * What the service has not taken stays on the device across restarts.
+ *
+ * Pages of one browser share it: each item is a record of its own, and a page writes
+ * only the records it changed; one page at a time drains (and reads the records again
+ * first); a page that changed something tells the others, which read them again.
  */
 export class Outbox {
   private owner: string | null = null;
@@ -84,6 +62,8 @@ export class Outbox {
   private indexUnread = false;
   private offlineTold = false;
   private readonly inFlight = new Set<string>();
+  /** Writes handed in on the screen that may still go from there. */
+  private readonly claimed = new Set<string>();
   /** Photos the device had no room for: sent from memory while the app runs. */
   private readonly heldBodies = new Map<string, string>();
   /**
@@ -96,8 +76,21 @@ export class Outbox {
   private forceAgain = false;
   private readonly listeners = new Set<(event: OutboxEvent) => void>();
   private saving: Promise<void> = Promise.resolve();
+  /** The owner's records as this page last read or wrote them. */
+  private stored: Record<string, string> = {};
+  private reloadAsked = false;
 
-  constructor(private readonly deps: OutboxDeps) {}
+  constructor(private readonly deps: OutboxDeps) {
+    deps.peers.listen((owner) => {
+      if (owner !== this.owner || !this.active || this.reloadAsked) return;
+      this.reloadAsked = true;
+      void this.reload().then(() => {
+        this.reloadAsked = false;
+        this.emit({ type: 'changed' });
+        void this.drain();
+      });
+    });
+  }
 
   subscribe(listener: (event: OutboxEvent) => void): () => void {
     this.listeners.add(listener);
@@ -125,23 +118,52 @@ export class Outbox {
       this.made = {};
       this.indexUnsaved = false;
       this.offlineTold = false;
-      let text: string | null = null;
+      let records: Record<string, string> = {};
       let read = true;
       try {
-        text = await this.deps.store.readIndex(owner);
+        await this.deps.store.moveWhole(owner, wholeToRecords);
+        records = await this.deps.store.records(owner);
       } catch {
-        // Unreadable storage: start empty in memory and never write over what is there.
+        // Unreadable storage, or no room to move a queue kept whole: what can be read is
+        // drawn and sent from memory, and nothing is written over what is there.
         read = false;
+        const whole = await this.deps.store.readWhole(owner).catch(() => null);
+        if (whole !== null) records = wholeToRecords(whole);
       }
       if (this.owner !== owner) return;
       this.indexUnread = !read;
-      this.index = refuseOrphans(parseIndex(text), LOST_MAKER);
+      this.stored = records;
+      this.index = refuseOrphans(decodeRecords(records), LOST_MAKER);
+      Object.assign(this.made, this.index.resolved);
       if (read) await this.dropStrayBodies(owner);
     }
     this.active = true;
     this.index = { ...this.index, lastSignInAt: this.deps.now() };
     await this.persist();
     this.emit({ type: 'changed' });
+  }
+
+  /**
+   * Reads the owner's records again (another page changed them). What this page changed
+   * and has not written yet stays on top; a record another page removed stays removed.
+   */
+  private reload(): Promise<void> {
+    const owner = this.owner;
+    this.saving = this.saving.then(async () => {
+      if (!owner || this.owner !== owner || this.indexUnread) return;
+      let records: Record<string, string>;
+      try {
+        records = await this.deps.store.records(owner);
+      } catch {
+        return;
+      }
+      if (this.owner !== owner) return;
+      const pending = changeOf(this.stored, encodeQueue(this.index));
+      this.stored = records;
+      this.index = decodeRecords(applyChange(records, pending));
+      Object.assign(this.made, this.index.resolved);
+    });
+    return this.saving;
   }
 
   /**
@@ -153,7 +175,7 @@ export class Outbox {
     const keys = new Set(ofReport(this.index.items));
     if (this.owner) {
       try {
-        ofReport(parseIndex(await this.deps.store.readIndex(this.owner)).items).forEach((key) => keys.add(key));
+        ofReport(decodeRecords(await this.deps.store.records(this.owner)).items).forEach((key) => keys.add(key));
       } catch {
         // Unreadable storage: this page's queue is all that can be told.
       }
@@ -184,26 +206,27 @@ export class Outbox {
     // A slot made since the editor drew it goes by the id the service gave.
     const op = withResolved(written, this.made) ?? written;
     const known = this.index.items.some((i) => i.key === key);
+    // Held back from the drains until it is clear whether it goes from here, with the screen's alerts.
+    if (foreground) this.claimed.add(key);
     if (!known) {
-      if (body !== null) {
-        try {
-          await this.deps.store.putBody(owner, key, body);
-        } catch {
-          this.heldBodies.set(key, body);
-        }
-      }
-      if (this.owner !== owner) return null;
-      const now = this.deps.now();
+      // After every item it knows of, so that the queue's order is the order of the writes.
+      const createdAt = Math.max(this.deps.now(), ...this.index.items.map((i) => i.createdAt + 1));
       // A write for a slot whose maker is gone (made and forgotten, or given up) is shown refused, never sent.
-      this.index = refuseOrphans(enqueue(this.index, { key, reportId, op, createdAt: now, attempts: 0, nextAt: 0 }), LOST_MAKER);
-      await this.persist();
+      this.index = refuseOrphans(enqueue(this.index, { key, reportId, op, createdAt, attempts: 0, nextAt: 0 }), LOST_MAKER);
+      await this.persist(body === null ? undefined : { [key]: body });
+      if (this.owner !== owner) {
+        this.claimed.delete(key);
+        return null;
+      }
       this.emit({ type: 'changed' });
     }
+    this.claimed.delete(key);
     const head = dueItems(this.index, this.deps.now(), true).find((d) => d.item.key === key);
     if (!foreground || !this.active || !head || this.inFlight.has(key)) {
       void this.drain();
       return null;
     }
+    // Marked in flight at once, so that no drain sends it beside.
     const verdict = await this.sendOne(head.item, head.op, false);
     void this.drain();
     return verdict;
@@ -218,9 +241,15 @@ export class Outbox {
       // Asked while a drain runs: once more after it, for what came in meanwhile.
       this.drainAgain = true;
       this.forceAgain ||= force;
-      return this.draining;
+      return this.draining.then(() => this.idle());
     }
-    this.draining = this.runDrain(force).finally(() => {
+    const owner = this.owner;
+    const run = async () => {
+      // Whatever other pages did meanwhile is read first: they may have sent some, or queued more.
+      await this.reload();
+      await this.runDrain(force);
+    };
+    this.draining = (owner ? this.deps.peers.exclusive(`drain:${owner}`, run) : Promise.resolve()).catch(() => undefined).finally(() => {
       this.draining = null;
       if (this.drainAgain) {
         const again = this.forceAgain;
@@ -245,7 +274,7 @@ export class Outbox {
     const goesOn = () => this.active && this.owner === owner;
     for (;;) {
       if (!goesOn()) return;
-      const due = dueItems(this.index, this.deps.now(), force).filter((d) => !tried.has(d.item.key) && !this.inFlight.has(d.item.key));
+      const due = dueItems(this.index, this.deps.now(), force).filter((d) => !tried.has(d.item.key) && !this.inFlight.has(d.item.key) && !this.claimed.has(d.item.key));
       if (!due.length) return;
       for (const { item, op } of due) {
         if (!goesOn()) return;
@@ -384,7 +413,11 @@ export class Outbox {
     const owners = await this.deps.store.owners().catch(() => [] as string[]);
     for (const owner of owners) {
       if (owner === this.owner) continue;
-      const index = parseIndex(await this.deps.store.readIndex(owner).catch(() => null));
+      const records = await this.deps.store
+        .moveWhole(owner, wholeToRecords)
+        .then(() => this.deps.store.records(owner))
+        .catch(() => ({}));
+      const index = decodeRecords(records);
       const items = index.items.length + index.unreadable.length;
       if (items && (index.lastSignInAt ?? 0) < this.deps.now() - STALE_AFTER_MS) stale.push({ owner, items });
     }
@@ -397,11 +430,23 @@ export class Outbox {
     await this.deps.store.removeOwner(owner);
   }
 
-  /** Photo copies no waiting write names (the app closed between the two writes, or a deletion failed). */
+  /**
+   * Photo copies no stored write names (the app closed between the two writes, or a deletion
+   * failed). The copies are listed before the records are read: a photo kept meanwhile by
+   * another page comes with its record, so it is either not listed or named.
+   */
   private async dropStrayBodies(owner: string): Promise<void> {
-    const waiting = new Set([...this.index.items, ...this.index.unreadable].map((i) => i.key));
-    const keys = await this.deps.store.bodyKeys(owner).catch(() => [] as string[]);
-    for (const key of keys) if (!waiting.has(key)) await this.deps.store.deleteBody(owner, key).catch(() => undefined);
+    try {
+      const keys = await this.deps.store.bodyKeys(owner);
+      const records = await this.deps.store.records(owner);
+      const named = new Set([...this.index.items, ...this.index.unreadable].map((i) => i.key));
+      for (const key of keys) {
+        if (named.has(key) || records[itemRecordName(key)] !== undefined) continue;
+        await this.deps.store.deleteBody(owner, key).catch(() => undefined);
+      }
+    } catch {
+      // Kept for the next sign-in.
+    }
   }
 
   private async dropBodies(items: OutboxItem[]): Promise<void> {
@@ -413,15 +458,33 @@ export class Outbox {
     }
   }
 
-  /** Index writes go one after the other, the latest state last. */
-  private persist(): Promise<void> {
+  /**
+   * Writes the records this page changed, one after the other, the latest state last;
+   * `bodies`, photos kept in the same transaction as the records that name them.
+   */
+  private persist(bodies?: Record<string, string>): Promise<void> {
     const owner = this.owner;
     if (!owner) return Promise.resolve();
     this.saving = this.saving.then(async () => {
-      if (this.owner !== owner || this.indexUnread) return;
+      if (this.owner !== owner) return;
+      if (this.indexUnread) {
+        if (bodies) for (const [key, body] of Object.entries(bodies)) this.heldBodies.set(key, body);
+        return;
+      }
+      const change = changeOf(this.stored, encodeQueue(this.index));
+      if (isNoChange(change) && !bodies) return;
       try {
-        await this.deps.store.writeIndex(owner, storedIndex(this.index));
+        try {
+          await this.deps.store.write(owner, { ...change, bodies });
+        } catch (error) {
+          if (!bodies) throw error;
+          // No room for the photo: its write is kept, and the photo sent from memory.
+          for (const [key, body] of Object.entries(bodies)) this.heldBodies.set(key, body);
+          await this.deps.store.write(owner, change);
+        }
+        this.stored = applyChange(this.stored, change);
         this.indexUnsaved = false;
+        this.deps.peers.announce(owner);
       } catch {
         this.indexUnsaved = true;
       }

@@ -1,7 +1,7 @@
 import { call, getContext, take } from 'redux-saga/effects';
 
 import { VIRTUAL_USERNAME } from '@/buildSettings';
-import type { OutboxStore } from '@/platform/types';
+import type { OutboxPeers, OutboxStore } from '@/platform/types';
 
 import type { SessionAction } from '../actions';
 import { LOGIN } from '../actionTypes';
@@ -15,6 +15,8 @@ export interface OutboxHolder {
   current: Outbox | null;
   /** Storage other than the platform's, for tests. */
   store?: OutboxStore;
+  /** Other pages sharing the storage, for tests. */
+  peers?: OutboxPeers;
   /** How the outbox's code is fetched; jest has no dynamic import. */
   load?: () => Promise<Engine>;
 }
@@ -44,7 +46,7 @@ export function* outboxRoot(): Generator<any, void, any> {
     } catch {
       continue;
     }
-    const outbox = engine.createOutbox(holder.store);
+    const outbox = engine.createOutbox(holder.store, holder.peers);
     holder.current = outbox;
     yield call(engine.runOutbox, outbox, first);
     return;

@@ -31,8 +31,7 @@ const queued = (key: string, reportId: number, extra: Partial<OutboxItem> = {}):
 
 /** What an earlier run of the app left on the device for an account. */
 async function leftBehind(h: StoreHarness, owner: string, items: OutboxItem[], extra: Partial<OutboxIndex> = {}) {
-  await h.device.store.writeIndex(owner, JSON.stringify({ ...emptyIndex(), lastSignInAt: Date.now(), items, ...extra }));
-  for (const item of items) await h.device.store.putBody(owner, item.key, btoa(`jpeg-${item.key}`));
+  h.device.seed(owner, { ...emptyIndex(), lastSignInAt: Date.now(), items, ...extra });
 }
 
 function signIn(h: StoreHarness, username: string) {
@@ -80,7 +79,7 @@ describe('the outbox in the store', () => {
     await settle(h);
     expect(h.net.calls('POST', IMAGES)).toEqual([]);
     expect(h.store.getState().outbox.owner).toBe(BO);
-    expect(JSON.parse((await h.device.store.readIndex(ANNA))!).items).toHaveLength(1);
+    expect(h.device.queueOf(ANNA).items).toHaveLength(1);
   });
 
   it('shows what waits per report, says once that the network is gone, and sends it after any success', async () => {
@@ -166,7 +165,7 @@ describe('the outbox in the store', () => {
     expect(message).toContain('1 项');
     buttons.find((b: { text: string }) => b.text === choice).onPress();
     await settle(h);
-    expect(!!(await h.device.store.readIndex(BO))).toBe(kept);
+    expect(h.device.holds(BO)).toBe(kept);
     expect(h.net.calls('POST', IMAGES)).toEqual([]);
   });
 

@@ -7,8 +7,9 @@ import { all, call, delay, put, race, select, spawn, take, takeEvery } from 'red
 import { VIRTUAL_USERNAME, serviceBase } from '@/buildSettings';
 import { platformAlert } from '@/platform/alert';
 import { onBackOnline } from '@/platform/connectivity';
+import { outboxPeers } from '@/platform/outboxPeers';
 import { outboxStore } from '@/platform/outboxStore';
-import type { OutboxStore } from '@/platform/types';
+import type { OutboxPeers, OutboxStore } from '@/platform/types';
 import { detailReport } from '@/service/api';
 import type { Id } from '@/service/records';
 import { classifyReply } from '@/service/reply';
@@ -147,8 +148,8 @@ const isSuccess = (action: { type: string; queued?: unknown }) =>
   typeof action.type === 'string' && action.type.endsWith('_SUCCESS') && action.type !== LOGIN.LOGIN_SUCCESS && !action.queued;
 
 /** Makes the device outbox, on the platform's storage unless another is given. */
-export const createOutbox = (store: OutboxStore = outboxStore): Outbox =>
-  new Outbox({ store, send: sendOp, now: Date.now, random: Math.random });
+export const createOutbox = (store: OutboxStore = outboxStore, peers: OutboxPeers = outboxPeers): Outbox =>
+  new Outbox({ store, peers, send: sendOp, now: Date.now, random: Math.random });
 
 /** Runs the outbox for the session, from the sign-in that made it needed. */
 export function* runOutbox(outbox: Outbox, firstSignIn: SignInSuccess): Saga {

@@ -47,9 +47,9 @@ export type OpKind = OutboxOp['kind'];
 
 type Fields = Record<string, unknown>;
 
-const isFields = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+export const isFields = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isText = (value: unknown): value is string => typeof value === 'string';
+export const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
 const isRef = (value: unknown): value is Ref => isId(value) || isLocalRef(value);
 
 const isPhotoMeta = (v: unknown): v is PhotoMeta =>
@@ -115,7 +115,7 @@ export function readItem(value: unknown, version: unknown, fallbackKey: string):
   const v = isFields(value) ? value : {};
   const key = isText(v.key) && v.key ? v.key : fallbackKey;
   const readable =
-    (version === undefined || version === STORED_VERSION) &&
+    version === STORED_VERSION &&
     key === v.key &&
     isId(v.reportId) &&
     isOutboxOp(v.op) &&
@@ -130,3 +130,23 @@ export function readItem(value: unknown, version: unknown, fallbackKey: string):
 
 /** Shown in place of an unreadable item's kind and reason. */
 export const UNREADABLE_TEXT = '无法识别的待上传项（可能来自其他版本的应用）';
+
+/** The editor's date (ISO text), type and result of a report, not saved yet. */
+export interface KeptFields {
+  inspectDate: string | null;
+  inspectionType: string | null;
+  result: string | null;
+}
+
+/** What the device keeps for one service address and account. */
+export interface StoredQueue {
+  items: OutboxItem[];
+  /** Stored items this build cannot read: shown with "放弃", never sent, holding nothing up. */
+  unreadable: UnreadableItem[];
+  /** Field changes by report id, until saved or discarded. */
+  kept: Record<string, KeptFields>;
+  /** Ids the service gave to slots made on the device, by the key of the item that made them. */
+  resolved: Record<string, Id>;
+  lastSyncAt: number | null;
+  lastSignInAt: number | null;
+}

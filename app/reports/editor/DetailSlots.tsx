@@ -8,11 +8,10 @@ import type { ImageSlot, ReportImage, ReportRecord } from '@/service/records';
 import { defectCountMax } from '@/service/tally';
 
 import { photosOfSlot, sameId } from '../detailRules';
-import OfflineSlots from '../offline/OfflineSlotList';
+import OfflineSlots, { SlotWithQueued } from '../offline/OfflineSlotList';
 import type { PendingPhoto } from '../photos/photoQueue';
 import { ofSlot } from '../photos/photoQueue';
 import type { DefectScope, SlotHandlers } from '../photos/SlotBlock';
-import SlotBlock from '../photos/SlotBlock';
 
 export interface DetailSlotsProps {
   report: ReportRecord;
@@ -59,7 +58,7 @@ export default class DetailSlots extends React.PureComponent<DetailSlotsProps> {
       <View>
         {slots.length === 0 ? <Text style={styles.empty}>没有预定义图片占位</Text> : null}
         {slots.map((slot, index) => (
-          <SlotBlock key={String(slot.id)} index={index} slot={slot} {...this._listsOf(slot)} editable={editable} {...handlers} defects={defects} />
+          <SlotWithQueued key={String(slot.id)} index={index} slot={slot} {...this._listsOf(slot)} editable={editable} {...handlers} defects={defects} />
         ))}
         <OfflineSlots report={report} first={slots.length} pending={this.props.pending} handlers={handlers} defects={defects} />
         {editable ? (

@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 
 import { transformStdDate } from '@/components/dates';
 import { KitProvider } from '@/components/overlay';
+import { UnreadablePhoto } from '@/platform/photoRules';
 import type { ImageSlot, ReportImage, ReportRecord } from '@/service/records';
 import { DROP, ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
@@ -546,6 +547,19 @@ describe('photos', () => {
     expect(screen.getByTestId('slot-1-photo-0')).toBeTruthy();
   });
 
+  it.each([
+    ['a file the browser cannot decode says so', new UnreadablePhoto(), ['无法读取这张图片']],
+    ['a failed picker stays silent', new Error('picker failed'), []],
+  ])('%s and uploads nothing', async (_case, failure, told) => {
+    const o = renderShell();
+    await open(o, report(41), 'draft');
+    pickPhoto.mockRejectedValue(failure);
+    press('slot-1-gallery');
+    await settle(o.h);
+    expect(showErrorAlert.mock.calls.map((c: string[]) => c[0])).toEqual(told);
+    expect(o.h.net.calls('POST', '/report/images')).toEqual([]);
+  });
+
   it('names each photo\'s upload with a key of its own, sent as its Idempotency-Key and the same for its retry, never in the body', async () => {
     const o = renderShell();
     await open(o, report(44), 'draft');
@@ -741,13 +755,12 @@ describe('work kept on the device', () => {
   const photoItem = (key: string) =>
     item(key, { kind: 'addImage', reportId: 7, slotInstId: null, slotId: 11, photo: { imageWidth: 3, imageHeight: 2, imageSize: 4, imageType: 'image/jpg' } });
   const UPDATE = { id: 7, initInspectionType: 'interim', inspectDate: '2024-03-06T02:15:00.000Z', result: 'rejected' };
-  const stored = async (h: StoreHarness) => JSON.parse((await h.device.store.readIndex(OWNER))!);
+  const stored = async (h: StoreHarness) => h.device.queueOf(OWNER);
 
   /** Signed in to a service that takes no write, with what an earlier run left on the device. */
   async function onService(items: ReturnType<typeof item>[], kept: object = {}, full = false) {
     const h = storeHarness();
-    await h.device.store.writeIndex(OWNER, JSON.stringify({ items, kept, resolved: {}, lastSyncAt: null, lastSignInAt: Date.now() }));
-    for (const i of items) await h.device.store.putBody(OWNER, i.key, btoa(`jpeg-${i.key}`));
+    h.device.seed(OWNER, { items: items as { key: string }[], kept, resolved: {}, lastSyncAt: null, lastSignInAt: Date.now() });
     h.net.respond(() => DROP);
     h.device.state.full = full;
     signedIn.push(h);
@@ -782,6 +795,19 @@ describe('work kept on the device', () => {
     expect(screen.getByTestId('outbox-line')).toHaveTextContent('待上传 2 张照片，1 项修改');
   });
 
+  it('draws the photos waiting for the report\'s own slots under each, faded and marked, and the panel names the slot of each', async () => {
+    const forPoint = item('p3', { ...photoItem('p3').op, slotInstId: 12, slotId: 12 });
+    const o = await onService([photoItem('p1'), forPoint, photoItem('p2')]);
+    await open(o, report(7), 'list');
+    await settle(o.h);
+    const under = (slot: string) => screen.getByTestId(slot).findAll((n) => typeof n.type === 'string' && typeof n.props.testID === 'string' && /^slot-queued-photo-[^-]+$/.test(n.props.testID)).map((n) => n.props.testID);
+    expect(under('slot-0')).toEqual(['slot-queued-photo-p1', 'slot-queued-photo-p2']);
+    expect(under('slot-1')).toEqual(['slot-queued-photo-p3']);
+    expect(screen.getByTestId('slot-queued-photo-p1-mark')).toHaveTextContent('待上传');
+    expect(screen.getByTestId('slot-queued-photo-p1').findByType(Image).props.accessibilityLabel).toBe('待上传的照片（正面）');
+    expect(['p1', 'p3', 'p2'].map((k) => screen.getByTestId(`queued-photo-${k}-slot`).props.children)).toEqual(['正面', '线头', '正面']);
+  });
+
   it.each([
     ['of a kind this build does not know', item('u1', { kind: 'stampReport', reportId: 7, stamp: 'QC' })],
     ['with a field of the wrong type', item('u1', { kind: 'modifyReport', update: { ...UPDATE, id: { nested: 7 } } })],
@@ -794,7 +820,8 @@ describe('work kept on the device', () => {
     // Tried at the sign-in on the dead network, then taken: only the readable write ever goes.
     const writes = () => [...new Set(o.h.net.sent.filter((s) => s.method !== 'GET').map((s) => `${s.method} ${s.path} ${s.headers['Idempotency-Key']}`))];
     expect(writes()).toEqual(['PUT /report m1']);
-    expect((await stored(o.h)).items).toHaveLength(1);
+    expect((await stored(o.h)).items).toEqual([]);
+    expect((await stored(o.h)).unreadable).toHaveLength(1);
     const shown = screen.getByTestId(/^unreadable-/);
     expect(shown).toHaveTextContent('无法识别的待上传项（可能来自其他版本的应用）放弃');
     expect(screen.queryByText(/网络不可用/)).toBeNull();
@@ -803,7 +830,7 @@ describe('work kept on the device', () => {
     await act(async () => answer('放弃'));
     await settle(o.h);
     expect(screen.queryByTestId(/^unreadable-/)).toBeNull();
-    expect((await stored(o.h)).items).toEqual([]);
+    expect((await stored(o.h)).unreadable).toEqual([]);
     expect(writes()).toEqual(['PUT /report m1']);
   });
 

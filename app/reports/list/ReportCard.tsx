@@ -1,11 +1,14 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useSelector } from 'react-redux';
 
 import { transformStdDate } from '@/components/dates';
-import { distance } from '@/components/theme';
-import { WaitingMark } from '@/core/outbox/OutboxMarks';
+import { color, distance } from '@/components/theme';
+import { WAITING_MARK, WaitingMark } from '@/core/outbox/OutboxMarks';
+import type { WithOutbox } from '@/core/outbox/outboxSlice';
+import { waitingItemsOf } from '@/core/outbox/outboxSlice';
 import { getDicLabel, getDicProp, reportStatusArray } from '@/service/dictionaries';
-import type { ReportListItem } from '@/service/records';
+import type { Id, ReportListItem } from '@/service/records';
 
 export interface ReportCardProps {
   data: ReportListItem;
@@ -14,6 +17,25 @@ export interface ReportCardProps {
 
 /** Shown for a report that has no inspection date yet (a new draft). */
 const NO_DATE = '—';
+
+/** The date a save waiting on the device gives the report: its last one not refused; undefined while none waits. */
+function waitingDateOf(state: WithOutbox, reportId: Id): string | undefined {
+  let date: string | undefined;
+  for (const item of waitingItemsOf(state, reportId)) if (item.op.kind === 'modifyReport' && item.refused === undefined) date = item.op.update.inspectDate;
+  return date;
+}
+
+/** The card's date; while a save that changes it waits on the device, the date it will have, marked. */
+function CardDate({ reportId, inspectDate }: { reportId: Id; inspectDate: ReportListItem['inspectDate'] }) {
+  const waiting = useSelector((state: WithOutbox) => waitingDateOf(state, reportId));
+  const shown = waiting !== undefined && transformStdDate(waiting) !== transformStdDate(inspectDate) ? waiting : undefined;
+  return (
+    <Text style={[styles.half, styles.date]} testID={`card-date-${reportId}`}>
+      验货日期：{transformStdDate(shown ?? inspectDate) || NO_DATE}
+      {shown !== undefined ? <Text style={styles.waiting}>{` ${WAITING_MARK}`}</Text> : null}
+    </Text>
+  );
+}
 
 /** One report of the list; a press opens it. */
 export default class ReportCard extends React.PureComponent<ReportCardProps> {
@@ -42,7 +64,7 @@ export default class ReportCard extends React.PureComponent<ReportCardProps> {
         </View>
         <View style={[styles.line, styles.next]}>
           <Text style={[styles.half, styles.text]}>款号：{style}</Text>
-          <Text style={[styles.half, styles.date]}>验货日期：{transformStdDate(inspectDate) || NO_DATE}</Text>
+          <CardDate reportId={this.props.data.id} inspectDate={inspectDate} />
         </View>
         <View style={[styles.line, styles.next]}>
           <Text style={[styles.half, styles.text]}>工厂：{factory}</Text>
@@ -68,5 +90,6 @@ const styles = StyleSheet.create({
   status: { fontSize: 12, fontWeight: '500' },
   text: { fontSize: 14 },
   date: { fontSize: 15 },
+  waiting: { fontSize: 12, color: color.red },
   creator: { width: '90%', fontSize: 12 },
 });

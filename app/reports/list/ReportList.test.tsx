@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
+import { outboxChanged } from '@/core/outbox/outboxSlice';
 import type { RootState } from '@/core/rootState';
 import { ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
@@ -292,6 +293,32 @@ describe('ReportCard lines', () => {
     renderList(h);
     await settle(h);
     for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it.each<[string, { inspectDate: string; then?: string; refused?: string }, string]>([
+    ['a save that changes the date', { inspectDate: '2024-03-09T02:15:00.000Z' }, '验货日期：2024-03-09 待上传'],
+    ['two saves, the last changing the date', { inspectDate: '2024-03-09T02:15:00.000Z', then: '2024-03-10T02:15:00.000Z' }, '验货日期：2024-03-10 待上传'],
+    ['a save that keeps the date', { inspectDate: '2024-03-06T09:00:00.000Z' }, '验货日期：2024-03-06'],
+    ['a save the service refused', { inspectDate: '2024-03-09T02:15:00.000Z', refused: '报告已提交' }, '验货日期：2024-03-06'],
+  ])('while %s waits on the device, draws the date it gives in place of the card\'s, and nothing else changes', async (_case, save, dateLine) => {
+    const h = storeHarness();
+    h.net.reply('POST', PAGE, ok({ records: [report(1), report(2)], total: 2, size: 6, current: 1, pages: 1 }));
+    renderList(h);
+    await settle(h);
+    const saveOf = (key: string, inspectDate: string) => ({
+      key,
+      reportId: 1,
+      op: { kind: 'modifyReport' as const, update: { id: 1, initInspectionType: 'interim', inspectDate, result: 'accepted' } },
+      createdAt: 0,
+      attempts: 1,
+      nextAt: 0,
+      ...(save.refused ? { refused: save.refused } : {}),
+    });
+    const items = [saveOf('m1', save.inspectDate), ...(save.then ? [saveOf('m2', save.then)] : [])];
+    await act(async () => void h.store.dispatch(outboxChanged({ owner: 'o', items, unreadable: [], lastSyncAt: null, storageFull: false, paused: false, kept: {} })));
+    expect(screen.getByTestId('card-date-1')).toHaveTextContent(dateLine);
+    expect(screen.getByTestId('card-date-2')).toHaveTextContent('验货日期：2024-03-06');
+    for (const text of ['PO-1', '件数：101', '款号：ST-1', '工厂：工厂1', '客户：客户1']) expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it('colours the status label from the dictionary', async () => {

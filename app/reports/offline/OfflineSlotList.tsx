@@ -7,10 +7,10 @@ import { waitingItemsOf } from '@/core/outbox/outboxSlice';
 import type { ImageSlot, ReportImage, ReportRecord } from '@/service/records';
 
 import type { Drawn } from './offlineSlotRules';
-import { offlineSlotsToDraw } from './offlineSlotRules';
+import { offlineSlotsToDraw, queuedPhotosOf } from './offlineSlotRules';
 import type { PendingPhoto } from '../photos/photoQueue';
 import { ofSlot } from '../photos/photoQueue';
-import type { DefectScope, SlotHandlers } from '../photos/SlotBlock';
+import type { DefectScope, SlotBlockProps, SlotHandlers } from '../photos/SlotBlock';
 import SlotBlock from '../photos/SlotBlock';
 import { localKeyOf } from '../slotRefs';
 
@@ -23,6 +23,19 @@ export interface OfflineSlotsProps {
   pending: readonly PendingPhoto[];
   handlers: SlotHandlers;
   defects?: DefectScope;
+}
+
+const NO_KEYS: readonly string[] = [];
+
+/** One of the report's own slots, with its photos waiting on the device drawn under it. */
+export function SlotWithQueued(props: SlotBlockProps) {
+  const waiting = useSelector((state: WithOutbox) => queuedPhotosOf(state.outbox.items, props.slot), shallowEqual);
+  // A photo this run still shows as its own (sending, or to retry) is not drawn twice.
+  const queued = React.useMemo(() => {
+    const shown = waiting.filter((key) => !props.pending.some((p) => p.idempotencyKey === key));
+    return shown.length ? shown : NO_KEYS;
+  }, [waiting, props.pending]);
+  return <SlotBlock {...props} queued={queued} />;
 }
 
 /** The problem points added on the device that the service has not made yet, after the report's own. */

@@ -7,10 +7,12 @@ import type { OutboxItem, OutboxOp } from '@/core/outbox/items';
 import type { WithOutbox } from '@/core/outbox/outboxSlice';
 import { outboxDiscard, outboxRetry, unreadableOf, waitingItemsOf } from '@/core/outbox/outboxSlice';
 import UnreadableLines from '@/core/outbox/UnreadableLines';
+import type { RootState } from '@/core/rootState';
 import { useAppDispatch } from '@/core/rootState';
 import { platformAlert } from '@/platform/alert';
-import type { Id } from '@/service/records';
+import type { Id, ImageSlot } from '@/service/records';
 
+import { slotNameOfPhoto } from './offlineSlotRules';
 import { QueuedThumb } from '../photos/QueuedThumb';
 
 const WHAT: Record<OutboxOp['kind'], string> = {
@@ -25,6 +27,8 @@ const WHAT: Record<OutboxOp['kind'], string> = {
   setDefect: '问题点缺陷',
   setRemarks: '验货备注',
 };
+
+const NO_SLOTS: readonly ImageSlot[] = [];
 
 /** The device had no room: what waits lives in memory only until it is sent or the app closes. */
 export const STORAGE_FULL = '本机存储空间已满，未上传的内容关闭应用后会丢失';
@@ -61,6 +65,7 @@ function RefusedLine({ item }: { item: OutboxItem }) {
 export default function OutboxPanel({ reportId }: { reportId: Id }) {
   const items = useSelector((state: WithOutbox) => waitingItemsOf(state, reportId), shallowEqual);
   const full = useSelector((state: WithOutbox) => state.outbox.storageFull);
+  const slots = useSelector((state: RootState) => (state.report.detail && String(state.report.detail.id) === String(reportId) ? state.report.detail.imageSlots : null)) ?? NO_SLOTS;
   const unreadable = useSelector((state: WithOutbox) => unreadableOf(state, reportId).length);
   const line = waitingLine(items);
   if (!line && !unreadable) return null;
@@ -80,7 +85,7 @@ export default function OutboxPanel({ reportId }: { reportId: Id }) {
       {photos.length ? (
         <View style={styles.thumbs}>
           {photos.map((i) => (
-            <QueuedThumb key={i.key} itemKey={i.key} />
+            <QueuedThumb key={i.key} itemKey={i.key} slotName={slotNameOfPhoto(i, slots, items)} />
           ))}
         </View>
       ) : null}

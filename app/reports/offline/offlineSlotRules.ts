@@ -1,4 +1,4 @@
-import type { OutboxItem } from '@/core/outbox/items';
+import type { OutboxItem, OutboxOp } from '@/core/outbox/items';
 import type { Id, ImageSlot, ReportRecord } from '@/service/records';
 
 import { sameId } from '../detailRules';
@@ -69,4 +69,25 @@ export function offlineSlotsToDraw(
     if (slot && !seen.has(item.key) && (item.attempts > 0 || item.key !== head)) shown.push(slot);
   }
   return shown;
+}
+
+/** Whether a queued photo goes into the slot (a template slot by its slot id, a problem point by its own). */
+function photoOfSlot(op: OutboxOp, slot: Pick<ImageSlot, 'id' | 'templateId' | 'slotId'>): boolean {
+  if (op.kind !== 'addImage') return false;
+  if (op.slotInstId !== null) return !isLocal(op.slotInstId) && sameId(op.slotInstId, slot.id);
+  return slot.templateId != null && !isLocal(op.slotId) && sameId(op.slotId, slot.slotId ?? slot.id);
+}
+
+/** Keys of the photos waiting on the device for one of the report's own slots, in the order taken; never a refused one. */
+export function queuedPhotosOf(items: readonly OutboxItem[], slot: Pick<ImageSlot, 'id' | 'templateId' | 'slotId' | 'reportId'>): string[] {
+  return items.filter((i) => sameId(i.reportId, slot.reportId) && i.refused === undefined && photoOfSlot(i.op, slot)).map((i) => i.key);
+}
+
+/** The name of the slot a queued photo goes into: one of the report's, or a problem point waiting to be made. */
+export function slotNameOfPhoto(item: OutboxItem, slots: readonly ImageSlot[], items: readonly OutboxItem[]): string | null {
+  const { op } = item;
+  if (op.kind !== 'addImage') return null;
+  const local = isLocal(op.slotInstId) ? op.slotInstId.local : null;
+  if (local !== null) return queuedSlotsOf(items, item.reportId).get(local)?.slot.name ?? null;
+  return slots.find((slot) => photoOfSlot(op, slot))?.name ?? null;
 }

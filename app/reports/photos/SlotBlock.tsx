@@ -126,7 +126,7 @@ export default class SlotBlock extends React.PureComponent<SlotBlockProps> {
           })}
           {queued?.map((key) => (
             <View key={key} style={styles.thumbBox}>
-              <QueuedThumb itemKey={key} large />
+              <QueuedThumb itemKey={key} large slotName={slot.name} />
             </View>
           ))}
           {controls ? (

@@ -4,10 +4,13 @@ import { isAndroid, isIOS } from '@/platform/os';
 import { cameraStep, galleryStep, type FlowPlatform } from '@/platform/permissionRules';
 import { photoPermissions } from '@/platform/permissions';
 import { pickPhoto } from '@/platform/photo';
+import { UnreadablePhoto } from '@/platform/photoRules';
 import type { PhotoAccess, PhotoPermissions, PickedPhoto } from '@/platform/types';
 
 export const CAMERA_REFUSED = '未授权访问相机或保存图片。';
 export const GALLERY_REFUSED = '未授权访问相册。';
+/** A picked file the browser cannot decode. */
+export const PHOTO_UNREADABLE = '无法读取这张图片';
 
 export const refusalOf = (access: PhotoAccess): string => (access === 'camera' ? CAMERA_REFUSED : GALLERY_REFUSED);
 
@@ -55,5 +58,10 @@ export function withPhotoPermission(access: PhotoAccess, counter: RequestCounter
 /** A photo tile's press: the permission flow from its start, then the picker; `add` gets the photo picked. */
 export function pickPhotoWith(access: PhotoAccess, counter: RequestCounter, add: (photo: PickedPhoto) => void): void {
   counter.times = 0;
-  withPhotoPermission(access, counter, () => void pickPhoto(access, photoQuality()).then((photo) => photo && add(photo)));
+  withPhotoPermission(access, counter, () =>
+    pickPhoto(access, photoQuality()).then(
+      (photo) => photo && add(photo),
+      (error) => error instanceof UnreadablePhoto && showErrorAlert(PHOTO_UNREADABLE),
+    ),
+  );
 }

@@ -18,7 +18,7 @@ describe('paced sends', () => {
     h.net.respond(() => ok(null));
     for (const count of [1, 2, 3]) {
       h.store.dispatch(editDefect({ reportId: 7, slotId: 5, severity: 'major', count }));
-      jest.advanceTimersByTime(SEND_AFTER_MS - 100);
+      await jest.advanceTimersByTimeAsync(SEND_AFTER_MS - 100);
     }
     h.store.dispatch(editRemarks(7, '袖'));
     h.store.dispatch(editRemarks(7, '袖口'));

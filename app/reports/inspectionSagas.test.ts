@@ -1,8 +1,8 @@
 import { ok } from '@/test-support/scriptedFetch';
 import { storeHarness } from '@/test-support/storeHarness';
 
-import { editDefect, editRemarks } from './inspectionSlice';
 import { SEND_AFTER_MS } from './inspectionSagas';
+import { editDefect, editRemarks } from './inspectionSlice';
 
 jest.mock('@/core/notices', () => ({ showMsg: jest.fn(), showAlert: jest.fn(), showErrorAlert: jest.fn() }));
 

@@ -21,8 +21,9 @@ async function controlled(page) {
 
 test('after one visit the login page opens with no network; a sign-in then fails with its reason, and nothing of the service was kept', async () => {
   const { context, page } = await openApp(browser());
-  // A sign-in while online: its calls, the captcha and the account must not be kept.
-  await signIn(page, USER, 'not the password');
+  // A sign-in while online: its calls and the captcha must not be kept. A name no account
+  // has, so that the inspector's own sign-ins ask no captcha afterwards.
+  await signIn(page, 'nobody-offline', 'not the password');
   await page.getByTestId('login-reason').waitFor();
   await page.getByTestId('login-captcha-image').waitFor();
   await controlled(page);

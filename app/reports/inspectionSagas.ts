@@ -8,8 +8,10 @@ import type { OutboxHolder } from '@/core/outbox/outboxRoot';
 import type { RootState } from '@/core/rootState';
 import { newUuid } from '@/platform/uuid';
 import { detailInspection, finishReport, modifyRemarks, modifySlotDefect } from '@/service/api';
-import type { Id, InspectionRecord } from '@/service/records';
+import type { Id, InspectionRecord, Severity } from '@/service/records';
+import { SEVERITIES } from '@/service/records';
 import type { Reply } from '@/service/reply';
+import { isId } from '@/service/shapes';
 
 import { ownDetail } from './detailRules';
 import { tallyOf } from './inspectionRules';
@@ -29,8 +31,17 @@ type Saga<R = void> = Generator<any, R, any>;
 
 const inspectionOf = (state: RootState) => state.inspection;
 
-const isInspection = (value: unknown): value is InspectionRecord =>
-  typeof value === 'object' && value !== null && Array.isArray((value as InspectionRecord).defects) && typeof (value as InspectionRecord).remarks === 'string';
+const isDefect = (d: unknown) => {
+  const { slotId, severity, count } = (d ?? {}) as Record<string, unknown>;
+  return isId(slotId) && SEVERITIES.includes(severity as Severity) && typeof count === 'number' && Number.isInteger(count) && count > 0;
+};
+
+/** Findings the editor can draw; anything else is no answer. */
+const isInspection = (value: unknown): value is InspectionRecord => {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return isId(v.reportId) && Array.isArray(v.defects) && v.defects.every(isDefect) && typeof v.remarks === 'string';
+};
 
 /** Reads the findings; `quiet` for a reload after a refusal, which tells nothing of its own. */
 function* loadInspection(reportId: Id, quiet: boolean): Saga<boolean> {
@@ -39,8 +50,9 @@ function* loadInspection(reportId: Id, quiet: boolean): Saga<boolean> {
     yield put({ type: INSPECTION.DETAIL_SUCCESS, payload: reply.data });
     return true;
   }
-  yield put({ type: INSPECTION.DETAIL_FAILURE });
+  // Told first, as every effect tells its failure before it ends.
   if (!quiet) yield call(showMsg, reply.kind === 'refused' ? reply.msg : INSPECTION_DETAIL_EXCEPTION);
+  yield put({ type: INSPECTION.DETAIL_FAILURE });
   return false;
 }
 

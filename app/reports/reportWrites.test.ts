@@ -4,6 +4,7 @@ import { DROP, ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
 import { settle as settleAll, signedOutAfterEach, storeHarness } from '@/test-support/storeHarness';
 
+import { editDefect, editRemarks, flushInspection } from './inspectionSlice';
 import {
   addImageRequest,
   deleteSlotInstanceRequest,
@@ -230,6 +231,26 @@ describe('a problem point added without a service', () => {
     expect(shown).toEqual(after);
     expect(items(h)).toEqual([]);
     expect(await h.device.store.bodyKeys('http://svc:8080\nanna')).toEqual([]);
+  });
+
+  it('a point made offline takes its defects with it: they and the remarks wait in the outbox and reach the service once, under the id it gave', async () => {
+    const { h, key, id } = await slotWithPhoto();
+    h.store.dispatch(editDefect({ reportId: 7, slotId: id, severity: 'major', count: 2 }));
+    h.store.dispatch(editRemarks(7, '袖口开线'));
+    h.store.dispatch(flushInspection());
+    await settle(h);
+    expect(items(h).map((i) => i.op.kind)).toEqual(['addSlot', 'addImage', 'setDefect', 'setRemarks']);
+    expect(items(h)[2].op).toEqual({ kind: 'setDefect', reportId: 7, slotId: { local: key }, severity: 'major', count: 2 });
+    // Shown as made meanwhile: the tally counts it.
+    expect(h.store.getState().inspection.defects[id]).toEqual({ severity: 'major', count: 2 });
+
+    await online(h);
+    const writes = h.net.sent.filter((s) => s.path === '/report/slot-defect' || s.path === '/report/remarks');
+    expect(writes.map((s) => [s.path, s.body])).toEqual([
+      ['/report/slot-defect', { reportId: 7, slotId: 99, severity: 'major', count: 2 }],
+      ['/report/remarks', { reportId: 7, remarks: '袖口开线' }],
+    ]);
+    expect(items(h)).toEqual([]);
   });
 
   it('a slot the service refuses stops its photo with it, shown, never sent; "放弃" drops both', async () => {

@@ -25,7 +25,7 @@ export const REPORT_7 = {
 const page = <T>(records: T[], total: number, size: number) => ({ records, total, size, current: 1, pages: Math.ceil(total / size) });
 const HUGE = 20000;
 
-const INSPECTION_7 = { reportId: 7, defects: [], remarks: '', finishedByName: null, finishedAt: null, changedAt: null };
+const INSPECTION_7 = { reportId: 7, defects: [{ slotId: 5, severity: 'major' as const, count: 2 }], remarks: '袖口', finishedByName: null, finishedAt: null, changedAt: null };
 
 /** Sound `data` for each endpoint of the table, of its reply record; `huge` fills a page with many records. */
 const GOOD: { [N in EndpointName]: (huge: boolean) => DataOf<(typeof ENDPOINTS)[N]> } = {

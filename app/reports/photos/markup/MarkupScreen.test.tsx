@@ -9,7 +9,7 @@ import { markAfterPhoto } from '@/core/deviceSettings/markAfterPhoto';
 import type { Point } from '@/platform/markGeometry';
 import type { MarkupSurfaceProps, PickedPhoto } from '@/platform/types';
 import type { ReportImage, ReportRecord } from '@/service/records';
-import { ok, refused } from '@/test-support/scriptedFetch';
+import { DROP, ok, refused } from '@/test-support/scriptedFetch';
 import { storeHarness, type StoreHarness } from '@/test-support/storeHarness';
 
 import { MarkupRoute } from './MarkupRoute';
@@ -127,6 +127,24 @@ describe('the marking step after a photo is picked', () => {
     await settle(h);
     expect(nav.getCurrentRoute()?.name).toBe('ReportDetail');
     expect(uploads(h)).toEqual([{ ...PHOTO, base64: 'TUFSS0VE', imageSize: 6 }]);
+  });
+
+  it('a marked photo whose upload is lost on the way waits like any photo, and goes again as marked', async () => {
+    const h = storeHarness();
+    await opened(h);
+    await pick(h);
+    await drag({ x: 20, y: 20 }, { x: 120, y: 90 });
+    h.net.reply('POST', '/report/images', DROP);
+    fireEvent.press(screen.getByTestId('markup-done'));
+    await act(async () => void (await h.waitFor('REPORT_ADD_IMAGE_FAILURE')));
+    await settle(h);
+    h.net.reply('POST', '/report/images', ok(null));
+    h.net.reply('GET', '/report/3', ok(report([FILED])));
+    fireEvent.press(screen.getByLabelText('重新上传'));
+    await act(async () => void (await h.waitFor('REPORT_ADD_IMAGE_SUCCESS')));
+    const [lost, again] = uploads(h);
+    expect(lost.base64).toBe('TUFSS0VE');
+    expect(again).toEqual(lost);
   });
 
   it.each([

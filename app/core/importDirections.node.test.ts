@@ -46,7 +46,7 @@ describe('import directions', () => {
     ['the outbox → a feature by a relative path', 'app/core/outbox/x.ts', "import type { v } from '../../reports/reportReducer';", true],
     ["the outbox → core's base", 'app/core/outbox/x.ts', "import { v } from '../actionTypes';", false],
     ['the outbox → the service layer', 'app/core/outbox/x.ts', "import { v } from '@/service/api';", false],
-    ['core registry → feature', 'app/core/shell/rootSaga.ts', "import { v } from '@/session/sessionSagas';", false],
+    ['the shell → a feature', 'app/core/shell/rootSaga.ts', "import { v } from '@/session/sessionSagas';", false],
     ['service (server) → app', 'server/routes/x.ts', "import { v } from '../../app/service/records';", true],
     ['service (server) → app by the alias', 'server/x.ts', "import { v } from '@/service/records';", true],
     ['service (server) → app from three folders down', 'server/storage/sqlite/x.ts', "import { v } from '../../../app/core/actions';", true],

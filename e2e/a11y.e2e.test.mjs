@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import { apartFromFixedColours, axeViolations, byImpact } from './axe.mjs';
 import { openApp, PASSWORD, sharedBrowser, signIn, USER } from './browser.mjs';
+import { bigPng } from './fixtures.mjs';
 
 const browser = sharedBrowser();
 
@@ -61,6 +62,26 @@ test('no screen of the road has a critical or serious accessibility violation', 
   await page.getByTestId('filter-panel').waitFor();
   await check('filter panel');
   await page.getByText('取消', { exact: true }).click();
+  await page.getByTestId('filter-panel').waitFor({ state: 'detached' });
+  // Onwards as a user goes: what a closed panel or an earlier screen leaves behind counts too.
+  await check('report list, the filter closed');
+  await page.locator('[data-testid^="report-card-"]').first().click();
+  // The editor opened from the new draft stays drawn, inert, in the other tab.
+  const shownOnly = (selector) => page.locator(`${selector}:not([inert] *)`);
+  const gallery = shownOnly('[data-testid="slot-0-gallery"]');
+  await gallery.waitFor();
+  await page.getByTestId('detail-busy').waitFor({ state: 'detached' });
+  await check('editor opened from the list');
+  const thumbs = shownOnly('[data-testid^="slot-0-photo-"]:not([data-testid$="-remove"])');
+  for (let i = 0; i < 2; i++) {
+    const shown = await thumbs.count();
+    const chooser = page.waitForEvent('filechooser');
+    await gallery.click();
+    await (await chooser).setFiles({ name: `a11y-${i}.png`, mimeType: 'image/png', buffer: bigPng() });
+    await thumbs.nth(shown).waitFor();
+    await page.getByTestId('detail-busy').waitFor({ state: 'detached' });
+  }
+  await check('editor with photos');
   await page.getByTestId('tab-Dashboard').click();
   await page.getByTestId('dashboard-logout').waitFor();
   await check('dashboard');

@@ -134,7 +134,7 @@ test('five photos and a field change made offline reach the service once each af
   await context.close();
 });
 
-test('the same with the service killed and started again while the queue drains', async () => {
+test('the same with the service killed and started again while the queue drains', async (t) => {
   const data = mkdtempSync(join(tmpdir(), 'vellorin-outbox-'));
   const port = await freePort();
   const env = { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: data, SIGN_IN_LIMIT: '1000' };
@@ -155,10 +155,12 @@ test('the same with the service killed and started again while the queue drains'
     child.kill('SIGKILL');
     await new Promise((resolve) => child.once('exit', resolve));
     ({ child } = await launchService(env));
+    const restarted = Date.now();
     await until(async () => (await photosOnService(service, reportId)).length >= PHOTOS, 'five photos after the restart', 120_000).catch(async (error) => {
       const waiting = await page.locator('[data-testid="outbox-panel"]').allInnerTexts().catch(() => []);
       throw new Error(`${error.message}; uploads ${JSON.stringify(uploads)}; on the page ${JSON.stringify(waiting)}`);
     });
+    t.diagnostic(`all photos on the service ${((Date.now() - restarted) / 1000).toFixed(1)} s after the restart`);
     await page.getByTestId(`waiting-mark-${reportId}`).waitFor({ state: 'detached', timeout: 30_000 });
     // A sign-in again after the restart: the service lost its sessions with it only if they lived in memory.
     oncePerKey(uploads, await photosOnService(service, reportId));

@@ -10,6 +10,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+// Allowed beside the permissions below, never required: the network state, which NetInfo's own manifest
+// brings at the build's merge, so that the outbox drains when the network comes back.
+const ANDROID_ALLOWED = { 'android.permission.ACCESS_NETWORK_STATE': {} };
+
 const ANDROID_PERMISSIONS = {
   'android.permission.CAMERA': {},
   'android.permission.INTERNET': {},
@@ -87,6 +91,7 @@ function checkManifest(xml) {
     if (attr('tools:node')) entry.node = attr('tools:node');
     found[attr('android:name')] = entry;
   }
+  for (const [name, entry] of Object.entries(ANDROID_ALLOWED)) if (JSON.stringify(found[name]) === JSON.stringify(entry)) delete found[name];
   const want = JSON.stringify(ANDROID_PERMISSIONS, null, 1);
   const got = JSON.stringify(Object.fromEntries(Object.entries(found).sort(([a], [b]) => a.localeCompare(b))), null, 1);
   if (want !== got) problems.push(`AndroidManifest.xml permissions differ.\nwanted: ${want}\ngot: ${got}`);

@@ -40,9 +40,12 @@ describe('ModalSlideBottom', () => {
     expect(onClose).toHaveBeenCalledTimes(3);
   });
 
-  it('is a transparent fading window, hidden when visible is absent, the caller winning on other settings', () => {
+  it('is a transparent fading window, not drawn at all when visible is absent, the caller winning on other settings', () => {
+    // A closed web Modal would leave an aria-modal element without a role in the page.
     const { rerender } = render(<ModalSlideBottom>{null}</ModalSlideBottom>);
-    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({ visible: false, transparent: true, animationType: 'fade' });
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+    rerender(<ModalSlideBottom visible>{null}</ModalSlideBottom>);
+    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({ visible: true, transparent: true, animationType: 'fade' });
     rerender(<ModalSlideBottom visible animationType="slide" />);
     expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({ visible: true, animationType: 'slide' });
   });

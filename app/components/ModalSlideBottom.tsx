@@ -44,9 +44,11 @@ export default class ModalSlideBottom extends React.PureComponent<ModalSlideBott
 
   render() {
     const { visible, shadow, onClose: _onClose, fullscreen, inModal, deviceModel, accessibilityLabel, children, ...rest } = this.props;
+    // Drawn only while open: a closed web Modal leaves its aria-modal element behind without a role.
+    if (!visible) return null;
     const place = inModal ? { top: getTopMargin(deviceModel) } : { bottom: 0 };
     return (
-      <Modal visible={!!visible} transparent animationType="fade" onRequestClose={this._close} {...dialogName(accessibilityLabel)} {...rest}>
+      <Modal visible transparent animationType="fade" onRequestClose={this._close} {...dialogName(accessibilityLabel)} {...rest}>
         <Pressable
           testID="modal-slide-bottom-backdrop"
           accessibilityRole="button"

@@ -131,6 +131,9 @@ export interface OutboxPeers {
 /** Calls the listener when the network may be back; gives the unsubscribe. */
 export type BackOnline = (listener: () => void) => () => void;
 
+/** Calls the listener with whether the device has a network, at once and at each change; gives the unsubscribe. */
+export type NetworkWatch = (listener: (online: boolean) => void) => () => void;
+
 /** A new random (version 4) UUID in its usual text form, lower case. */
 export type UuidSource = () => string;
 

@@ -3,7 +3,8 @@ import { isIOS, isWeb } from '@/platform/os';
 import type { HttpMethod as Method } from '@protocol/endpoints';
 
 import { SIGN_OUT_CODES } from './records';
-import { requestHost } from './requestHost';
+import { classifyReply } from './reply';
+import { requestHost, tellServiceAnswered } from './requestHost';
 
 export type { HttpMethod as Method } from '@protocol/endpoints';
 
@@ -213,9 +214,13 @@ export async function exchange(path: string, params: Params, method: Method, opt
         if (!(error instanceof StatusError)) throw error;
       }
       if (response.status === 401) signOutOnce();
+      tellServiceAnswered();
       return { kind: 'status', status: response.status, text: statusText(response) };
     }
-    return { kind: 'body', value: await decodeReply(response) };
+    const value = await decodeReply(response);
+    // A page that is not the service's envelope (a hotel's login page) says nothing of the service.
+    if (classifyReply(value).kind !== 'none') tellServiceAnswered();
+    return { kind: 'body', value };
   } catch {
     return { kind: 'noReply' };
   } finally {

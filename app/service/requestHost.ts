@@ -18,3 +18,21 @@ export function requestHost(): RequestHost {
   if (!host) throw new Error('request host not bound');
   return host;
 }
+
+const answerListeners = new Set<() => void>();
+
+/** Calls the listener whenever the service answered a call (its envelope, or an HTTP status): it is there. */
+export function onServiceAnswer(listener: () => void): () => void {
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
+}
+
+export function tellServiceAnswered(): void {
+  for (const listener of [...answerListeners]) {
+    try {
+      listener();
+    } catch {
+      // Nothing may leave the request layer.
+    }
+  }
+}

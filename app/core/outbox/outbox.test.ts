@@ -310,6 +310,32 @@ describe('the device outbox', () => {
     expect(t.sent()).toEqual(['a']);
   });
 
+  it('while writes wait for a silent service, a probe tries one of them before its backoff ends, and nothing while none waits for it', async () => {
+    const t = setup();
+    await t.outbox.open(ANNA);
+    t.service.net.down = true;
+    await t.put(1, upload(1));
+    await t.put(2, upload(2));
+    await t.outbox.drain(true);
+    await t.outbox.idle();
+    expect(t.outbox.waitsForService()).toBe(true);
+    t.service.calls.length = 0;
+    await t.outbox.probe();
+    expect(t.sent()).toEqual(['k1']);
+    t.service.net.down = false;
+    t.clock.now += 1;
+    await t.outbox.probe();
+    expect(t.sent()).toEqual(['k1', 'k1']);
+    expect(t.outbox.view().items.map((i) => i.key)).toEqual(['k2']);
+    // Busy is no silence: its wait stands.
+    t.service.net.next.push({ kind: 'status', status: 503, text: '服务繁忙' });
+    await t.outbox.drain(true);
+    expect(t.outbox.waitsForService()).toBe(false);
+    const before = t.sent().length;
+    await t.outbox.probe();
+    expect(t.sent()).toHaveLength(before);
+  });
+
   it('keeps two accounts on one device apart', async () => {
     const t = setup();
     await t.outbox.open(ANNA);

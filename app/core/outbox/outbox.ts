@@ -414,6 +414,28 @@ export class Outbox {
     this.emit({ type: 'changed' });
   }
 
+  /** Whether a write waits, its backoff running, because the service gave no answer. */
+  waitsForService(): boolean {
+    const now = this.deps.now();
+    return this.active && this.index.items.some((i) => i.refused === undefined && i.lastFailure === 'offline' && i.nextAt > now);
+  }
+
+  /**
+   * One write that waits for the service tried before its backoff ends, to learn
+   * whether the service is back: any answer ends the wait of every write (the
+   * effects drain then). Nothing when a drain runs or none waits.
+   */
+  async probe(): Promise<void> {
+    const owner = this.owner;
+    if (!owner || !this.active || this.draining) return;
+    const now = this.deps.now();
+    const head = dueItems(this.index, now, true).find((d) => d.item.lastFailure === 'offline' && d.item.nextAt > now && !this.inFlight.has(d.item.key));
+    if (!head) return;
+    await this.deps.peers.exclusive(`drain:${owner}`, async () => {
+      if (this.owner === owner && this.active && !this.draining) await this.sendOne(head.item, head.op, true);
+    });
+  }
+
   /** When the timer should next drain; null when nothing waits for it. */
   nextWakeAt(): number | null {
     return this.active ? nextWakeAt(this.index) : null;

@@ -69,6 +69,26 @@ describe('the outbox in the store', () => {
     expect(await h.device.store.bodyKeys(ANNA)).toEqual([]);
   });
 
+  it.each([
+    ['an HTTP status', { status: 500, body: 'oops' }],
+    ['a refusal in the envelope', { body: { code: 0, msg: '不行' } }],
+  ])('ends the backoff of every write that found no service at the first answer of the service to any call, %s', async (_case, answer) => {
+    const h = harness();
+    await leftBehind(h, ANNA, [queued('k1', 7), queued('k2', 8)]);
+    let up = false;
+    h.net.respond((req) => (!up ? DROP : req.path === IMAGES ? ok(null) : answer));
+    signIn(h, 'anna');
+    await settle(h);
+    expect(totalWaiting(h.store.getState())).toBe(2);
+    const tried = h.net.calls('POST', IMAGES).length;
+    // The service is back; the page asks it something else, which is answered but no success.
+    up = true;
+    h.store.dispatch({ type: 'REPORT_SUMMARY_REQUEST' });
+    await settle(h);
+    expect(h.net.calls('POST', IMAGES).slice(tried).map((c) => c.headers['Idempotency-Key']).sort()).toEqual(['k1', 'k2']);
+    expect(totalWaiting(h.store.getState())).toBe(0);
+  });
+
   it('never sends one account\'s queue for another, nor for the demo user', async () => {
     const h = harness();
     await leftBehind(h, ANNA, [queued('k1', 7)]);

@@ -6,13 +6,14 @@ import { all, call, delay, put, race, select, spawn, take, takeEvery } from 'red
 
 import { VIRTUAL_USERNAME, serviceBase } from '@/buildSettings';
 import { platformAlert } from '@/platform/alert';
-import { onBackOnline } from '@/platform/connectivity';
+import { onBackOnline, watchNetwork } from '@/platform/connectivity';
 import { outboxPeers } from '@/platform/outboxPeers';
 import { outboxStore } from '@/platform/outboxStore';
 import type { OutboxPeers, OutboxStore } from '@/platform/types';
 import { detailReport } from '@/service/api';
 import type { Id } from '@/service/records';
 import { classifyReply } from '@/service/reply';
+import { onServiceAnswer } from '@/service/requestHost';
 import { isReportRecord } from '@/service/shapes';
 
 import { LOGIN, LOGOUT, REPORT } from '../actionTypes';
@@ -31,6 +32,12 @@ export const staleMessage = (account: string, items: number) => `账号 ${accoun
 
 /** Never sooner than this between two timer drains, whatever the backoff says. */
 const MIN_WAKE_MS = 1_000;
+/**
+ * While writes wait for a service that gave no answer and the device has a network,
+ * one of them is tried this often, so that they go within seconds of its return
+ * rather than at the end of a backoff of minutes.
+ */
+export const PROBE_MS = 4_000;
 
 type Saga = Generator<any, void, any>;
 
@@ -39,6 +46,10 @@ type OutboxSees = { report: { detail: { id?: Id } | null } };
 
 const outboxEvents = (outbox: Outbox): EventChannel<OutboxEvent> => eventChannel((emit) => outbox.subscribe(emit));
 const backOnline = (): EventChannel<true> => eventChannel((emit) => onBackOnline(() => emit(true)));
+const serviceAnswers = (): EventChannel<true> => eventChannel((emit) => onServiceAnswer(() => emit(true)));
+
+/** Whether the device says it has a network; the probe waits while it has none. */
+let networkUp = true;
 
 /** A drain that nobody waits for. */
 const nudge = (outbox: Outbox, force: boolean) => spawn(() => outbox.drain(force));
@@ -75,7 +86,19 @@ function* watchOnline(outbox: Outbox): Saga {
   }
 }
 
-/** Drains when the earliest backoff ends; waits for a change while nothing is held back. */
+/** Any answer of the service ends the wait of every write held back for want of one. */
+function* watchAnswers(outbox: Outbox): Saga {
+  const channel = serviceAnswers();
+  for (;;) {
+    yield take(channel);
+    if (outbox.waitsForService()) yield nudge(outbox, true);
+  }
+}
+
+/**
+ * Drains when the earliest backoff ends, and tries one write every few seconds while
+ * writes wait for the service; waits for a change while nothing is held back.
+ */
 function* timer(outbox: Outbox): Saga {
   for (;;) {
     const at = outbox.nextWakeAt();
@@ -83,9 +106,12 @@ function* timer(outbox: Outbox): Saga {
       yield take(OUTBOX.CHANGED);
       continue;
     }
+    const due = Math.max(MIN_WAKE_MS, at - Date.now());
+    const probing = networkUp && outbox.waitsForService() && due > PROBE_MS;
     // A sign-out ends the wait, so no timer outlives the session.
-    const { tick, closed } = yield race({ tick: delay(Math.max(MIN_WAKE_MS, at - Date.now())), changed: take(OUTBOX.CHANGED), closed: take(LOGOUT.PHASE_2) });
+    const { tick, closed } = yield race({ tick: delay(probing ? PROBE_MS : due), changed: take(OUTBOX.CHANGED), closed: take(LOGOUT.PHASE_2) });
     if (closed) outbox.close();
+    else if (tick && probing) yield spawn(() => outbox.probe());
     else if (tick) yield nudge(outbox, false);
   }
 }
@@ -153,9 +179,11 @@ export const createOutbox = (store: OutboxStore = outboxStore, peers: OutboxPeer
 
 /** Runs the outbox for the session, from the sign-in that made it needed. */
 export function* runOutbox(outbox: Outbox, firstSignIn: SignInSuccess): Saga {
+  watchNetwork((online) => void (networkUp = online));
   yield all([
     spawn(forwardEvents, outbox),
     spawn(watchOnline, outbox),
+    spawn(watchAnswers, outbox),
     spawn(timer, outbox),
     spawn(openFor, outbox, firstSignIn),
     takeEvery(LOGIN.LOGIN_SUCCESS, openFor, outbox),

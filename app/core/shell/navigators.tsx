@@ -1,4 +1,5 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -15,6 +16,7 @@ import ReportList from '@/reports/list/ReportList';
 import { MarkupRoute } from '@/reports/photos/markup/MarkupRoute';
 import Dashboard from '@/session/Dashboard';
 
+import NetworkLine from './NetworkLine';
 import { WaitingDot } from '../outbox/OutboxMarks';
 import type { MainTabParamList, PoStackParamList, ReportStackParamList } from '../routes';
 
@@ -84,11 +86,19 @@ function TabContent({ children }: { children: React.ReactNode }) {
   );
 }
 
+// The network's line stands above the tab bar, at the bottom of the main area.
+const tabBar = (props: BottomTabBarProps) => (
+  <>
+    <NetworkLine />
+    <BottomTabBar {...props} />
+  </>
+);
+
 const tabLayout = ({ children }: { children: React.ReactNode }) => <TabContent>{children}</TabContent>;
 
 export function MainStory() {
   return (
-    <Tabs.Navigator initialRouteName="Home" screenOptions={{ tabBarShowLabel: false, headerShown: false }} screenLayout={tabLayout}>
+    <Tabs.Navigator initialRouteName="Home" screenOptions={{ tabBarShowLabel: false, headerShown: false }} screenLayout={tabLayout} tabBar={tabBar}>
       <Tabs.Screen name="Home" component={PoStackScreens} options={{ tabBarIcon: homeIcon, tabBarAccessibilityLabel: '订单查询', tabBarButtonTestID: 'tab-Home' }} />
       <Tabs.Screen name="Business" component={ReportStackScreens} options={{ tabBarIcon: businessIcon, tabBarAccessibilityLabel: '质检报告', tabBarButtonTestID: 'tab-Business' }} />
       <Tabs.Screen name="Dashboard" component={Dashboard} options={{ tabBarIcon: dashboardIcon, tabBarAccessibilityLabel: '我的', tabBarButtonTestID: 'tab-Dashboard' }} />

@@ -108,11 +108,13 @@ export default class FilterPanelForList extends React.PureComponent<FilterPanelF
       </View>
     );
     const radios = <RadioGroup options={RESULT_OPTIONS} value={result} onChange={this._setResult} style={styles.radios} testID="filter-result" accessibilityLabel="验货结果" />;
+    // Drawn only while open: a closed web Modal leaves its aria-modal element behind without a role.
+    if (!this.props.modalVisible) return null;
     return (
-      <Modal visible={this.props.modalVisible} transparent animationType="fade" onRequestClose={this._onClose} {...dialogName('筛选')}>
+      <Modal visible transparent animationType="fade" onRequestClose={this._onClose} {...dialogName('筛选')}>
         {/* A press beside the panel does not close it. */}
         <View style={styles.backdrop}>
-          <View style={styles.panel} testID="filter-panel" accessibilityViewIsModal>
+          <View style={styles.panel} testID="filter-panel">
             {this._textRow('订单号', poNumber, this._setPoNumber, 'filter-poNumber')}
             {this._textRow('工厂 / 客户', name, this._setName, 'filter-name')}
             {this._textRow('款号', style, this._setStyle, 'filter-style')}

@@ -22,7 +22,7 @@ export function QueuedThumb({ itemKey, large = false, slotName }: { itemKey: str
   if (!large) {
     return (
       <View style={styles.small} testID={`queued-photo-${itemKey}`}>
-        <View style={styles.thumb}>{uri ? <Image source={{ uri }} style={styles.thumbImage} accessibilityLabel={label} /> : null}</View>
+        <View style={styles.thumb}>{uri ? <Image source={{ uri }} style={styles.thumbImage} accessibilityRole="image" accessibilityLabel={label} /> : null}</View>
         {slotName ? (
           <Text style={styles.caption} numberOfLines={1} testID={`queued-photo-${itemKey}-slot`}>
             {slotName}
@@ -33,7 +33,7 @@ export function QueuedThumb({ itemKey, large = false, slotName }: { itemKey: str
   }
   return (
     <View style={styles.large} testID={`slot-queued-photo-${itemKey}`}>
-      {uri ? <Image source={{ uri }} style={[styles.large, styles.faded]} accessibilityLabel={label} /> : null}
+      {uri ? <Image source={{ uri }} style={[styles.large, styles.faded]} accessibilityRole="image" accessibilityLabel={label} /> : null}
       <Text style={styles.mark} testID={`slot-queued-photo-${itemKey}-mark`}>
         {WAITING_MARK}
       </Text>

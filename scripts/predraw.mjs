@@ -6,6 +6,7 @@
 // stays as the bundler wrote it, and the app draws it when its script runs.
 //   node scripts/predraw.mjs <built web folder>
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
@@ -67,6 +68,28 @@ export function withLoginPage(html, { markup, sheets }) {
   return html.replace(/(<meta name="viewport"[^>]*>)/, `$1${styles}`).replace(root, `<div id="root">${markup}</div>`);
 }
 
+const SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+const SCRIPTS_AT = '/_expo/static/js/web/';
+
+/**
+ * The page's scripts, fetched from the start (preloaded) but run only once the
+ * browser has shown the drawn page: run at once, they would hold its first paint
+ * until they had run. A small script of its own (no inline script) starts them in
+ * their order after the first frame. Gives the page and the starter's file.
+ */
+export function startAfterFirstPaint(html) {
+  const sources = [...html.matchAll(SCRIPT)].map((m) => m[1]);
+  if (sources.length === 0) return { html, starter: null };
+  const code = `requestAnimationFrame(function(){setTimeout(function(){${JSON.stringify(sources)}.forEach(function(src){var s=document.createElement("script");s.src=src;s.async=false;document.body.appendChild(s)})},0)});\n`;
+  const name = `start-${createHash('md5').update(code).digest('hex')}.js`;
+  const preloads = sources.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('');
+  const page = html
+    .replace(SCRIPT, '')
+    .replace('</head>', `${preloads}</head>`)
+    .replace('</body>', `<script src="${SCRIPTS_AT}${name}" defer></script></body>`);
+  return { html: page, starter: { name, code } };
+}
+
 export async function predraw(dir) {
   const executablePath = chromiumPath();
   if (!executablePath) {
@@ -77,7 +100,9 @@ export async function predraw(dir) {
   try {
     const drawn = await drawLogin(`http://127.0.0.1:${server.address().port}/`, executablePath);
     const file = path.join(dir, 'index.html');
-    writeFileSync(file, withLoginPage(readFileSync(file, 'utf8'), drawn));
+    const { html, starter } = startAfterFirstPaint(withLoginPage(readFileSync(file, 'utf8'), drawn));
+    if (starter) writeFileSync(path.join(dir, SCRIPTS_AT, starter.name), starter.code);
+    writeFileSync(file, html);
     return true;
   } finally {
     server.close();

@@ -172,3 +172,39 @@ test('the road by keyboard alone: sign in, query, select, create, date, save, pr
   assert.deepEqual(await droppedTabStops(page), []);
   await context.close();
 });
+
+test('the focus lands where the work goes on: the new report\'s title, a new problem point\'s heading, and stays in the PO field after Enter', async () => {
+  const { context, page } = await openApp(browser());
+  await signIn(page, USER, PASSWORD);
+  const field = page.getByTestId('po-number');
+  await field.waitFor();
+  const calls = [];
+  page.on('request', (req) => new URL(req.url()).pathname === '/ERP/po/page' && calls.push(req.url()));
+  await field.focus();
+  await page.keyboard.type('PO');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid="po-number"]') || document.activeElement?.getAttribute('data-testid') === 'po-number');
+  assert.deepEqual(calls, []);
+
+  await page.getByTestId('po-number').fill('');
+  await page.getByTestId('po-query').click();
+  const tag = page.locator('[data-testid^="po-tag-"]').first();
+  await tag.click();
+  const poNumber = (await tag.getAttribute('data-testid')).slice('po-tag-'.length);
+  await page.getByTestId('po-create').click();
+  const title = `${poNumber} - 草稿`;
+  await page.waitForFunction((title) => document.activeElement?.getAttribute('role') === 'heading' && document.activeElement.textContent === title, title);
+
+  await page.getByTestId('detail-busy').waitFor({ state: 'detached' });
+  await page.getByTestId('detail-type-ultimate').click();
+  await page.getByTestId('detail-result-accepted').click();
+  await page.getByTestId('detail-save').click();
+  await page.getByText(`${poNumber} - 制作中`).waitFor();
+  await page.getByTestId('detail-busy').waitFor({ state: 'detached' });
+  await page.getByTestId('detail-add-slot').click();
+  const prompt = page.getByRole('alertdialog');
+  await prompt.getByRole('textbox').fill('领标歪斜');
+  await prompt.getByRole('button', { name: '确定' }).click();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading' && / - 领标歪斜$/.test(document.activeElement.textContent ?? ''));
+  await context.close();
+});

@@ -30,3 +30,6 @@ export function isKeyboardFocus(_event: unknown): boolean {
 export function holdTabWithin(_container: () => unknown): () => void {
   return () => undefined;
 }
+
+/** Gives the focus to a heading once it is drawn (a new screen's title, a new section's), whose text passes `matches`. */
+export function focusHeading(_matches: (text: string) => boolean): void {}

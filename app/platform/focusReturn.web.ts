@@ -4,6 +4,7 @@ import type {
   FocusMemory,
   createFocusMemory as nativeMemory,
   focusControl as nativeFocusControl,
+  focusHeading as nativeFocusHeading,
   holdTabWithin as nativeHoldTabWithin,
   isKeyboardFocus as nativeIsKeyboardFocus,
   keepTabStopsOnFocusReturn as nativeKeep,
@@ -82,4 +83,20 @@ export const holdTabWithin: typeof nativeHoldTabWithin = (container) => {
   };
   document.addEventListener('keydown', onKeyDown, true);
   return () => document.removeEventListener('keydown', onKeyDown, true);
+};
+
+/** Frames to wait for the heading to be drawn: about a second and a half. */
+const HEADING_FRAMES = 90;
+
+export const focusHeading: typeof nativeFocusHeading = (matches) => {
+  let frames = 0;
+  const attempt = () => {
+    // The last one drawn, outside a tab out of sight.
+    const found = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"]')).filter((el) => !el.closest('[inert]') && matches(el.textContent ?? '')).at(-1);
+    if (found) {
+      if (!found.hasAttribute('tabindex')) found.tabIndex = -1;
+      found.focus();
+    } else if (++frames < HEADING_FRAMES) requestAnimationFrame(attempt);
+  };
+  requestAnimationFrame(attempt);
 };

@@ -1,5 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { turnTaker } from './outboxPeers';
 import type { OutboxStore, RecordChange } from './types';
 
 // In the document directory, never the cache, which the system may empty when it
@@ -43,12 +44,8 @@ function writeRecord(owner: string, name: string, text: string) {
 
 // The app is the only writer; its calls still go one after the other, so that a
 // record checked for "still there" is not removed before it is written.
-let turn: Promise<unknown> = Promise.resolve();
-function inTurn<T>(run: () => T | Promise<T>): Promise<T> {
-  const result = turn.then(run);
-  turn = result.catch(() => undefined);
-  return result;
-}
+const takeTurn = turnTaker();
+const inTurn = <T>(run: () => T | Promise<T>): Promise<T> => takeTurn('store', async () => run());
 
 export const outboxStore = {
   async owners() {

@@ -1,3 +1,4 @@
+import { toBase64, toBytes } from './base64';
 import type { OutboxStore, RecordChange } from './types';
 
 // IndexedDB, not localStorage: a day of photos passes localStorage's 5 MB. Photos
@@ -62,13 +63,6 @@ const resultOf =
 
 // Arrays sort after texts, so [owner, []] closes the range of the owner's keys.
 const ownerRange = (owner: string) => IDBKeyRange.bound([owner], [owner, []]);
-
-const toBytes = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
 
 function putRecords(records: IDBObjectStore, owner: string, put: Record<string, string>) {
   for (const [name, text] of Object.entries(put)) records.put(text, [owner, name]);

@@ -1,5 +1,6 @@
 import type * as ImagePicker from 'expo-image-picker';
 
+import { toBase64 } from './base64';
 import { photoPicker } from './photoPicking';
 import { JPEG_QUALITY, jpegPhoto, photoSize, UnreadablePhoto } from './photoRules';
 import type { PhotoPicker, PhotoQuality, PickedPhoto } from './types';
@@ -39,12 +40,6 @@ function encoderWorker(): Worker | null {
     encoder = null;
   }
   return encoder;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
 }
 
 /** The JPEG in Base64 from the worker; null when it could not make one. */

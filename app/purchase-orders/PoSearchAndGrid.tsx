@@ -124,6 +124,9 @@ class PoSearchAndGrid extends FrameTableView<Props, State> {
           paddingHorizontal={distance.horizontalShoulder}
           inputValue={this.state.poNumber}
           onChangeText={this._onChangePoNumber}
+          // Enter starts no query: the focus stays in the field rather than falling to the page.
+          submitBehavior="submit"
+          blurOnSubmit={false}
           testID="po-number"
         />
         <FormItem2

@@ -4,6 +4,7 @@ import { all, call, cancel, delay, fork, getContext, put, select, spawn, takeEve
 import { latest , askService } from '@/core/effects';
 import { showErrorAlert, showMsg } from '@/core/notices';
 import type { OutboxOp } from '@/core/outbox/items';
+import type { Outbox } from '@/core/outbox/outbox';
 import type { OutboxHolder } from '@/core/outbox/outboxRoot';
 import type { RootState } from '@/core/rootState';
 import { newUuid } from '@/platform/uuid';
@@ -16,7 +17,7 @@ import { isId } from '@/service/shapes';
 import { ownDetail } from './detailRules';
 import { tallyOf } from './inspectionRules';
 import type { FinishCheck, InspectionAction } from './inspectionSlice';
-import { INSPECTION, REMARKS } from './inspectionSlice';
+import { editRemarks, INSPECTION, REMARKS } from './inspectionSlice';
 import { ask, written } from './reportSagas';
 import { refOfSlot } from './slotRefs';
 
@@ -43,6 +44,24 @@ const isInspection = (value: unknown): value is InspectionRecord => {
   return isId(v.reportId) && Array.isArray(v.defects) && v.defects.every(isDefect) && typeof v.remarks === 'string';
 };
 
+/** The device outbox while a service session has it open. */
+function* openOutbox(): Saga<Outbox | null> {
+  const holder: OutboxHolder | undefined = yield getContext('outbox');
+  const outbox = holder?.current;
+  return outbox?.isOpen() ? outbox : null;
+}
+
+/** Remarks not yet handed on are kept on the device with the report's fields, so a closed app loses none. */
+function* keepRemarks(reportId: Id, remarks: string | null): Saga {
+  const outbox = yield* openOutbox();
+  if (!outbox) return;
+  try {
+    yield call([outbox, outbox.keepRemarks], reportId, remarks);
+  } catch {
+    // A device that cannot keep them still sends them after the pause.
+  }
+}
+
 /** Reads the findings; `quiet` for a reload after a refusal, which tells nothing of its own. */
 function* loadInspection(reportId: Id, quiet: boolean): Saga<boolean> {
   const reply: Reply<InspectionRecord> = yield* askService(detailInspection, reportId, { quiet });
@@ -57,7 +76,14 @@ function* loadInspection(reportId: Id, quiet: boolean): Saga<boolean> {
 }
 
 export function* handleInspectionDetail(action: InspectionAction<typeof INSPECTION.DETAIL_REQUEST>): Saga {
-  yield* loadInspection(action.payload, false);
+  const reportId = action.payload;
+  if (!(yield* loadInspection(reportId, false))) return;
+  // Remarks an earlier visit typed and the app closed on: shown again, and sent after their pause.
+  const state: RootState = yield select();
+  const kept = state.outbox.kept[String(reportId)]?.remarks;
+  if (kept !== undefined && kept !== state.inspection.remarks && !state.inspection.unsent.includes(REMARKS)) {
+    yield put(editRemarks(reportId, kept));
+  }
 }
 
 /** The write for one waiting change, as the state holds it now. */
@@ -80,6 +106,11 @@ function* sendChange(key: string): Saga {
   if (!op || !state.unsent.includes(key)) return;
   // Taken now: a change made while it travels waits for its own pause.
   yield put({ type: INSPECTION.TAKEN, payload: key });
+  // Handed to the outbox or the service: the device's copy has done its work.
+  const forget = function* () {
+    const now: RootState['inspection'] = yield select(inspectionOf);
+    if (op.kind === 'setRemarks' && !now.unsent.includes(REMARKS)) yield* keepRemarks(op.reportId, null);
+  };
   const reportId = op.reportId;
   // One key for the write however it goes, so a repeat after a lost reply is applied once.
   const idempotencyKey = newUuid();
@@ -90,6 +121,7 @@ function* sendChange(key: string): Saga {
         : // Straight to the service only with the service's id: a point made on the device goes by the queue.
           ask(modifySlotDefect, { reportId, slotId: op.slotId as Id, severity: op.severity, count: op.count }, { idempotencyKey }),
     );
+    yield* forget();
     if (answer.kind === 'refused') {
       yield call(showErrorAlert, answer.msg);
       // What the service holds is shown again.
@@ -124,6 +156,7 @@ function* pacedSends(): Saga {
       return;
     }
     const key = action.type === INSPECTION.EDIT_DEFECT ? String(action.payload.slotId) : REMARKS;
+    if (action.type === INSPECTION.EDIT_REMARKS) yield* keepRemarks(action.payload.reportId, action.payload.remarks);
     const running = timers.get(key);
     if (running) yield cancel(running);
     timers.set(key, yield fork(later, key));
@@ -138,9 +171,8 @@ export function* handleCheck(action: InspectionAction<typeof INSPECTION.CHECK_RE
   const reportId = action.payload;
   const reached: boolean = yield* loadInspection(reportId, true);
   let waiting = 0;
-  const holder: OutboxHolder | undefined = yield getContext('outbox');
-  const outbox = holder?.current;
-  if (outbox?.isOpen()) waiting = yield call([outbox, outbox.waitingOf], reportId);
+  const outbox = yield* openOutbox();
+  if (outbox) waiting = yield call([outbox, outbox.waitingOf], reportId);
   // Changes still in their pause count as waiting too.
   const state: RootState = yield select();
   waiting += state.inspection.unsent.length;

@@ -4,7 +4,7 @@ import { DROP, ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
 import { settle as settleAll, signedOutAfterEach, storeHarness } from '@/test-support/storeHarness';
 
-import { editDefect, editRemarks, flushInspection } from './inspectionSlice';
+import { editDefect, editRemarks, flushInspection, inspectionDetailRequest } from './inspectionSlice';
 import {
   addImageRequest,
   deleteSlotInstanceRequest,
@@ -168,6 +168,35 @@ describe('editor writes without a service', () => {
       expect.objectContaining({ kind: 'addImage' }),
       { kind: 'moveSlot', id: 4, direction: 'up' },
     ]);
+  });
+});
+
+describe('remarks on the device', () => {
+  it('are kept with the report\'s fields while they wait for their pause, brought back when the editor opens again, and forgotten once handed on', async () => {
+    const { h } = await signedIn();
+    // However long the pause takes here, the remarks' call stays unanswered: they remain on the device.
+    const held = h.net.hold('PUT', '/report/remarks');
+    h.store.dispatch(editRemarks(7, '袖口开线'));
+    await settle(h);
+    expect(h.store.getState().outbox.kept['7']).toEqual({ inspectDate: null, inspectionType: null, result: null, remarks: '袖口开线' });
+
+    // Another report opened, then this one again, as after the app closed: the remarks are shown again over the service's.
+    const none = (reportId: number) => ok({ reportId, defects: [], remarks: '', finishedByName: null, finishedAt: null, changedAt: null });
+    h.net.reply('GET', '/report/8/inspection', none(8));
+    h.store.dispatch(inspectionDetailRequest(8));
+    await settle(h);
+    expect(h.store.getState().inspection).toMatchObject({ reportId: 8, remarks: '' });
+    h.net.reply('GET', '/report/7/inspection', none(7));
+    h.store.dispatch(inspectionDetailRequest(7));
+    await settle(h);
+    expect(h.store.getState().inspection).toMatchObject({ reportId: 7, remarks: '袖口开线', unsent: ['remarks'] });
+
+    held.release(ok(null));
+    h.net.reply('PUT', '/report/remarks', ok(null));
+    h.store.dispatch(flushInspection());
+    await settle(h);
+    expect(h.net.sent.filter((c) => c.path === '/report/remarks').at(-1)?.body).toEqual({ reportId: 7, remarks: '袖口开线' });
+    expect(h.store.getState().outbox.kept['7']).toBeUndefined();
   });
 });
 

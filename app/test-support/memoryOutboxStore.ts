@@ -1,4 +1,5 @@
 import { decodeRecords } from '@/core/outbox/storedRecords';
+import { turnTaker } from '@/platform/outboxPeers';
 import type { OutboxPeers, OutboxStore } from '@/platform/types';
 
 /**
@@ -72,20 +73,13 @@ export function memoryOutboxStore() {
  * and hear what the others announce.
  */
 export function memoryPages() {
-  const turns = new Map<string, Promise<unknown>>();
+  const exclusive = turnTaker();
   const listeners = new Set<{ page: number; listener: (owner: string) => void }>();
   let pages = 0;
   return (): OutboxPeers => {
     const page = ++pages;
     return {
-      exclusive(name, run) {
-        const result = (turns.get(name) ?? Promise.resolve()).then(run);
-        turns.set(
-          name,
-          result.catch(() => undefined),
-        );
-        return result;
-      },
+      exclusive,
       announce(owner) {
         for (const l of [...listeners]) if (l.page !== page) queueMicrotask(() => l.listener(owner));
       },

@@ -11,6 +11,8 @@ import { verdictOf } from './verdict';
 
 export const LOST_COPY = '本机的照片副本已丢失';
 export const LOST_MAKER = '所属的问题点未能上传';
+const NO_FIELDS: KeptFields = { inspectDate: null, inspectionType: null, result: null };
+
 export const STALE_AFTER_MS = 30 * 24 * 3600_000;
 
 export interface OutboxDeps {
@@ -386,10 +388,26 @@ export class Outbox {
 
   /** Keeps the editor's unsaved fields of a report, or with null lets them go (saved or discarded). */
   async keepFields(reportId: Id, fields: KeptFields | null): Promise<void> {
+    const id = String(reportId);
+    // Remarks waiting to be sent stay, whatever becomes of the fields.
+    const remarks = this.index.kept[id]?.remarks;
+    const next = fields ?? (remarks === undefined ? null : { ...NO_FIELDS });
+    await this.setKept(id, next && (next.remarks === undefined && remarks !== undefined ? { ...next, remarks } : next));
+  }
+
+  /** Remarks typed and not yet handed on to be sent, kept with the report's fields; null forgets them. */
+  async keepRemarks(reportId: Id, remarks: string | null): Promise<void> {
+    const id = String(reportId);
+    const { remarks: _dropped, ...fields } = this.index.kept[id] ?? NO_FIELDS;
+    const hasFields = fields.inspectDate !== null || fields.inspectionType !== null || fields.result !== null;
+    await this.setKept(id, remarks !== null ? { ...fields, remarks } : hasFields ? fields : null);
+  }
+
+  private async setKept(id: string, fields: KeptFields | null): Promise<void> {
     if (!this.owner) return;
     const kept = { ...this.index.kept };
-    if (fields) kept[String(reportId)] = fields;
-    else if (kept[String(reportId)]) delete kept[String(reportId)];
+    if (fields) kept[id] = fields;
+    else if (kept[id]) delete kept[id];
     else return;
     this.index = { ...this.index, kept };
     await this.persist();

@@ -136,6 +136,8 @@ export interface KeptFields {
   inspectDate: string | null;
   inspectionType: string | null;
   result: string | null;
+  /** Inspection remarks typed and not yet handed on to be sent. */
+  remarks?: string;
 }
 
 /** What the device keeps for one service address and account. */

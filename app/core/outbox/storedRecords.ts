@@ -25,7 +25,7 @@ const parsed = (text: string): unknown => {
 
 const isTextOrNull = (value: unknown) => value === null || isText(value);
 const isKept = (v: unknown): v is KeptFields =>
-  isFields(v) && isTextOrNull(v.inspectDate) && isTextOrNull(v.inspectionType) && isTextOrNull(v.result);
+  isFields(v) && isTextOrNull(v.inspectDate) && isTextOrNull(v.inspectionType) && isTextOrNull(v.result) && (v.remarks === undefined || isText(v.remarks));
 
 /** Items in the order they were made; pages that made two in the same moment are ordered by key. */
 const byMaking = (a: OutboxItem, b: OutboxItem) => a.createdAt - b.createdAt || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);

@@ -8,9 +8,11 @@ import Button from '@/components/Button';
 import { scrollProps } from '@/components/sharedStyles';
 import { color } from '@/components/theme';
 import { showMsg } from '@/core/notices';
+import { WAITING_MARK } from '@/core/outbox/OutboxMarks';
 import type { AppDispatch } from '@/core/rootState';
 import type { ReportDetailProps } from '@/core/routes';
 import { platformAlert } from '@/platform/alert';
+import { focusHeading } from '@/platform/focusReturn';
 import { isWeb } from '@/platform/os';
 import type { PhotoAccess, PickedPhoto } from '@/platform/types';
 import { newUuid } from '@/platform/uuid';
@@ -149,6 +151,9 @@ class ReportDetailView extends React.Component<Props, State> {
     if (this._mounted && !this._leaving) this.props.navigation.setOptions({ title });
   }
 
+  /** The title of a report just made has had the focus once. */
+  _titleFocused = false;
+
   _refreshDetail = () => {
     const reportId = this._routeId();
     if (reportId == null) return;
@@ -163,6 +168,12 @@ class ReportDetailView extends React.Component<Props, State> {
           // Another report under this one's id: asking again would only bring it back.
           if (!sameId(record.id, reportId)) return void this.setState({ load: 'failed' });
           this._setTitle(detailTitle(record.poNumber, record.status));
+          // A report just made: the focus goes to the editor's title rather than falling to the page.
+          if (this._fromFirst() && !this._titleFocused) {
+            this._titleFocused = true;
+            const title = detailTitle(record.poNumber, record.status);
+            focusHeading((text) => text === title);
+          }
           // A reload after this screen lost the slice keeps what the inspector changed; a save waiting on the device shows as made.
           this.setState((s) => ({ load: 'idle', ...(s.dirty ? {} : fieldsOf(record)) }));
           this._kept.offer(this.props.kept, record, this.state.dirty, (fields) => {
@@ -340,7 +351,11 @@ class ReportDetailView extends React.Component<Props, State> {
   /** The marking screen, above this editor in its stack. */
   _markup: MarkupOpener = {
     load: loadMarkupScreen,
-    open: (job) => this._mounted && this.props.navigation.dispatch(StackActions.push('MarkupPhoto', { job })),
+    open: (job) => {
+      if (!this._mounted) return false;
+      this.props.navigation.dispatch(StackActions.push('MarkupPhoto', { job }));
+      return true;
+    },
   };
 
   /** The viewer's "标记": a marked copy of the photo shown goes into its slot, beside it. */
@@ -387,7 +402,13 @@ class ReportDetailView extends React.Component<Props, State> {
 
   handleAddSlotInstance = () => {
     const reportId = this._routeId();
-    if (reportId != null) this._names.ask('new', '', (name) => ({ reportId, name }));
+    if (reportId == null) return;
+    this._names.ask('new', '', (name) => {
+      // Once drawn, the new problem point's heading takes the focus.
+      const heading = name.trim();
+      focusHeading((text) => [heading, `${heading} ${WAITING_MARK}`].includes(text.replace(/^\d+ - /, '')));
+      return { reportId, name };
+    });
   };
 
   handleModifySlotInstance = (id: Id, name: string) => {

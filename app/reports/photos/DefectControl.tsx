@@ -78,6 +78,8 @@ export default function DefectControl({ reportId, slot, max, editable, testID }:
               key={severity}
               accessibilityRole="radio"
               accessibilityState={{ checked: on }}
+              // The web reads the chosen state only from aria-checked.
+              aria-checked={on}
               accessibilityLabel={SEVERITY_CHOICES[severity].full}
               accessibilityHint={on ? '再按一次清除' : undefined}
               testID={`${testID}-severity-${severity}`}

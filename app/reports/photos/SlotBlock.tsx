@@ -67,7 +67,7 @@ export default class SlotBlock extends React.PureComponent<SlotBlockProps> {
     return (
       <View style={styles.block} testID={tid}>
         <View style={styles.heading}>
-          <Text style={styles.name} testID={`${tid}-name`}>
+          <Text style={styles.name} accessibilityRole="header" testID={`${tid}-name`}>
             {`${index + 1} - ${slot.name}`}
             {offline ? <Text style={styles.waiting} testID={`${tid}-waiting`}>{` ${WAITING_MARK}`}</Text> : null}
           </Text>

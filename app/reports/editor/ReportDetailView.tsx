@@ -351,7 +351,11 @@ class ReportDetailView extends React.Component<Props, State> {
   /** The marking screen, above this editor in its stack. */
   _markup: MarkupOpener = {
     load: loadMarkupScreen,
-    open: (job) => this._mounted && this.props.navigation.dispatch(StackActions.push('MarkupPhoto', { job })),
+    open: (job) => {
+      if (!this._mounted) return false;
+      this.props.navigation.dispatch(StackActions.push('MarkupPhoto', { job }));
+      return true;
+    },
   };
 
   /** The viewer's "标记": a marked copy of the photo shown goes into its slot, beside it. */

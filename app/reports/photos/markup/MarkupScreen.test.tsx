@@ -12,6 +12,7 @@ import type { ReportImage, ReportRecord } from '@/service/records';
 import { DROP, ok, refused } from '@/test-support/scriptedFetch';
 import { storeHarness, type StoreHarness } from '@/test-support/storeHarness';
 
+import * as markupJobs from './markupJobs';
 import { MarkupRoute } from './MarkupRoute';
 import { MARKUP_UNAVAILABLE } from './markupStep';
 import ReportDetailView from '../../editor/ReportDetailView';
@@ -208,6 +209,24 @@ describe('the marking step after a photo is picked', () => {
     view.unmount();
     await act(async () => void (await h.quiet()));
     expect(uploads(h)).toEqual([]);
+  });
+
+  it('the editor gone before the screen could be shown: the step ends as skipped and keeps no job', async () => {
+    const h = storeHarness();
+    const { view } = await opened(h);
+    let picked: (photo: PickedPhoto) => void = () => undefined;
+    pickPhoto.mockReturnValue(new Promise<PickedPhoto>((resolve) => (picked = resolve)));
+    const opening = jest.spyOn(markupJobs, 'openJob');
+    fireEvent.press(screen.getByTestId('slot-0-gallery'));
+    await settle(h);
+    view.unmount();
+    await act(async () => picked(PHOTO));
+    await act(async () => void (await h.quiet()));
+    const [{ value: job }] = opening.mock.results as { value: ReturnType<typeof markupJobs.openJob> }[];
+    expect(markupJobs.jobOf(job.id)).toBeUndefined();
+    await expect(job.outcome).resolves.toEqual({ kind: 'skip' });
+    expect(uploads(h)).toEqual([]);
+    opening.mockRestore();
   });
 });
 

@@ -3,7 +3,7 @@ import { showMsg } from '@/core/notices';
 import { JPEG_QUALITY, jpegPhoto } from '@/platform/photoRules';
 import type { MarkupPhoto, PickedPhoto } from '@/platform/types';
 
-import { openJob, type MarkupOutcome } from './markupJobs';
+import { jobOf, openJob, type MarkupOutcome } from './markupJobs';
 
 export const MARKUP_UNAVAILABLE = '标记功能暂不可用，照片已按原样上传';
 /** The viewer's "标记" files nothing when the screen cannot be had: the photo is there already. */
@@ -17,7 +17,8 @@ export interface MarkupKit {
 /** What a marking step needs of its screen: fetch its code, then show it for a job. */
 export interface MarkupOpener {
   load: () => Promise<MarkupKit>;
-  open: (job: string) => void;
+  /** Shows the screen for a job; false when there is no screen left to show it from. */
+  open: (job: string) => boolean;
 }
 
 type Shown = Omit<MarkupPhoto, 'quality'>;
@@ -33,7 +34,8 @@ async function runStep(photo: Shown | ((kit: MarkupKit) => Promise<Shown>), open
     return null;
   }
   const { id, outcome } = openJob({ ...shown, quality: JPEG_QUALITY });
-  opener.open(id);
+  // The editor gone while the code came: nothing will ever show the job, so it ends as skipped.
+  if (!opener.open(id)) jobOf(id)?.finish({ kind: 'skip' });
   return outcome;
 }
 

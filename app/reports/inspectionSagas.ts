@@ -241,11 +241,23 @@ export function* handleFinish(action: InspectionAction<typeof INSPECTION.FINISH_
   }
 }
 
+/** Past the handler's own failure branches nothing is left to tell the user. */
+const quietly =
+  <A>(handler: (action: A) => Saga) =>
+  function* (action: A): Saga {
+    try {
+      yield* handler(action);
+    } catch {
+      // Told already, if at all.
+    }
+  };
+
 export function* inspectionRoot() {
   yield all([
     latest(INSPECTION.DETAIL_REQUEST, handleInspectionDetail),
-    latest(INSPECTION.CHECK_REQUEST, handleCheck),
-    latest(INSPECTION.FINISH_REQUEST, handleFinish),
+    // One check or finish at a time: a second press meanwhile is the same wish, not a new one.
+    takeLeading(INSPECTION.CHECK_REQUEST, quietly(handleCheck)),
+    takeLeading(INSPECTION.FINISH_REQUEST, quietly(handleFinish)),
     fork(pacedSends),
     takeLeading(OUTBOX.CHANGED, afterQueueDrained),
   ]);

@@ -85,7 +85,7 @@ export interface ServerOptions {
   bodyMemoryPerAddressBytes?: number;
   /** The part one account may hold, all its bodies together; its uploads at their largest and two devices' data calls by default. */
   bodyMemoryPerAccountBytes?: number;
-  /** The part that bodies without a session may hold all together (a sixteenth by default), and one address of that (an eighth of it). */
+  /** The part that bodies without a session may hold all together (a sixteenth by default), and one address of that (128 kB by default). */
   openBodyMemoryBytes?: number;
   openBodyMemoryPerAddressBytes?: number;
   /** Room kept back on the data folder's disk for deletions and sign-ins when it is full. */

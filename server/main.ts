@@ -1,5 +1,6 @@
 /** Runs the service from the environment; see server/README.md for the settings. */
 import { buildServer } from './app';
+import { bodyMemory, uploadRoomLacking } from './http/bodies';
 import { FONT_PATHS, findReportFont } from './pdf/font';
 import { StartupError } from './storage/dataFolder';
 
@@ -33,6 +34,28 @@ const megabytes = (name: string, least = 1) => {
   return value === undefined ? undefined : value * 1024 * 1024;
 };
 
+const kilobytes = (name: string, least = 1) => {
+  const value = whole(name, least);
+  return value === undefined ? undefined : value * 1024;
+};
+
+/** The body memory settings; the whole less the pool without a session must take one upload at its largest. */
+function bodyMemorySettings() {
+  const given = {
+    // 9 MB: its sixteenth without a session leaves one 8 MB upload.
+    bodyMemoryBytes: megabytes('BODY_MEMORY_MB', 9),
+    bodyMemoryPerAccountBytes: megabytes('BODY_MEMORY_PER_ACCOUNT_MB', 8),
+    // At least one sign-in body at its limit.
+    openBodyMemoryBytes: kilobytes('BODY_MEMORY_OPEN_KB', 16),
+    openBodyMemoryPerAddressBytes: kilobytes('BODY_MEMORY_OPEN_PER_ADDRESS_KB', 16),
+  };
+  const lacking = uploadRoomLacking(bodyMemory({ uploadsPerAccount: 1, total: given.bodyMemoryBytes, open: given.openBodyMemoryBytes }));
+  if (lacking > 0) {
+    throw new StartupError(`BODY_MEMORY_MB less BODY_MEMORY_OPEN_KB must leave one upload at its largest (8 MB); it lacks ${Math.ceil(lacking / 1024)} kB`);
+  }
+  return given;
+}
+
 async function main() {
   const reportFont = findReportFont(env.REPORT_FONT ? [env.REPORT_FONT] : FONT_PATHS);
   if (reportFont.ok) console.log(`PDF reports embed ${reportFont.path}`);
@@ -53,8 +76,7 @@ async function main() {
     keysPerAccount: whole('REQUEST_KEYS_PER_ACCOUNT'),
     pdfsPerAccount: whole('PDFS_PER_ACCOUNT'),
     pdfStall: { ms: whole('PDF_STALL_MS') },
-    bodyMemoryBytes: megabytes('BODY_MEMORY_MB', 8),
-    bodyMemoryPerAccountBytes: megabytes('BODY_MEMORY_PER_ACCOUNT_MB', 8),
+    ...bodyMemorySettings(),
     spaceReserveBytes: megabytes('SPACE_RESERVE_MB', 0),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     signInLimit: signInLimit === undefined ? undefined : { max: signInLimit, windowMs: 10 * 60_000 },

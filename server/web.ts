@@ -80,6 +80,9 @@ function insideFolder(root: string, realRoot: string, pathName: string): boolean
   return true;
 }
 
+// A Range header that is a list of byte ranges.
+const BYTE_RANGES = /^bytes=\s*(?:\d+-\d*|-\d+)(?:\s*,\s*(?:\d+-\d*|-\d+))*\s*$/;
+
 /**
  * With a built web app: its files, and its index.html for any other page
  * address, so that the app's own routes survive a reload. The build leaves a
@@ -87,8 +90,6 @@ function insideFolder(root: string, realRoot: string, pathName: string): boolean
  * the browser accepts is sent, the plain file otherwise. Unknown endpoints get a
  * 404 either way.
  */
-const BYTE_RANGES = /^bytes=\s*(?:\d+-\d*|-\d+)(?:\s*,\s*(?:\d+-\d*|-\d+))*\s*$/;
-
 export async function webRoutes(app: FastifyInstance, staticDir: string | undefined) {
   if (staticDir) {
     // A Range header that is no list of byte ranges may be ignored (RFC 9110): the whole file, not a 416.

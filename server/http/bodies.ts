@@ -74,6 +74,12 @@ export interface BodyMemory {
   openPerAddress: number;
 }
 
+/**
+ * What one address may hold of the pool without a session by default: eight sign-in bodies at their
+ * limit, or hundreds of real sign-ins (a few hundred bytes each) from one office behind one address.
+ */
+export const OPEN_BODY_MEMORY_PER_ADDRESS = 128 * KB;
+
 /** The bounds from the settings given, each one left out taking its default. */
 export function bodyMemory(given: Partial<BodyMemory> & { uploadsPerAccount: number }): BodyMemory {
   const total = given.total ?? 96 * MB;
@@ -83,9 +89,18 @@ export function bodyMemory(given: Partial<BodyMemory> & { uploadsPerAccount: num
     perAddress: given.perAddress ?? Math.min(total, Math.max(total / 4, UPLOAD_BODY_LIMIT)),
     perAccount: given.perAccount ?? defaultAccountBodyMemory(given.uploadsPerAccount),
     open,
-    openPerAddress: given.openPerAddress ?? Math.min(open, Math.max(open / 8, DEFAULT_BODY_LIMIT)),
+    openPerAddress: Math.min(open, given.openPerAddress ?? OPEN_BODY_MEMORY_PER_ADDRESS),
   };
 }
+
+/** What signed-in bodies all together may hold: the whole less the pool without a session. */
+export const signedInBodyMemory = (bounds: BodyMemory) => bounds.total - bounds.open;
+
+/**
+ * How many bytes the signed-in pool lacks of one upload at its largest (0 when it has room): short of
+ * it, a large or chunked upload (counted at its limit) would be answered busy however often it is sent.
+ */
+export const uploadRoomLacking = (bounds: BodyMemory) => Math.max(0, UPLOAD_BODY_LIMIT - signedInBodyMemory(bounds));
 
 const busy = () => new ServiceError(Codes.busy, '服务器繁忙，请稍后再试', 503);
 
@@ -98,7 +113,7 @@ const busy = () => new ServiceError(Codes.busy, '服务器繁忙，请稍后再�
  * upload, and one place holds only its share of that pool.
  */
 export function boundBodies(app: FastifyInstance, bounds: BodyMemory) {
-  const signedIn = new InFlight(bounds.total - bounds.open);
+  const signedIn = new InFlight(signedInBodyMemory(bounds));
   const perAddress = new InFlight(bounds.perAddress);
   const perAccount = new InFlight(bounds.perAccount);
   const open = new InFlight(bounds.open);

@@ -40,8 +40,33 @@ function heldBody(service: Running, route: string, length: number, localAddress:
   });
 }
 
-/** Long enough for the service to have taken in the headers sent so far. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
+/** The code the service answered a held body with, once it has answered and closed the connection. */
+function answerOf(socket: net.Socket): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk));
+    socket.on('close', () => resolve(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4) || '{}').code));
+  });
+}
+
+/**
+ * Asks `probe` again until its reply shows the state wanted: the service takes in held headers in
+ * its own time. A probe is a call that changes nothing whatever it is answered.
+ */
+async function until<R>(probe: () => Promise<R>, reached: (reply: R) => boolean, what: string): Promise<R> {
+  let last: R | undefined;
+  for (let tries = 0; tries < 500; tries++) {
+    last = await probe();
+    if (reached(last)) return last;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`${what} never came; the last probe was answered ${JSON.stringify(last)}`);
+}
+
+const busy = (reply: { status: number }) => reply.status === 503;
+const notBusy = (reply: { status: number }) => reply.status !== 503;
+/** A body of about `bytes` that no endpoint takes: it is read and refused, and stores nothing. */
+const filler = (bytes: number) => ({ filler: 'x'.repeat(bytes) });
 
 async function setUp(opts: Parameters<typeof startService>[0]) {
   const service = await startService(opts);
@@ -58,7 +83,7 @@ describe('bodies in flight', () => {
     const { service, token, reportId, slot, detail } = await setUp({ uploadsPerAccount: 2 });
     try {
       const held = [heldUpload(service, token, upload(reportId, slot)), heldUpload(service, token, upload(reportId, slot))];
-      await settle();
+      await until(() => service.call('POST', '/report/images', {}, { token }), (reply) => reply.body.code === 429, 'both uploads in flight');
       const third = await service.call('POST', '/report/images', upload(reportId, slot), { token });
       expect(third.body).toEqual({ code: 429, msg: '同时上传的照片过多，请等待当前上传完成后再试', data: null });
       held.forEach((h) => h.finish());
@@ -77,14 +102,15 @@ describe('bodies in flight', () => {
       const big = () => upload(reportId, slot, fakeJpeg(1024 * 1024));
       const first = heldUpload(service, token, big());
       const second = heldUpload(service, token, big());
-      await settle();
+      const probe = () => service.call('POST', '/report/images', filler(1400 * 1024), { token });
+      await until(probe, busy, 'the bound full');
       const over = heldUpload(service, token, big());
       expect(await over.replied).toEqual({ status: 503, code: 503, msg: '服务器繁忙，请稍后再试', data: null });
       // A small call still fits beside them.
       expect((await service.call('POST', '/report/images', upload(reportId, slot), { token })).body.code).toBe(1);
 
       first.abort();
-      await settle();
+      await until(probe, notBusy, 'the share of the aborted body back');
       const after = heldUpload(service, token, big());
       second.finish();
       after.finish();
@@ -99,7 +125,7 @@ describe('bodies in flight', () => {
     try {
       const big = () => upload(reportId, slot, fakeJpeg(1024 * 1024));
       const held = [heldUpload(service, token, big(), '127.0.0.1'), heldUpload(service, token, big(), '127.0.0.1')];
-      await settle();
+      await until(() => callFrom('127.0.0.1', service.url, 'POST', '/report/images', filler(1400 * 1024), { sessionId: token }), busy, 'the address\'s share full');
       const over = heldUpload(service, token, big(), '127.0.0.1');
       expect(await over.replied).toEqual({ status: 503, code: 503, msg: '服务器繁忙，请稍后再试', data: null });
       // Another address still gets its bodies in while the first one's wait.
@@ -117,14 +143,16 @@ describe('bodies in flight', () => {
 describe('bodies sent without a session', () => {
   // Without an account a client reaches only the sign-in and unknown paths: what it holds there must stay small,
   // or a few addresses holding large declared bodies would answer every sign-in and upload busy.
-  it.each([['the sign-in', '/access/session'], ['an unknown path', '/no/such/path']])(
+  it.each([['the sign-in', '/access/session', 413], ['an unknown path', '/no/such/path', 400]])(
     'on %s take no more than a sign-in\'s size from the bound, so signed-in uploads still get in',
-    async (_name, route) => {
+    async (_name, route, code) => {
       const { service, token, reportId, slot } = await setUp({ bodyMemoryBytes: 8 * 1024 * 1024, bodyMemoryPerAddressBytes: 8 * 1024 * 1024 });
       const held: net.Socket[] = [];
       try {
         for (let i = 0; i < 12; i++) held.push(await heldBody(service, route, 1024 * 1024, `127.30.0.${i + 1}`));
-        await settle();
+        // Each is refused from its headers, before its body is read.
+        // Each is refused from its headers, before its body is read.
+        expect(new Set(await Promise.all(held.map(answerOf)))).toEqual(new Set([code]));
         expect((await service.call('POST', '/report/images', upload(reportId, slot, fakeJpeg(64 * 1024)), { token })).body.code).toBe(1);
         expect((await service.call('POST', '/access/session', { username: 'inspector', password: 'inspector', captcha: null, serviceUrl: 'x' })).body.code).toBe(1);
       } finally {
@@ -140,13 +168,15 @@ describe('bodies sent without a session', () => {
     const held: net.Socket[] = [];
     try {
       for (let a = 0; a < 8; a++) for (let i = 0; i < 16; i++) held.push(await heldBody(service, '/access/session', 16 * 1024, `127.31.0.${a + 1}`));
-      await settle();
+      // A sign-in of no fields is refused whenever it is read, so asking changes nothing.
+      const probe = () => callFrom('127.31.1.1', service.url, 'POST', '/access/session', {});
+      await until(probe, busy, 'the pool full');
       expect((await service.call('POST', '/report/images', upload(reportId, slot, fakeJpeg(64 * 1024)), { token })).body.code).toBe(1);
       expect((await service.call('POST', '/ERP/po/page', { rows: 1 }, { token })).body.code).toBe(1);
       const signIn = await callFrom('127.31.1.1', service.url, 'POST', '/access/session', { username: 'inspector', password: 'inspector', captcha: null });
       expect([signIn.status, signIn.body]).toEqual([503, { code: 503, msg: '服务器繁忙，请稍后再试', data: null }]);
       held.forEach((socket) => socket.destroy());
-      await settle();
+      await until(probe, notBusy, 'the pool back');
       expect((await callFrom('127.31.1.1', service.url, 'POST', '/access/session', { username: 'inspector', password: 'inspector', captcha: null })).body.code).toBe(1);
     } finally {
       held.forEach((socket) => socket.destroy());
@@ -163,7 +193,7 @@ describe('bodies sent without a session', () => {
       for (let n = 0; n < 16; n++) {
         for (let i = 0; i < 2; i++) held.push(await heldBody(service, '/access/session', 16 * 1024, '127.0.0.1', from(`2001:db8:0:ab${n.toString(16).padStart(2, '0')}::${i + 1}`)));
       }
-      await settle();
+      await until(() => service.call('POST', '/access/session', {}, { headers: from('2001:db8:0:abff::1') }), busy, 'the /56\'s share full');
       const signIn = (ip: string) => service.call('POST', '/access/session', { username: 'inspector', password: 'inspector', captcha: null }, { headers: from(ip) });
       expect((await signIn('2001:db8:0:ac00::1')).body.code).toBe(1);
       expect((await signIn('2001:db8:0:abff::1')).status).toBe(503);
@@ -219,7 +249,9 @@ describe('body limits per endpoint', () => {
       const theirs = await bounded.signIn('sun', 'sun-password');
       // Creates declaring their limit fill the account's share, from several addresses.
       for (let i = 0; i < 32; i++) held.push(await heldBody(bounded, '/report', 64 * 1024, `127.32.0.${(i % 4) + 1}`, { sessionId: mine }));
-      await settle();
+      // A create of no orders is refused whenever it is read.
+      const probe = () => callFrom('127.32.1.1', bounded.url, 'POST', '/report', [], { sessionId: mine });
+      await until(probe, busy, 'the account\'s share full');
       const more = await callFrom('127.32.1.1', bounded.url, 'POST', '/report', ['PO'], { sessionId: mine });
       expect([more.status, more.body.code]).toEqual([503, 503]);
       expect((await bounded.call('POST', '/report/images', upload(reportId, slot), { token: mine })).status).toBe(503);
@@ -230,7 +262,7 @@ describe('body limits per endpoint', () => {
       expect((await bounded.call('POST', '/report/images', upload(report, theirSlot, fakeJpeg(1024 * 1024)), { token: theirs })).body.code).toBe(1);
       // The share comes back as the bodies go.
       held.forEach((socket) => socket.destroy());
-      await settle();
+      await until(probe, notBusy, 'the account\'s share back');
       expect((await bounded.call('POST', '/report/images', upload(reportId, slot), { token: mine })).body.code).toBe(1);
     } finally {
       held.forEach((socket) => socket.destroy());

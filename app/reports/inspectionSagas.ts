@@ -1,11 +1,12 @@
 import type { Task } from 'redux-saga';
-import { all, call, cancel, delay, fork, getContext, put, select, spawn, takeEvery } from 'redux-saga/effects';
+import { all, call, cancel, delay, fork, getContext, put, select, spawn, take, takeEvery, takeLeading } from 'redux-saga/effects';
 
 import { latest , askService } from '@/core/effects';
 import { showErrorAlert, showMsg } from '@/core/notices';
 import type { OutboxOp } from '@/core/outbox/items';
 import type { Outbox } from '@/core/outbox/outbox';
 import type { OutboxHolder } from '@/core/outbox/outboxRoot';
+import { OUTBOX } from '@/core/outbox/outboxState';
 import type { RootState } from '@/core/rootState';
 import { newUuid } from '@/platform/uuid';
 import { detailInspection, finishReport, modifyRemarks, modifySlotDefect } from '@/service/api';
@@ -14,12 +15,12 @@ import { SEVERITIES } from '@/service/records';
 import type { Reply } from '@/service/reply';
 import { isId } from '@/service/shapes';
 
-import { ownDetail } from './detailRules';
+import { ownDetail, sameId } from './detailRules';
 import { tallyOf } from './inspectionRules';
 import type { FinishCheck, InspectionAction } from './inspectionSlice';
 import { editRemarks, INSPECTION, REMARKS } from './inspectionSlice';
 import { ask, written } from './reportSagas';
-import { refOfSlot } from './slotRefs';
+import { localKeyOf, refOfSlot } from './slotRefs';
 
 export const INSPECTION_DETAIL_EXCEPTION = '获取验货数据发生异常';
 export const INSPECTION_WRITE_EXCEPTION = '保存验货数据发生异常';
@@ -105,15 +106,28 @@ function* sendChange(key: string): Saga {
   const op = opOf(state, key);
   if (!op || !state.unsent.includes(key)) return;
   // Taken now: a change made while it travels waits for its own pause.
-  yield put({ type: INSPECTION.TAKEN, payload: key });
+  // One key for the write however it goes, so a repeat after a lost reply is applied once.
+  const write = newUuid();
+  yield put({ type: INSPECTION.TAKEN, payload: { key, write } });
+  let queued = false;
+  try {
+    queued = yield* sendTaken(op, write);
+  } finally {
+    // Queued: it stays over reloads until the device's queue lets it go.
+    const outbox = queued ? yield* openOutbox() : null;
+    const held = !!outbox?.view().items.some((item) => item.key === write && item.refused === undefined);
+    yield put({ type: INSPECTION.ANSWERED, payload: { write, queued: held } });
+  }
+}
+
+/** Whether the write waits in the device's queue. */
+function* sendTaken(op: InspectionOp, idempotencyKey: string): Saga<boolean> {
   // Handed to the outbox or the service: the device's copy has done its work.
   const forget = function* () {
     const now: RootState['inspection'] = yield select(inspectionOf);
     if (op.kind === 'setRemarks' && !now.unsent.includes(REMARKS)) yield* keepRemarks(op.reportId, null);
   };
   const reportId = op.reportId;
-  // One key for the write however it goes, so a repeat after a lost reply is applied once.
-  const idempotencyKey = newUuid();
   try {
     const answer = yield* written(reportId, op, idempotencyKey, null, () =>
       op.kind === 'setRemarks'
@@ -127,8 +141,10 @@ function* sendChange(key: string): Saga {
       // What the service holds is shown again.
       yield* loadInspection(reportId, true);
     }
+    return answer.kind === 'queued';
   } catch {
     yield call(showMsg, INSPECTION_WRITE_EXCEPTION);
+    return false;
   }
 }
 
@@ -169,16 +185,42 @@ function* pacedSends(): Saga {
  */
 export function* handleCheck(action: InspectionAction<typeof INSPECTION.CHECK_REQUEST>): Saga {
   const reportId = action.payload;
-  const reached: boolean = yield* loadInspection(reportId, true);
-  let waiting = 0;
-  const outbox = yield* openOutbox();
-  if (outbox) waiting = yield call([outbox, outbox.waitingOf], reportId);
-  // Changes still in their pause count as waiting too.
+  let check: FinishCheck;
+  try {
+    // Writes on their way are answered first: then they either went or wait on the device, and
+    // the findings read below are the ones they made.
+    const travelling = (s: RootState['inspection']) => s.sending.some((w) => !w.queued);
+    while (travelling(yield select(inspectionOf))) yield take(INSPECTION.ANSWERED);
+    const outbox = yield* openOutbox();
+    // And what they queued behind goes while the service answers, before anything is counted.
+    if (outbox) yield call([outbox, outbox.idle]);
+    const reached: boolean = yield* loadInspection(reportId, true);
+    let waiting = 0;
+    if (outbox) waiting = yield call([outbox, outbox.waitingOf], reportId);
+    // Changes still in their pause count as waiting too.
+    const state: RootState = yield select();
+    waiting += state.inspection.unsent.length;
+    const report = ownDetail(state.report.detail, reportId);
+    const verdict = report ? tallyOf(report, state.inspection).verdict : undefined;
+    check = { waiting, reached, verdict };
+  } finally {
+    yield put({ type: INSPECTION.CHECK_DONE });
+  }
+  if (action.successCallback) yield call(action.successCallback, check);
+}
+
+/**
+ * Once nothing of the report waits on the device, the points it made there have their
+ * findings under the service's ids: read them again and let the device's keys go.
+ */
+function* afterQueueDrained(): Saga {
   const state: RootState = yield select();
-  waiting += state.inspection.unsent.length;
-  const report = ownDetail(state.report.detail, reportId);
-  const verdict = report ? tallyOf(report, state.inspection).verdict : undefined;
-  if (action.successCallback) yield call(action.successCallback, { waiting, reached, verdict } satisfies FinishCheck);
+  const { reportId, defects, unsent, sending } = state.inspection;
+  if (reportId === null) return;
+  const local = Object.keys(defects).filter((key) => localKeyOf(key) !== null);
+  if (!local.length || local.some((key) => unsent.includes(key) || sending.some((w) => w.key === key))) return;
+  if (state.outbox.items.some((item) => sameId(item.reportId, reportId))) return;
+  if (yield* loadInspection(reportId, true)) yield put({ type: INSPECTION.LOCAL_MADE });
 }
 
 export function* handleFinish(action: InspectionAction<typeof INSPECTION.FINISH_REQUEST>): Saga {
@@ -205,5 +247,6 @@ export function* inspectionRoot() {
     latest(INSPECTION.CHECK_REQUEST, handleCheck),
     latest(INSPECTION.FINISH_REQUEST, handleFinish),
     fork(pacedSends),
+    takeLeading(OUTBOX.CHANGED, afterQueueDrained),
   ]);
 }

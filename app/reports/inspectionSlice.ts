@@ -5,9 +5,13 @@
  */
 import type { ActionOf, ActionsOf } from '@/core/actions';
 import { createRequestTypes } from '@/core/actionTypes';
+import type { OutboxActionFields } from '@/core/outbox/outboxState';
+import { OUTBOX } from '@/core/outbox/outboxState';
 import { sliceReducer } from '@/core/slice';
 import type { Id, InspectionRecord, Severity } from '@/service/records';
 import type { Verdict } from '@/service/tally';
+
+import { localKeyOf } from './slotRefs';
 
 export const INSPECTION = createRequestTypes('INSPECTION', [
   'DETAIL_REQUEST',
@@ -16,7 +20,10 @@ export const INSPECTION = createRequestTypes('INSPECTION', [
   'EDIT_DEFECT',
   'EDIT_REMARKS',
   'TAKEN',
+  'ANSWERED',
+  'LOCAL_MADE',
   'FLUSH',
+  'CHECK_DONE',
   'CHECK_REQUEST',
   'FINISH_REQUEST',
   'FINISH_SUCCESS',
@@ -38,11 +45,23 @@ export interface InspectionState {
   remarks: string;
   /** Changes not yet handed on to be sent: slot ids, and REMARKS. */
   unsent: readonly string[];
+  /**
+   * Changes handed on whose write has no answer yet (`queued`: it waits in the device's
+   * queue), by field key and the write's key: a reload meanwhile is older than them.
+   */
+  sending: readonly Sending[];
   loading: boolean;
+  /** A finish's check or its call is under way. */
   finishing: boolean;
 }
 
 export const REMARKS = 'remarks';
+
+export interface Sending {
+  key: string;
+  write: string;
+  queued?: true;
+}
 
 declare module '@/core/rootState' {
   interface RootState {
@@ -56,6 +75,7 @@ export const initialInspectionState: InspectionState = {
   defects: {},
   remarks: '',
   unsent: [],
+  sending: [],
   loading: false,
   finishing: false,
 };
@@ -85,9 +105,14 @@ export interface InspectionActionFields {
   [INSPECTION.EDIT_DEFECT]: { payload: DefectEdit };
   [INSPECTION.EDIT_REMARKS]: { payload: { reportId: Id; remarks: string } };
   /** A waiting change handed on to be sent: its key. */
-  [INSPECTION.TAKEN]: { payload: string };
+  [INSPECTION.TAKEN]: { payload: { key: string; write: string } };
+  /** The write of a change taken has its answer, or (`queued`) waits in the device's queue. */
+  [INSPECTION.ANSWERED]: { payload: { write: string; queued: boolean } };
+  /** The problem points the report's device queue made have their findings under the service's ids now. */
+  [INSPECTION.LOCAL_MADE]: object;
   [INSPECTION.FLUSH]: object;
   [INSPECTION.CHECK_REQUEST]: { payload: Id; successCallback: (check: FinishCheck) => void };
+  [INSPECTION.CHECK_DONE]: object;
   [INSPECTION.FINISH_REQUEST]: { payload: Id; successCallback: () => void };
   [INSPECTION.FINISH_SUCCESS]: object;
   [INSPECTION.FINISH_FAILURE]: object;
@@ -131,19 +156,23 @@ const forReport = (s: InspectionState, reportId: Id): InspectionState => (same(s
 
 const withUnsent = (unsent: readonly string[], key: string) => (unsent.includes(key) ? unsent : [...unsent, key]);
 
-export const inspectionReducer = sliceReducer<InspectionState, InspectionActionFields>(initialInspectionState, {
+const isSending = (s: InspectionState, key: string) => s.unsent.includes(key) || s.sending.some((w) => w.key === key);
+
+export const inspectionReducer = sliceReducer<InspectionState, InspectionActionFields & Pick<OutboxActionFields, typeof OUTBOX.CHANGED>>(initialInspectionState, {
   [INSPECTION.DETAIL_REQUEST]: (s, a) => ({ ...forReport(s, a.payload), loading: true }),
   [INSPECTION.DETAIL_SUCCESS]: (s, a) => {
     const record = a.payload;
     const base = forReport(s, record.reportId);
-    // Changes the inspector made meanwhile stay over what the service says.
+    // Changes the inspector made meanwhile, and those whose write has no answer yet, stay over
+    // what the service says; so do the points made on the device, which the service has not made.
     const defects = shownOf(record);
-    for (const key of base.unsent) {
+    for (const key of Object.keys(base.defects)) if (localKeyOf(key) !== null) defects[key] = base.defects[key];
+    for (const key of [...base.unsent, ...base.sending.map((w) => w.key)]) {
       if (key === REMARKS) continue;
       if (base.defects[key]) defects[key] = base.defects[key];
       else delete defects[key];
     }
-    return { ...base, record, defects, remarks: base.unsent.includes(REMARKS) ? base.remarks : record.remarks, loading: false };
+    return { ...base, record, defects, remarks: isSending(base, REMARKS) ? base.remarks : record.remarks, loading: false };
   },
   [INSPECTION.DETAIL_FAILURE]: (s) => ({ ...s, loading: false }),
   [INSPECTION.EDIT_DEFECT]: (s, a) => {
@@ -159,7 +188,23 @@ export const inspectionReducer = sliceReducer<InspectionState, InspectionActionF
     const base = forReport(s, a.payload.reportId);
     return { ...base, remarks: a.payload.remarks, unsent: withUnsent(base.unsent, REMARKS) };
   },
-  [INSPECTION.TAKEN]: (s, a) => ({ ...s, unsent: s.unsent.filter((key) => key !== a.payload) }),
+  [INSPECTION.TAKEN]: (s, a) => ({ ...s, unsent: s.unsent.filter((key) => key !== a.payload.key), sending: [...s.sending, a.payload] }),
+  [INSPECTION.ANSWERED]: (s, a) => {
+    const { write, queued } = a.payload;
+    if (!s.sending.some((w) => w.write === write)) return s;
+    return { ...s, sending: queued ? s.sending.map((w) => (w.write === write ? { ...w, queued: true } : w)) : s.sending.filter((w) => w.write !== write) };
+  },
+  // A queued write that left the queue was sent (or given up, or refused and shown there).
+  [OUTBOX.CHANGED]: (s, a) => {
+    const left = (w: Sending) => w.queued && !a.payload.items.some((item) => item.key === w.write && item.refused === undefined);
+    return s.sending.some(left) ? { ...s, sending: s.sending.filter((w) => !left(w)) } : s;
+  },
+  [INSPECTION.LOCAL_MADE]: (s) => ({
+    ...s,
+    defects: Object.fromEntries(Object.entries(s.defects).filter(([key]) => localKeyOf(key) === null || isSending(s, key))),
+  }),
+  [INSPECTION.CHECK_REQUEST]: (s) => ({ ...s, finishing: true }),
+  [INSPECTION.CHECK_DONE]: (s) => ({ ...s, finishing: false }),
   [INSPECTION.FINISH_REQUEST]: (s) => ({ ...s, finishing: true }),
   [INSPECTION.FINISH_SUCCESS]: (s) => ({ ...s, finishing: false }),
   [INSPECTION.FINISH_FAILURE]: (s) => ({ ...s, finishing: false }),

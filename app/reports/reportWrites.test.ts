@@ -4,7 +4,8 @@ import { DROP, ok, refused } from '@/test-support/scriptedFetch';
 import type { StoreHarness } from '@/test-support/storeHarness';
 import { settle as settleAll, signedOutAfterEach, storeHarness } from '@/test-support/storeHarness';
 
-import { editDefect, editRemarks, flushInspection, inspectionDetailRequest } from './inspectionSlice';
+import type { FinishCheck } from './inspectionSlice';
+import { checkFinish, editDefect, editRemarks, flushInspection, inspectionDetailRequest } from './inspectionSlice';
 import {
   addImageRequest,
   deleteSlotInstanceRequest,
@@ -63,6 +64,9 @@ function follow() {
     failureCallback: ({ applied }: { applied: boolean }) => ends.push(applied ? 'failed, applied' : 'failed'),
   };
 }
+
+const FINDINGS = '/report/7/inspection';
+const findingsOf7 = (over: object = {}) => ok({ reportId: 7, defects: [], remarks: '', finishedByName: null, finishedAt: null, changedAt: null, ...over });
 
 const sentWrites = (h: StoreHarness) => h.net.sent.filter((s) => s.method !== 'GET').map((s) => `${s.method} ${s.path} ${s.headers['Idempotency-Key'] ?? ''}`.trim());
 
@@ -171,6 +175,44 @@ describe('editor writes without a service', () => {
   });
 });
 
+describe('finishing while the findings travel', () => {
+  it('a check waits for the writes it flushed, counts none of them, and a reload answered before them keeps what they carry', async () => {
+    const { h } = await signedIn();
+    h.net.reply('GET', FINDINGS, findingsOf7());
+    h.store.dispatch(inspectionDetailRequest(7));
+    await settle(h);
+    const defectHeld = h.net.hold('PUT', '/report/slot-defect');
+    const remarksHeld = h.net.hold('PUT', '/report/remarks');
+    h.store.dispatch(editDefect({ reportId: 7, slotId: 5, severity: 'major', count: 1 }));
+    h.store.dispatch(editRemarks(7, '包装完好'));
+    // As on "完成报告" within the pause: what waits goes, then the check.
+    h.store.dispatch(flushInspection());
+    const checks: FinishCheck[] = [];
+    h.store.dispatch(checkFinish(7, (check) => checks.push(check)));
+    await settle(h);
+    expect(checks).toEqual([]);
+
+    // A reload answered while both writes travel is older than them.
+    h.net.reply('GET', FINDINGS, findingsOf7());
+    h.store.dispatch(inspectionDetailRequest(7));
+    await settle(h);
+    expect(h.store.getState().inspection).toMatchObject({ remarks: '包装完好', defects: { '5': { severity: 'major', count: 1 } } });
+
+    h.net.reply('GET', FINDINGS, findingsOf7({ defects: [{ slotId: 5, severity: 'major', count: 1 }], remarks: '包装完好' }));
+    defectHeld.release(ok(null));
+    remarksHeld.release(ok(null));
+    await settle(h);
+    expect(checks).toEqual([{ waiting: 0, reached: true, verdict: undefined }]);
+    expect(h.store.getState().inspection).toMatchObject({ remarks: '包装完好', defects: { '5': { severity: 'major', count: 1 } }, sending: [], finishing: false });
+
+    // Answered, the writes hold nothing over the service any more: its next word is shown.
+    h.net.reply('GET', FINDINGS, findingsOf7({ remarks: '另一台设备' }));
+    h.store.dispatch(inspectionDetailRequest(7));
+    await settle(h);
+    expect(h.store.getState().inspection).toMatchObject({ remarks: '另一台设备', defects: {} });
+  });
+});
+
 describe('remarks on the device', () => {
   it('are kept with the report\'s fields while they wait for their pause, brought back when the editor opens again, and forgotten once handed on', async () => {
     const { h } = await signedIn();
@@ -220,8 +262,10 @@ describe('a problem point added without a service', () => {
   }
 
   /** The service back: it makes slot 99; a drain starts with the next success. */
-  async function online(h: StoreHarness, slotReply = ok(99)) {
-    h.net.respond((req) => (req.method === 'GET' ? ok(REPORT_7) : req.method === 'POST' && req.path === SLOTS ? slotReply : ok(null)));
+  async function online(h: StoreHarness, slotReply = ok(99), findings = findingsOf7()) {
+    h.net.respond((req) =>
+      req.method === 'GET' ? (req.path === FINDINGS ? findings : ok(REPORT_7)) : req.method === 'POST' && req.path === SLOTS ? slotReply : ok(null),
+    );
     h.store.dispatch({ type: 'REPORT_DETAIL_SUCCESS', payload: REPORT_7 });
     await settle(h);
   }
@@ -273,13 +317,15 @@ describe('a problem point added without a service', () => {
     // Shown as made meanwhile: the tally counts it.
     expect(h.store.getState().inspection.defects[id]).toEqual({ severity: 'major', count: 2 });
 
-    await online(h);
+    await online(h, ok(99), findingsOf7({ defects: [{ slotId: 99, severity: 'major', count: 2 }], remarks: '袖口开线' }));
     const writes = h.net.sent.filter((s) => s.path === '/report/slot-defect' || s.path === '/report/remarks');
     expect(writes.map((s) => [s.path, s.body])).toEqual([
       ['/report/slot-defect', { reportId: 7, slotId: 99, severity: 'major', count: 2 }],
       ['/report/remarks', { reportId: 7, remarks: '袖口开线' }],
     ]);
     expect(items(h)).toEqual([]);
+    // Made: the defect is shown under the service's id, once, and the device's key is gone.
+    expect(h.store.getState().inspection.defects).toEqual({ '99': { severity: 'major', count: 2 } });
   });
 
   it('a slot the service refuses stops its photo with it, shown, never sent; "放弃" drops both', async () => {

@@ -61,6 +61,10 @@ async function drag(page, from, to, steps = 8) {
   await page.mouse.up();
 }
 
+/** Waits for the keyboard focus to stand where `where` (run in the page) says. */
+const focusReaches = (page, where, arg) => page.waitForFunction(where, arg);
+const onTitle = () => document.activeElement?.getAttribute('role') === 'heading' && document.activeElement.textContent === '标记照片';
+
 async function thumbnailDrawn(page, testID) {
   await page.getByTestId(testID).waitFor();
   await page.waitForFunction(
@@ -115,12 +119,23 @@ test('marking on: a circle and an arrow drawn on the photo are filed in it at it
   assert.equal(await page.getByRole('button', { name: '撤销' }).isDisabled(), true);
   assert.equal(uploads.length, 0);
 
-  // The tools by name; red is the colour until another is chosen.
+  // The tools by name; the circle and red are on until others are chosen, and each says so.
   for (const name of ['圈', '箭头', '画笔', '文字', '红色', '黄色', '撤销', '跳过', '完成']) {
     await page.getByRole('button', { name, exact: true }).waitFor();
   }
+  const pressed = async () => {
+    const on = [];
+    for (const name of ['圈', '箭头', '画笔', '文字', '红色', '黄色']) {
+      if ((await page.getByRole('button', { name, exact: true }).getAttribute('aria-pressed')) === 'true') on.push(name);
+    }
+    return on;
+  };
+  await page.getByRole('button', { name: '圈', pressed: true }).waitFor();
+  assert.deepEqual(await pressed(), ['圈', '红色']);
   await drag(page, [0.15, 0.2], [0.55, 0.6]);
   await page.getByRole('button', { name: '箭头', exact: true }).click();
+  await page.getByRole('button', { name: '箭头', pressed: true }).waitFor();
+  assert.deepEqual(await pressed(), ['箭头', '红色']);
   await drag(page, [0.9, 0.9], [0.7, 0.7]);
   await page.getByRole('img', { name: '照片，已标记 2 处' }).waitFor();
   await page.screenshot({ path: `${shots}markup-drawn.png` });
@@ -170,6 +185,8 @@ test('marking on: a circle and an arrow drawn on the photo are filed in it at it
   await page.getByRole('img', { name: '照片，已标记 0 处' }).waitFor();
   await page.getByRole('button', { name: '画笔', exact: true }).click();
   await page.getByRole('button', { name: '黄色', exact: true }).click();
+  await page.getByRole('button', { name: '黄色', pressed: true }).waitFor();
+  assert.deepEqual(await pressed(), ['画笔', '黄色']);
   await drag(page, [0.1, 0.9], [0.4, 0.8]);
   const copySent = page.waitForRequest(isUpload);
   await page.getByRole('button', { name: '完成', exact: true }).click();
@@ -198,8 +215,13 @@ test('the marking screen: undo back to nothing, "跳过" and the header\'s back 
   await createDraft(page);
   await busyGone(page);
 
-  await choosePhoto(page, 0, plainPhoto());
+  // Opened from the keyboard: the focus goes to the screen's title.
+  await page.getByTestId('slot-0-gallery').focus();
+  const chooser = page.waitForEvent('filechooser');
+  await page.keyboard.press('Enter');
+  await (await chooser).setFiles(plainPhoto());
   await page.getByRole('img', { name: '照片，已标记 0 处' }).waitFor();
+  await focusReaches(page, onTitle);
   // A label: a blank one adds nothing, a typed one a mark.
   await page.getByRole('button', { name: '文字', exact: true }).click();
   await page.getByRole('img', { name: '照片，已标记 0 处' }).click();

@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
 
 import { tempDir } from '../testing';
 import { openPostgresStore } from './postgres';
@@ -93,5 +96,41 @@ describe.each<[string, (dir: string) => Promise<Store>]>([
     await store.purgeRequestKeys(T + 1);
     expect(await store.findRequestKey(userId, 'answered')).toBeUndefined();
     expect(await store.findRequestKey(userId, 'newer')).toBeDefined();
+  });
+});
+
+// Every keyed write counts the account's keys of the day inside its claim: that count must read the
+// account's keys of the day from an index, not each of its keys (up to the bound) under the write lock.
+describe('counting an account\'s keys', () => {
+  const count = 'SELECT count(*) FROM request_keys WHERE user_id = 1 AND created_at >= 1000';
+
+  it('on SQLite reads an index by account and age', async () => {
+    const dir = tempDir();
+    try {
+      await (await openSqliteStore(dir)).close();
+      const db = new Database(path.join(dir, 'vellorin.sqlite'), { readonly: true });
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${count}`).all() as { detail: string }[];
+      db.close();
+      expect(plan.map((step) => step.detail).join('\n')).toMatch(/USING COVERING INDEX request_keys_account \(user_id=\? AND created_at>\?\)/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('on PostgreSQL reads an index by account and age', async () => {
+    const url = await cluster.createDatabase();
+    await (await openPostgresStore(url)).close();
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      // The table is empty here: without this the planner would read it whole whatever the indexes.
+      await client.query('SET enable_seqscan = off');
+      const plan = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${count}`);
+      const text = plan.rows.map((row) => row['QUERY PLAN']).join('\n');
+      expect(text).toMatch(/request_keys_account/);
+      expect(text).toMatch(/Index Cond: .*user_id = 1.*created_at >= 1000/);
+    } finally {
+      await client.end();
+    }
   });
 });

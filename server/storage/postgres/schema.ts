@@ -184,6 +184,10 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, report_id)
   );
   `,
+  `
+  -- The keys one account holds within their day are counted in every keyed write's claim.
+  CREATE INDEX request_keys_account ON request_keys (user_id, created_at);
+  `,
 ];
 
 /** Any number will do as long as every instance uses the same one. */

@@ -147,6 +147,10 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, report_id)
   ) WITHOUT ROWID;
   `,
+  `
+  -- The keys one account holds within their day are counted in every keyed write's claim.
+  CREATE INDEX request_keys_account ON request_keys(user_id, created_at);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

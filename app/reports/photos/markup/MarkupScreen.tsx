@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Button from '@/components/Button';
 import { color } from '@/components/theme';
 import type { MarkupPhotoProps } from '@/core/routes';
+import { focusHeading } from '@/platform/focusReturn';
 import { dragMark, MARK_COLORS, MAX_LABEL, markedPhotoLabel, textMark, type Mark, type MarkColor, type Point } from '@/platform/markGeometry';
 import { MarkupSurface } from '@/platform/markup';
 import type { MarkupSurfaceHandle, PlatformPrompt } from '@/platform/types';
@@ -31,6 +32,8 @@ const COLOURS: readonly { value: MarkColor; title: string }[] = [
 ];
 
 export const TEXT_PROMPT_TITLE = '添加文字';
+/** The screen's title, as its stack's header shows it. */
+const TITLE = '标记照片';
 
 interface State {
   tool: MarkTool;
@@ -68,7 +71,9 @@ export default class MarkupScreen extends React.Component<MarkupScreenProps, Sta
     // Header back, Android's back, the browser's back: each removes the screen, and each skips.
     this._unsubscribe = this.props.navigation.addListener('beforeRemove', this._onRemove as never);
     // A route without its photo (an address opened anew): nothing to mark.
-    if (!this._job) this.props.navigation.goBack();
+    if (!this._job) return this.props.navigation.goBack();
+    // The keyboard and the screen reader start at the screen's title, not on the page's body.
+    focusHeading((text) => text === TITLE);
   }
 
   componentWillUnmount() {
@@ -187,6 +192,8 @@ export default class MarkupScreen extends React.Component<MarkupScreenProps, Sta
               width="100%"
               accessibilityLabel={t.title}
               accessibilityState={{ selected: tool === t.tool }}
+              // The web reads a toggle's state only from aria-pressed.
+              aria-pressed={tool === t.tool}
               onPress={() => this.setState({ tool: t.tool })}
               testID={`markup-tool-${t.tool}`}
             />
@@ -206,6 +213,7 @@ export default class MarkupScreen extends React.Component<MarkupScreenProps, Sta
               backgroundColor={colour === c.value ? SWATCH[c.value] : undefined}
               accessibilityLabel={c.title}
               accessibilityState={{ selected: colour === c.value }}
+              aria-pressed={colour === c.value}
               onPress={() => this.setState({ colour: c.value })}
               testID={`markup-colour-${c.value}`}
             />

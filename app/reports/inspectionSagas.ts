@@ -1,7 +1,7 @@
 import type { Task } from 'redux-saga';
 import { all, call, cancel, delay, fork, getContext, put, select, spawn, take, takeEvery, takeLeading } from 'redux-saga/effects';
 
-import { latest , askService } from '@/core/effects';
+import { askService, latest, leading } from '@/core/effects';
 import { showErrorAlert, showMsg } from '@/core/notices';
 import type { OutboxOp } from '@/core/outbox/items';
 import type { Outbox } from '@/core/outbox/outbox';
@@ -241,23 +241,12 @@ export function* handleFinish(action: InspectionAction<typeof INSPECTION.FINISH_
   }
 }
 
-/** Past the handler's own failure branches nothing is left to tell the user. */
-const quietly =
-  <A>(handler: (action: A) => Saga) =>
-  function* (action: A): Saga {
-    try {
-      yield* handler(action);
-    } catch {
-      // Told already, if at all.
-    }
-  };
-
 export function* inspectionRoot() {
   yield all([
     latest(INSPECTION.DETAIL_REQUEST, handleInspectionDetail),
     // One check or finish at a time: a second press meanwhile is the same wish, not a new one.
-    takeLeading(INSPECTION.CHECK_REQUEST, quietly(handleCheck)),
-    takeLeading(INSPECTION.FINISH_REQUEST, quietly(handleFinish)),
+    leading(INSPECTION.CHECK_REQUEST, handleCheck),
+    leading(INSPECTION.FINISH_REQUEST, handleFinish),
     fork(pacedSends),
     takeLeading(OUTBOX.CHANGED, afterQueueDrained),
   ]);

@@ -138,8 +138,10 @@ describe('textMark', () => {
   it.each([
     ['kept as typed', '线头', '线头'],
     ['trimmed, full-width spaces too', '\u3000 污渍 \n', '污渍'],
-    ['cut to 20 characters, counted as characters', '破'.repeat(25), '破'.repeat(20)],
-    ['an emoji counts as one', '😀'.repeat(21), '😀'.repeat(20)],
+    ['cut to 20 characters', '破'.repeat(25), '破'.repeat(20)],
+    // Counted as the prompt's field counts them: an emoji is two.
+    ['emoji, two units each', '😀'.repeat(21), '😀'.repeat(10)],
+    ['an emoji that would pass the bound is left out whole', `${'破'.repeat(19)}😀`, '破'.repeat(19)],
   ])('%s', (_case, typed, label) => {
     expect(textMark(typed, p(5, 6), 'red', photo)).toMatchObject({ kind: 'text', text: label, at: p(5, 6), color: 'red' });
   });

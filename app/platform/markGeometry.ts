@@ -143,9 +143,16 @@ export function dragMark(tool: 'ellipse' | 'arrow' | 'stroke', color: MarkColor,
 /** The longest label a mark takes. */
 export const MAX_LABEL = 20;
 
-/** A label typed for a tap: trimmed, at most 20 characters; null when nothing is left. */
+/**
+ * A label typed for a tap: trimmed, at most 20 UTF-16 units (as a text field's
+ * maxLength counts them), never cutting a character in two; null when nothing is left.
+ */
 export function textMark(text: string, at: Point, color: MarkColor, photo: PhotoSize): Mark | null {
-  const label = Array.from(text.trim()).slice(0, MAX_LABEL).join('');
+  let label = '';
+  for (const char of text.trim()) {
+    if (label.length + char.length > MAX_LABEL) break;
+    label += char;
+  }
   return label ? { kind: 'text', color, at, text: label, size: textSize(photo) } : null;
 }
 

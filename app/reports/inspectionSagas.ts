@@ -232,8 +232,9 @@ export function* handleFinish(action: InspectionAction<typeof INSPECTION.FINISH_
       yield put({ type: INSPECTION.FINISH_FAILURE });
       return;
     }
-    yield put({ type: INSPECTION.FINISH_SUCCESS });
+    // The end of the run comes last: a repeat dropped meanwhile set the flag again.
     yield* loadInspection(reportId, true);
+    yield put({ type: INSPECTION.FINISH_SUCCESS });
     if (action.successCallback) yield call(action.successCallback);
   } catch {
     yield call(showMsg, FINISH_EXCEPTION);

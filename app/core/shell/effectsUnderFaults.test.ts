@@ -11,7 +11,7 @@ import { logoutPhase1 } from '@/core/actions';
 import { ERP_PO, LOGIN, LOGOUT, REPORT } from '@/core/actionTypes';
 import type { RootState } from '@/core/rootState';
 import { overlay } from '@/platform/overlay';
-import { finishRequest, INSPECTION, inspectionDetailRequest } from '@/reports/inspectionSlice';
+import { checkFinish, finishRequest, INSPECTION, inspectionDetailRequest } from '@/reports/inspectionSlice';
 import {
   addImageRequest,
   createRequest,
@@ -158,6 +158,7 @@ const EFFECTS: Record<string, Effect> = {
   moveDown: { make: (_v, f) => moveDownSlotInstanceRequest(slot, f), success: REPORT.MOVE_DOWN_SLOT_INSTANCE_SUCCESS, failure: REPORT.MOVE_DOWN_SLOT_INSTANCE_FAILURE, busy: detailBusy, ...FRAMED },
   inspection: { make: () => inspectionDetailRequest(7), success: INSPECTION.DETAIL_SUCCESS, failure: INSPECTION.DETAIL_FAILURE, busy: (s) => s.inspection.loading, tells: true },
   finish: { make: (_v, f) => finishRequest(7, f.successCallback), success: INSPECTION.FINISH_SUCCESS, failure: INSPECTION.FINISH_FAILURE, busy: (s) => s.inspection.finishing, tells: true, leading: true },
+  check: { make: (_v, f) => checkFinish(7, f.successCallback), success: INSPECTION.CHECK_DONE, failure: null, busy: (s) => s.inspection.checking, leading: true },
 };
 const EFFECT_NAMES = Object.keys(EFFECTS);
 const byRequestType = new Map(EFFECT_NAMES.map((name) => [EFFECTS[name].make(0, { successCallback() {}, failureCallback() {} }).type, EFFECTS[name]]));

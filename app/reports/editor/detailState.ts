@@ -27,7 +27,7 @@ export const detailStateOf = (state: RootState, own: ReportDetailProps): DetailS
     serviceUrl: state.passport.serviceUrl,
     kept: reportId == null ? undefined : keptFieldsOf(state, reportId),
     queuedSave: reportId == null ? undefined : queuedSaveOf(state, reportId),
-    finishing: state.inspection.finishing,
+    finishing: state.inspection.checking || state.inspection.finishing,
   };
 };
 

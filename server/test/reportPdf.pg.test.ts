@@ -237,25 +237,42 @@ describe('exports at once', () => {
   let bounded: Running;
   let tokens: string[];
   let address: string;
+  let fullLength: number;
+  // Stands still unless a test moves it: a reader is ended only once its stall time has passed on it.
+  let clock = Date.now();
+  const stallMs = 20_000;
 
   /** A document asked for and never read past its first bytes: its reader stopped, its body waits in the buffers. */
   const stalled = async (token: string) => {
     const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(address).port) });
     socket.on('error', () => undefined);
+    let received = 0;
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
     const head = await new Promise<string>((resolve) => {
       socket.write(`GET ${new URL(address).pathname} HTTP/1.1\r\nHost: 127.0.0.1\r\nsessionId: ${token}\r\n\r\n`);
       socket.once('data', (chunk: Buffer) => {
         socket.pause();
+        received += chunk.length;
         resolve(chunk.toString('latin1'));
       });
     });
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
     expect(head).toMatch(/content-type: application\/pdf/i);
-    return { stop: () => socket.destroy() };
+    return {
+      stop: () => socket.destroy(),
+      /** Reads on until the service closes the connection: the bytes it got in all. */
+      rest: async () => {
+        socket.resume();
+        await closed;
+        return received;
+      },
+    };
   };
   const ask = (token: string) => bounded.call('GET', new URL(address).pathname, undefined, { token });
   /** Asks until the document comes, as a phone told to try again would; what it got last. */
-  const served = async (token: string) => {
+  const served = async (token: string, beforeTrying = () => undefined) => {
     for (let tries = 0; ; tries += 1) {
+      beforeTrying();
       const response = await fetch(address, { headers: { sessionId: token } });
       const bytes = Buffer.from(await response.arrayBuffer());
       if (response.headers.get('content-type') === 'application/pdf' || tries >= 600) return bytes.subarray(0, 4).toString();
@@ -264,7 +281,7 @@ describe('exports at once', () => {
   };
 
   beforeAll(async () => {
-    bounded = await startService({ pdfsAtOnce: 2 });
+    bounded = await startService({ pdfsAtOnce: 2, now: () => clock, pdfStall: { ms: stallMs, checkEveryMs: 20 } });
     await bounded.addAccount('wu', '吴工', 'wu-password');
     await bounded.addAccount('zheng', '郑工', 'zheng-password');
     tokens = [await bounded.signIn(), await bounded.signIn('wu', 'wu-password'), await bounded.signIn('zheng', 'zheng-password')];
@@ -272,20 +289,28 @@ describe('exports at once', () => {
     const orders = (await bounded.call('POST', '/ERP/po/page', { rows: 1 }, { token })).body.data.records;
     const id = (await bounded.call('POST', '/report', [orders[0].poNumber], { token })).body.data;
     const report = (await bounded.call('GET', `/report/${id}?includeImageSlots=true`, undefined, { token })).body.data;
-    // Enough photos that a document is still being made, its place held, while the next is asked for.
-    for (let i = 0; i < 24; i += 1) {
-      await bounded.call('POST', '/report/images', upload(id, report.imageSlots[0], photoJpeg(1200, 900, i)), { token });
+    // Enough photos that a document is still being made, its place held, while the next is asked for,
+    // and that it outgrows what the connection's buffers take from a reader that stopped.
+    // At print size (embedded as they are), some 200 kB each.
+    for (let i = 0; i < 60; i += 1) {
+      expect((await bounded.call('POST', '/report/images', upload(id, report.imageSlots[0], photoJpeg(500, 420, i)), { token })).body.code).toBe(1);
     }
     address = `${bounded.url}/report/${id}/pdf`;
+    fullLength = (await (await fetch(address, { headers: { sessionId: token } })).arrayBuffer()).byteLength;
   }, 120_000);
   afterAll(() => bounded.stop());
 
   it('makes only so many documents at a time, the next told to try again, and frees a place when a reader goes', async () => {
     const [a, b, c] = tokens;
-    const first = [await stalled(a), await stalled(b)];
-    expect((await ask(c)).body).toMatchObject({ code: 429, msg: '正在导出的报告过多，请稍后再试' });
-    first.forEach((reader) => reader.stop());
-    expect(await served(c)).toBe('%PDF');
+    const first: Awaited<ReturnType<typeof stalled>>[] = [];
+    try {
+      first.push(await stalled(a), await stalled(b));
+      expect((await ask(c)).body).toMatchObject({ code: 429, msg: '正在导出的报告过多，请稍后再试' });
+      first.forEach((reader) => reader.stop());
+      expect(await served(c)).toBe('%PDF');
+    } finally {
+      first.forEach((reader) => reader.stop());
+    }
   }, 120_000);
 
   it('gives one account one document at a time, so its stalled readers leave the other places to other accounts', async () => {
@@ -298,5 +323,20 @@ describe('exports at once', () => {
       mine.stop();
     }
     expect(await served(a)).toBe('%PDF');
+  }, 120_000);
+
+  it('ends a document whose reader took nothing for the stall time, and gives its place to the next', async () => {
+    const [a, b, c] = tokens;
+    expect(fullLength).toBeGreaterThan(6 * 1024 * 1024);
+    const readers: Awaited<ReturnType<typeof stalled>>[] = [];
+    try {
+      readers.push(await stalled(a), await stalled(b));
+      expect((await ask(c)).body).toMatchObject({ code: 429, msg: '正在导出的报告过多，请稍后再试' });
+      // The stall time passes on the readers while they read nothing; the service ends them, not they.
+      expect(await served(c, () => void (clock += stallMs + 1))).toBe('%PDF');
+      for (const reader of readers) expect(await reader.rest()).toBeLessThan(fullLength);
+    } finally {
+      readers.forEach((reader) => reader.stop());
+    }
   }, 120_000);
 });

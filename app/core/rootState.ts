@@ -1,4 +1,4 @@
-import { useDispatch } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
 
 import type { ActionsOf, SessionActionFields } from './actions';
@@ -23,4 +23,6 @@ export type AppAction = AppActions[keyof AppActions];
 /** The store's dispatch: only an action of one of the tables, with the fields its type carries. */
 export type AppDispatch = Dispatch<AppAction>;
 
+/** A screen's dispatch and selector, typed by the store's actions and state. */
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppSelector = useSelector.withTypes<RootState>();

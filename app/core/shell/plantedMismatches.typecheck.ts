@@ -5,7 +5,7 @@
  */
 import { REPORT } from '@/core/actionTypes';
 import { askService } from '@/core/effects';
-import type { AppDispatch } from '@/core/rootState';
+import { useAppDispatch, type AppDispatch } from '@/core/rootState';
 import { sliceReducer } from '@/core/slice';
 import type { ReportActionFields } from '@/reports/reportActions';
 import { initialReportState, type ReportState } from '@/reports/reportReducer';
@@ -53,4 +53,10 @@ export function plantedDispatch(dispatch: AppDispatch) {
   dispatch({ type: REPORT.PAGE_REQUEST, payload: 1, isRefresh: true });
   // @ts-expect-error a type no table has
   dispatch({ type: 'REPORT_NOTHING_REQUEST' });
+}
+
+export function usePlantedHookDispatch() {
+  const dispatch = useAppDispatch();
+  // @ts-expect-error a screen's hook dispatch takes only the actions of the tables
+  dispatch({ type: REPORT.PAGE_REQUEST, payload: 1, isRefresh: true });
 }

@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import RCTextInput from '@/components/RCTextInput';
 import { COLOR_DEFAULT_TEXT, color, distance, size } from '@/components/theme';
-import type { RootState } from '@/core/rootState';
+import { useAppDispatch, useAppSelector } from '@/core/rootState';
 import type { ReportRecord } from '@/service/records';
 import { REMARKS_MAX } from '@/service/records';
 import { CRITICAL_RULE, NO_VERDICT, RESULT_DIFFERS, resultDiffers, SEVERITY_LABELS, VERDICT_LINES } from '@/service/tally';
@@ -20,8 +19,8 @@ export interface InspectionSectionProps {
 
 /** "缺陷统计 Defects" below the sampling plan, then "验货备注 Remarks". */
 export default function InspectionSection({ report, result }: InspectionSectionProps) {
-  const inspection = useSelector((s: RootState) => s.inspection);
-  const dispatch = useDispatch();
+  const inspection = useAppSelector((s) => s.inspection);
+  const dispatch = useAppDispatch();
   const tally = tallyOf(report, inspection);
   const editable = report.status === 'pending';
   const own = sameId(inspection.reportId, report.id);

@@ -7,8 +7,7 @@ import type { OutboxItem, OutboxOp } from '@/core/outbox/items';
 import type { WithOutbox } from '@/core/outbox/outboxSlice';
 import { outboxDiscard, outboxRetry, unreadableOf, waitingItemsOf } from '@/core/outbox/outboxSlice';
 import UnreadableLines from '@/core/outbox/UnreadableLines';
-import type { RootState } from '@/core/rootState';
-import { useAppDispatch } from '@/core/rootState';
+import { useAppDispatch, useAppSelector } from '@/core/rootState';
 import { platformAlert } from '@/platform/alert';
 import type { Id, ImageSlot } from '@/service/records';
 
@@ -65,7 +64,7 @@ function RefusedLine({ item }: { item: OutboxItem }) {
 export default function OutboxPanel({ reportId }: { reportId: Id }) {
   const items = useSelector((state: WithOutbox) => waitingItemsOf(state, reportId), shallowEqual);
   const full = useSelector((state: WithOutbox) => state.outbox.storageFull);
-  const slots = useSelector((state: RootState) => (state.report.detail && String(state.report.detail.id) === String(reportId) ? state.report.detail.imageSlots : null)) ?? NO_SLOTS;
+  const slots = useAppSelector((state) => (state.report.detail && String(state.report.detail.id) === String(reportId) ? state.report.detail.imageSlots : null)) ?? NO_SLOTS;
   const unreadable = useSelector((state: WithOutbox) => unreadableOf(state, reportId).length);
   const line = waitingLine(items);
   if (!line && !unreadable) return null;

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import RCTextInput from '@/components/RCTextInput';
 import { COLOR_DEFAULT_TEXT, color, size } from '@/components/theme';
-import type { RootState } from '@/core/rootState';
+import { useAppDispatch, useAppSelector } from '@/core/rootState';
 import type { Id, ImageSlot, Severity } from '@/service/records';
 import { SEVERITIES } from '@/service/records';
 
@@ -46,10 +45,10 @@ export function parseCount(text: string, max: number): number | null {
  * many units; a count starts at 1 when a class is first chosen.
  */
 export default function DefectControl({ reportId, slot, max, editable, testID }: DefectControlProps) {
-  const shown: ShownDefect | undefined = useSelector((s: RootState) =>
+  const shown: ShownDefect | undefined = useAppSelector((s) =>
     sameId(s.inspection.reportId, reportId) ? s.inspection.defects[String(slot.id)] : undefined,
   );
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   // What is being typed, for the count it was typed over: a count set elsewhere (a reload, the buttons) replaces it.
   const [typed, setTyped] = useState<{ text: string; over: number | undefined } | null>(null);
 

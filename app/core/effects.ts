@@ -1,5 +1,5 @@
 import type { Saga } from 'redux-saga';
-import { call, takeLatest } from 'redux-saga/effects';
+import { call, takeLatest, takeLeading } from 'redux-saga/effects';
 
 import type { ServiceCall } from '@/service/api/send';
 import type { Reply } from '@/service/reply';
@@ -12,14 +12,25 @@ import { classifyReply } from '@/service/reply';
  * every other subscription of the effect runner.
  */
 export function latest<A extends { type: string }>(type: A['type'], handler: (action: A) => Generator<any, any, any>) {
-  const guarded: Saga = function* (action: A) {
+  return takeLatest(type, guarded(handler));
+}
+
+/**
+ * First-wins: an action of the type that comes while the handler still runs for an
+ * earlier one is dropped, callbacks and all (a second press on the same button).
+ */
+export function leading<A extends { type: string }>(type: A['type'], handler: (action: A) => Generator<any, any, any>) {
+  return takeLeading(type, guarded(handler));
+}
+
+function guarded<A>(handler: (action: A) => Generator<any, any, any>): Saga {
+  return function* (action: A) {
     try {
       yield* handler(action);
     } catch {
       // Already past the handler's own failure branches: nothing left to tell the user.
     }
   };
-  return takeLatest(type, guarded);
 }
 
 /** An operation of the service layer (app/service/api). */

@@ -1,7 +1,7 @@
 import type { Task } from 'redux-saga';
 import { all, call, cancel, delay, fork, getContext, put, select, spawn, take, takeEvery, takeLeading } from 'redux-saga/effects';
 
-import { latest , askService } from '@/core/effects';
+import { askService, latest, leading } from '@/core/effects';
 import { showErrorAlert, showMsg } from '@/core/notices';
 import type { OutboxOp } from '@/core/outbox/items';
 import type { Outbox } from '@/core/outbox/outbox';
@@ -232,8 +232,9 @@ export function* handleFinish(action: InspectionAction<typeof INSPECTION.FINISH_
       yield put({ type: INSPECTION.FINISH_FAILURE });
       return;
     }
-    yield put({ type: INSPECTION.FINISH_SUCCESS });
+    // The end of the run comes last: a repeat dropped meanwhile set the flag again.
     yield* loadInspection(reportId, true);
+    yield put({ type: INSPECTION.FINISH_SUCCESS });
     if (action.successCallback) yield call(action.successCallback);
   } catch {
     yield call(showMsg, FINISH_EXCEPTION);
@@ -244,8 +245,9 @@ export function* handleFinish(action: InspectionAction<typeof INSPECTION.FINISH_
 export function* inspectionRoot() {
   yield all([
     latest(INSPECTION.DETAIL_REQUEST, handleInspectionDetail),
-    latest(INSPECTION.CHECK_REQUEST, handleCheck),
-    latest(INSPECTION.FINISH_REQUEST, handleFinish),
+    // One check or finish at a time: a second press meanwhile is the same wish, not a new one.
+    leading(INSPECTION.CHECK_REQUEST, handleCheck),
+    leading(INSPECTION.FINISH_REQUEST, handleFinish),
     fork(pacedSends),
     takeLeading(OUTBOX.CHANGED, afterQueueDrained),
   ]);

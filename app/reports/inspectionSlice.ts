@@ -51,7 +51,9 @@ export interface InspectionState {
    */
   sending: readonly Sending[];
   loading: boolean;
-  /** A finish's check or its call is under way. */
+  /** A finish's check is under way. */
+  checking: boolean;
+  /** A finish's call, and the reload after it, is under way. */
   finishing: boolean;
 }
 
@@ -77,6 +79,7 @@ export const initialInspectionState: InspectionState = {
   unsent: [],
   sending: [],
   loading: false,
+  checking: false,
   finishing: false,
 };
 
@@ -203,8 +206,8 @@ export const inspectionReducer = sliceReducer<InspectionState, InspectionActionF
     ...s,
     defects: Object.fromEntries(Object.entries(s.defects).filter(([key]) => localKeyOf(key) === null || isSending(s, key))),
   }),
-  [INSPECTION.CHECK_REQUEST]: (s) => ({ ...s, finishing: true }),
-  [INSPECTION.CHECK_DONE]: (s) => ({ ...s, finishing: false }),
+  [INSPECTION.CHECK_REQUEST]: (s) => ({ ...s, checking: true }),
+  [INSPECTION.CHECK_DONE]: (s) => ({ ...s, checking: false }),
   [INSPECTION.FINISH_REQUEST]: (s) => ({ ...s, finishing: true }),
   [INSPECTION.FINISH_SUCCESS]: (s) => ({ ...s, finishing: false }),
   [INSPECTION.FINISH_FAILURE]: (s) => ({ ...s, finishing: false }),

@@ -11,7 +11,7 @@ import { logoutPhase1 } from '@/core/actions';
 import { ERP_PO, LOGIN, LOGOUT, REPORT } from '@/core/actionTypes';
 import type { RootState } from '@/core/rootState';
 import { overlay } from '@/platform/overlay';
-import { finishRequest, INSPECTION, inspectionDetailRequest } from '@/reports/inspectionSlice';
+import { checkFinish, finishRequest, INSPECTION, inspectionDetailRequest } from '@/reports/inspectionSlice';
 import {
   addImageRequest,
   createRequest,
@@ -51,7 +51,7 @@ const mockRuns: Run[] = [];
 // The real subscription, with the handler's own puts recorded and anything that
 // escapes it kept instead of swallowed, so that the test can see it.
 jest.mock('@/core/effects', () => {
-  const { cancelled, takeLatest } = jest.requireActual('redux-saga/effects');
+  const { cancelled, takeLatest, takeLeading } = jest.requireActual('redux-saga/effects');
   const { showErrorAlert, showMsg } = jest.requireActual('@/core/notices');
   function* traced(handler: (a: { type: string }) => Generator, action: { type: string }): Generator<any, void, any> {
     const run: Run = { type: action.type, puts: [], end: 'running' };
@@ -87,6 +87,8 @@ jest.mock('@/core/effects', () => {
     ...jest.requireActual('@/core/effects'),
     latest: (type: string, handler: (a: { type: string }) => Generator) =>
       takeLatest(type, (action: { type: string }) => traced(handler, action)),
+    leading: (type: string, handler: (a: { type: string }) => Generator) =>
+      takeLeading(type, (action: { type: string }) => traced(handler, action)),
   };
 });
 
@@ -110,6 +112,8 @@ interface Effect {
   callbacks?: boolean;
   /** Every failure of its own is told with a toast or an alert first. */
   tells?: boolean;
+  /** A request while an earlier one runs is dropped: it never starts and calls nothing back. */
+  leading?: boolean;
 }
 
 const UPDATE = { id: 7, initInspectionType: 'interim', inspectDate: '2024-03-06T02:00:00.000Z', result: 'accepted' };
@@ -153,7 +157,8 @@ const EFFECTS: Record<string, Effect> = {
   moveUp: { make: (_v, f) => moveUpSlotInstanceRequest(slot, f), success: REPORT.MOVE_UP_SLOT_INSTANCE_SUCCESS, failure: REPORT.MOVE_UP_SLOT_INSTANCE_FAILURE, busy: detailBusy, ...FRAMED },
   moveDown: { make: (_v, f) => moveDownSlotInstanceRequest(slot, f), success: REPORT.MOVE_DOWN_SLOT_INSTANCE_SUCCESS, failure: REPORT.MOVE_DOWN_SLOT_INSTANCE_FAILURE, busy: detailBusy, ...FRAMED },
   inspection: { make: () => inspectionDetailRequest(7), success: INSPECTION.DETAIL_SUCCESS, failure: INSPECTION.DETAIL_FAILURE, busy: (s) => s.inspection.loading, tells: true },
-  finish: { make: (_v, f) => finishRequest(7, f.successCallback), success: INSPECTION.FINISH_SUCCESS, failure: INSPECTION.FINISH_FAILURE, busy: (s) => s.inspection.finishing, tells: true },
+  finish: { make: (_v, f) => finishRequest(7, f.successCallback), success: INSPECTION.FINISH_SUCCESS, failure: INSPECTION.FINISH_FAILURE, busy: (s) => s.inspection.finishing, tells: true, leading: true },
+  check: { make: (_v, f) => checkFinish(7, f.successCallback), success: INSPECTION.CHECK_DONE, failure: null, busy: (s) => s.inspection.checking, leading: true },
 };
 const EFFECT_NAMES = Object.keys(EFFECTS);
 const byRequestType = new Map(EFFECT_NAMES.map((name) => [EFFECTS[name].make(0, { successCallback() {}, failureCallback() {} }).type, EFFECTS[name]]));
@@ -178,6 +183,10 @@ interface Tracked {
   run: () => Run | undefined;
   effect: Effect;
   called: string[];
+  /** Its handler started within the dispatch (one that takes the leading request drops the others). */
+  started: boolean;
+  /** One of its type was running when it came. */
+  overlapped: boolean;
 }
 
 function dispatcher(h: ReturnType<typeof storeHarness>) {
@@ -188,9 +197,11 @@ function dispatcher(h: ReturnType<typeof storeHarness>) {
     const follow: Follow = { successCallback: () => void called.push('success'), failureCallback: () => void called.push('failure') };
     const before = mockRuns.length;
     const action = effect.make(c.variant, follow);
+    const overlapped = mockRuns.some((r) => r.type === action.type && r.end === 'running');
     h.store.dispatch(action);
+    const started = mockRuns.slice(before).some((r) => r.type === action.type);
     // The handler starts within the dispatch.
-    tracked.push({ run: () => mockRuns.slice(before).find((r) => r.type === action.type), effect, called });
+    tracked.push({ run: () => mockRuns.slice(before).find((r) => r.type === action.type), effect, called, started, overlapped });
   };
   return { tracked, dispatch };
 }
@@ -198,6 +209,8 @@ function dispatcher(h: ReturnType<typeof storeHarness>) {
 /** What went wrong in one request that the runner finished with. */
 function requestProblems(t: Tracked, name: string): string[] {
   const run = t.run();
+  // Dropped as a repeat: only a run of its type already going explains it.
+  if (!t.started && t.effect.leading && t.overlapped) return t.called.length ? [`${name}: dropped but called back ${t.called.join(', ')}`] : [];
   if (!run) return [`${name}: the handler never started`];
   if (run.end === 'escaped') return [`${name}: an exception escaped: ${String(run.error)}`];
   if (run.end === 'running') return [`${name}: still running`];

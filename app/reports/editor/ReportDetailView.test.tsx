@@ -1089,6 +1089,51 @@ describe('the inspection: defects, tally, remarks and finishing', () => {
     expect(screen.queryByTestId('detail-finish')).toBeNull();
   });
 
+  it('offers no class on a point when no unit can be counted (no lot and no plan), and says why', async () => {
+    const o = renderShell();
+    await open(o, report(35, { poQty: 0, sampleSize: undefined }), 'list');
+    press('slot-1-severity-major');
+    await flush(o);
+    expect(screen.getByTestId('slot-1-severity-major').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('slot-1-defect-none')).toHaveTextContent('可抽检数量为 0，不能记录缺陷');
+    expect(screen.queryByTestId('slot-1-count')).toBeNull();
+    expect(o.h.net.calls('PUT', '/report/slot-defect')).toHaveLength(0);
+    expect(tallyLine('major')).toHaveTextContent('发现 0', { exact: false });
+  });
+
+  it('ignores "完成报告" pressed again while its check runs, and the question\'s "完成" pressed again while the finish runs', async () => {
+    const o = renderShell();
+    await open(o, report(36), 'list');
+    const checked = o.h.net.hold('GET', inspectionPath(36));
+    await act(async () => {
+      press('detail-finish');
+      await o.h.quiet();
+    });
+    press('detail-finish');
+    await act(async () => {
+      checked.release(ok(emptyInspection(36)));
+      await o.h.quiet();
+    });
+    expect(o.h.net.calls('GET', inspectionPath(36))).toHaveLength(2);
+    expect(alerts().map((a) => a[1])).toEqual(['完成后报告状态为“已完成”，验货结果：Accepted（接受）。确定完成吗？']);
+
+    const finished = o.h.net.hold('PUT', '/report/36/finish');
+    await act(async () => {
+      answer('完成');
+      await o.h.quiet();
+    });
+    answer('完成');
+    o.h.net.reply('GET', inspectionPath(36), ok(emptyInspection(36)));
+    o.h.net.reply('GET', detailPath(36), ok(report(36, { status: 'done' })));
+    await act(async () => {
+      finished.release(ok(null));
+      await o.h.waitFor('INSPECTION_FINISH_SUCCESS');
+      await o.h.quiet();
+    });
+    expect(o.h.net.calls('PUT', '/report/36/finish')).toHaveLength(1);
+    expect(o.h.actions.filter((a) => a.type === 'INSPECTION_FINISH_REQUEST')).toHaveLength(1);
+  });
+
   it('checks before finishing in order: the fields, unsaved changes, writes waiting, the service; then asks, and only then finishes', async () => {
     const o = renderShell();
     await open(o, report(34, { initInspectionType: null }), 'list');

@@ -284,7 +284,8 @@ class ReportDetailView extends React.Component<Props, State> {
   _finish = () => {
     const report = this._report();
     const reportId = this._routeId();
-    if (!report || report.status !== 'pending' || reportId == null || this._ownWork) return;
+    // A second press while the first one's check or finish runs starts nothing.
+    if (!report || report.status !== 'pending' || reportId == null || this._ownWork || this.props.finishing) return;
     const { inspectDate, inspectionType, result } = this.state;
     const gap = missingField({ inspectDate, inspectionType, result });
     if (gap) return showMsg(gap);
@@ -297,6 +298,7 @@ class ReportDetailView extends React.Component<Props, State> {
         if (waiting > 0) return showMsg(waitingBeforeFinish(waiting));
         if (!reached) return showMsg(FINISH_NEEDS_SERVICE);
         const finish = () =>
+          !this.props.finishing &&
           this.props.dispatch(
             finishRequest(reportId, () => {
               // The title and what the editor offers follow the reloaded detail.

@@ -14,6 +14,8 @@ export interface DetailStateProps {
   kept: KeptFields | undefined;
   /** The newest save of this report still waiting on the device: saved, as far as the inspector is concerned. */
   queuedSave: ReportUpdate | undefined;
+  /** A finish's check or its call is under way. */
+  finishing: boolean;
 }
 
 export const detailStateOf = (state: RootState, own: ReportDetailProps): DetailStateProps => {
@@ -25,6 +27,7 @@ export const detailStateOf = (state: RootState, own: ReportDetailProps): DetailS
     serviceUrl: state.passport.serviceUrl,
     kept: reportId == null ? undefined : keptFieldsOf(state, reportId),
     queuedSave: reportId == null ? undefined : queuedSaveOf(state, reportId),
+    finishing: state.inspection.checking || state.inspection.finishing,
   };
 };
 
@@ -37,6 +40,6 @@ function queuedSaveOf(state: RootState, reportId: Id): ReportUpdate | undefined 
 export const savedOver = (record: ReportRecord, save: ReportUpdate | undefined): ReportRecord =>
   save ? { ...record, inspectDate: save.inspectDate, initInspectionType: save.initInspectionType, result: save.result } : record;
 
-/** The editor redraws on the slice's detail, its busy mark, the kept fields and a waiting save; the address and model are read as they stand. */
+/** The editor redraws on the slice's detail, its busy mark, the kept fields, a waiting save and a finish under way; the address and model are read as they stand. */
 export const sameDetailState = (next: DetailStateProps, prev: DetailStateProps): boolean =>
-  next.detail === prev.detail && next.updatingOrDetailing === prev.updatingOrDetailing && next.kept === prev.kept && next.queuedSave === prev.queuedSave;
+  next.detail === prev.detail && next.updatingOrDetailing === prev.updatingOrDetailing && next.kept === prev.kept && next.queuedSave === prev.queuedSave && next.finishing === prev.finishing;

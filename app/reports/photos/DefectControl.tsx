@@ -29,6 +29,9 @@ export interface DefectControlProps {
 
 const ACCENT = '#1E90FF';
 
+/** Why no class can be chosen: the service takes a count from 1 to the most the point may hold. */
+export const NO_DEFECT_ROOM = '可抽检数量为 0，不能记录缺陷';
+
 /** A whole number the entry may take, or null. */
 export function parseCount(text: string, max: number): number | null {
   if (!/^\s*\d+\s*$/.test(text)) return null;
@@ -59,7 +62,9 @@ export default function DefectControl({ reportId, slot, max, editable, testID }:
     ) : null;
   }
 
-  const choose = (severity: Severity) => (shown?.severity === severity ? set(null, null) : set(severity, shown?.count ?? 1));
+  // Nothing to count on: the choice is shown, not offered.
+  const none = max < 1;
+  const choose = (severity: Severity) => !none && (shown?.severity === severity ? set(null, null) : set(severity, shown?.count ?? 1));
   const step = (by: number) => shown && set(shown.severity, Math.min(max, Math.max(1, shown.count + by)));
   const onType = (text: string) => {
     const value = parseCount(text, max);
@@ -76,21 +81,28 @@ export default function DefectControl({ reportId, slot, max, editable, testID }:
             <Pressable
               key={severity}
               accessibilityRole="radio"
-              accessibilityState={{ checked: on }}
+              accessibilityState={{ checked: on, disabled: none }}
               // The web reads the chosen state only from aria-checked.
               aria-checked={on}
+              aria-disabled={none}
+              disabled={none}
               accessibilityLabel={SEVERITY_CHOICES[severity].full}
               accessibilityHint={on ? '再按一次清除' : undefined}
               testID={`${testID}-severity-${severity}`}
               style={[styles.choice, on && styles.chosen]}
               onPress={() => choose(severity)}
             >
-              <Text style={[styles.choiceText, on && styles.chosenText]}>{SEVERITY_CHOICES[severity].short}</Text>
+              <Text style={[styles.choiceText, on && styles.chosenText, none && styles.off]}>{SEVERITY_CHOICES[severity].short}</Text>
             </Pressable>
           );
         })}
       </View>
-      {shown ? (
+      {none ? (
+        <Text style={styles.readOnly} testID={`${testID}-defect-none`}>
+          {NO_DEFECT_ROOM}
+        </Text>
+      ) : null}
+      {shown && !none ? (
         <View style={styles.stepper}>
           <Pressable
             accessibilityRole="button"

@@ -89,6 +89,8 @@ test('after a sign-out back never shows the main area; a reload opens the login 
 for (const [name, path] of [
   ['no report id can have', '/inspections/abc'],
   ['the service does not know', '/inspections/987654321'],
+  ['the service does not know, in the Home tab', '/orders/report/987654321'],
+  ['the service does not know, just made on the PO screen', '/orders/report/987654321?from=first'],
 ]) {
   test(`an address naming a report ${name} opens the list`, async () => {
     const { context, page } = await openApp(browser());

@@ -63,6 +63,7 @@ async function drag(page, from, to, steps = 8) {
 
 /** Waits for the keyboard focus to stand where `where` (run in the page) says. */
 const focusReaches = (page, where, arg) => page.waitForFunction(where, arg);
+const onTestId = (id) => document.activeElement?.getAttribute('data-testid') === id;
 const onTitle = () => document.activeElement?.getAttribute('role') === 'heading' && document.activeElement.textContent === '标记照片';
 
 async function thumbnailDrawn(page, testID) {
@@ -215,7 +216,7 @@ test('the marking screen: undo back to nothing, "跳过" and the header\'s back 
   await createDraft(page);
   await busyGone(page);
 
-  // Opened from the keyboard: the focus goes to the screen's title.
+  // Opened from the keyboard: the focus goes to the screen's title, and back to the tile on return.
   await page.getByTestId('slot-0-gallery').focus();
   const chooser = page.waitForEvent('filechooser');
   await page.keyboard.press('Enter');
@@ -258,6 +259,7 @@ test('the marking screen: undo back to nothing, "跳过" and the header\'s back 
   const plain = JSON.parse((await sent).postData()).images[0];
   await busyGone(page);
   await thumbnailDrawn(page, 'slot-0-photo-0');
+  await focusReaches(page, onTestId, 'slot-0-gallery');
 
   // The header's back does the same, with a mark drawn.
   await choosePhoto(page, 0, plainPhoto());

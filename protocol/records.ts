@@ -169,7 +169,7 @@ export interface SlotInstanceRename {
 export type Severity = 'critical' | 'major' | 'minor';
 export const SEVERITIES: readonly Severity[] = ['critical', 'major', 'minor'];
 
-/** The longest inspection remarks the service takes, in characters (code points). */
+/** The longest inspection remarks the service takes, in UTF-16 units, as the text entry and the service count them (an emoji is two). */
 export const REMARKS_MAX = 2000;
 
 /** The defects found on one problem point: both set, or both null (no defect). */

@@ -1,5 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { followFocusOutside } from '@/platform/focusReturn';
 
 import { BUSY_NAME, COVER_DELAY_MS, FADE_MS } from './coverTiming';
 import { dialogName } from './ModalSlideBottom';
@@ -18,6 +20,8 @@ export default function BusyCover({ testID }: { testID: string }) {
     const timer = setTimeout(() => setShown(true), COVER_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
+  // Its dialog hands the focus back only to what held it as it opened, often nothing.
+  useLayoutEffect(followFocusOutside, []);
   return (
     <Modal transparent visible onRequestClose={() => undefined} {...dialogName(BUSY_NAME)}>
       <View style={[sharedStyles.floatView, shown ? styles.shown : styles.hidden]} testID={testID}>

@@ -33,3 +33,12 @@ export function holdTabWithin(_container: () => unknown): () => void {
 
 /** Gives the focus to a heading once it is drawn (a new screen's title, a new section's), whose text passes `matches`. */
 export function focusHeading(_matches: (text: string) => boolean): void {}
+
+/**
+ * While a cover is up, follows the control last focused outside any dialog; the
+ * release gives it the focus again if the focus then stands nowhere. Start it before
+ * the cover's dialog takes the focus (a layout effect).
+ */
+export function followFocusOutside(): () => void {
+  return () => undefined;
+}

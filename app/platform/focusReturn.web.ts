@@ -4,6 +4,7 @@ import type {
   FocusMemory,
   createFocusMemory as nativeMemory,
   focusControl as nativeFocusControl,
+  followFocusOutside as nativeFollowFocusOutside,
   focusHeading as nativeFocusHeading,
   holdTabWithin as nativeHoldTabWithin,
   isKeyboardFocus as nativeIsKeyboardFocus,
@@ -99,4 +100,26 @@ export const focusHeading: typeof nativeFocusHeading = (matches) => {
     } else if (++frames < HEADING_FRAMES) requestAnimationFrame(attempt);
   };
   requestAnimationFrame(attempt);
+};
+
+// A cover that came up while the focus stood nowhere (a screen above just gone) would
+// give it back to nowhere, though the control under it took the focus meanwhile.
+export const followFocusOutside: typeof nativeFollowFocusOutside = () => {
+  // The latest few: the cover's own focus holder goes with it.
+  let seen: WeakRef<HTMLElement>[] = [];
+  const follow = (target: unknown) => {
+    if (target instanceof HTMLElement && target !== document.body && !target.closest('[aria-modal="true"]')) seen = [...seen.slice(-3), new WeakRef(target)];
+  };
+  follow(document.activeElement);
+  const onFocusIn = (event: FocusEvent) => follow(event.target);
+  document.addEventListener('focusin', onFocusIn, true);
+  return () => {
+    document.removeEventListener('focusin', onFocusIn, true);
+    const kept = seen;
+    // Once the cover is gone, with its own hand-back done.
+    requestAnimationFrame(() => {
+      const node = kept.map((ref) => ref.deref()).filter((el) => el?.isConnected).at(-1);
+      if (node && (document.activeElement === document.body || document.activeElement === null)) node.focus();
+    });
+  };
 };

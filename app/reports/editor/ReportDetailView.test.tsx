@@ -16,6 +16,7 @@ import { storeHarness } from '@/test-support/storeHarness';
 import ReportDetailView from './ReportDetailView';
 import { photoQueueOfRun } from '../photos/photoQueue';
 
+jest.mock('@/platform/os', () => ({ ...jest.requireActual('@/platform/os'), isWeb: jest.fn(() => false) }));
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-support/mocks').secureStoreMock());
 jest.mock('@/core/notices', () => ({ showMsg: jest.fn(), showAlert: jest.fn(), showErrorAlert: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ platformAlert: jest.fn() }));
@@ -31,6 +32,7 @@ const { showMsg, showErrorAlert } = jest.requireMock('@/core/notices');
 const { pickPhoto } = jest.requireMock('@/platform/photo');
 const { platformAlert } = jest.requireMock('@/platform/alert');
 const { photoPermissions } = jest.requireMock('@/platform/permissions');
+const { isWeb } = jest.requireMock('@/platform/os');
 
 // The shell's two tabs with their stacks; the other screens stand in by name.
 const Tabs = createBottomTabNavigator();
@@ -204,6 +206,29 @@ describe('loading and leaving', () => {
     expect(showMsg).toHaveBeenCalledWith('报告不存在');
     await back();
     expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
+  });
+  it.each([
+    ['Home', 'ReportDetailDraft', {}],
+    ['Home', 'ReportDetailDraft', { from: 'first' }],
+    ['Business', 'ReportDetail', {}],
+  ])('on the web, a report the service refuses in the %s tab (%s %j) opens the report list', async (tab, name, extra) => {
+    isWeb.mockReturnValue(true);
+    try {
+      const o = renderShell();
+      o.h.net.reply('GET', detailPath(9), refused('报告不存在', 404));
+      await act(async () => {
+        // As an address does: the editor alone in its stack.
+        o.nav.reset({ index: 0, routes: [{ name: tab, state: { routes: [{ name, params: { reportId: 9, ...extra } }] } }] });
+        await o.h.waitFor('REPORT_DETAIL_FAILURE');
+        await o.h.quiet();
+      });
+      expect(o.nav.getCurrentRoute()?.name).toBe('ReportList');
+      expect(o.nav.getRootState()?.routes[o.nav.getRootState()!.index!]?.name).toBe('Business');
+      const home = o.nav.getRootState()?.routes.find((r) => r.name === 'Home')?.state;
+      expect(home?.routes?.map((r) => r.name) ?? ['PoSearchAndGrid']).toEqual(['PoSearchAndGrid']);
+    } finally {
+      isWeb.mockReturnValue(false);
+    }
   });
   it('takes a reply for another report as a failed load: no endless reload behind the cover, and back still leaves', async () => {
     const o = renderShell();

@@ -21,7 +21,7 @@ import { imageUrl } from '@/service/pictures';
 import type { Id, ImageSlot, ReportImage, ReportRecord } from '@/service/records';
 import { resultDiffers } from '@/service/tally';
 
-import { confirmDropPhotos, confirmSaveOnLeave, confirmThen, leaveEditor, openedFromFirst, wireEditor } from './detailNavigation';
+import { confirmDropPhotos, confirmSaveOnLeave, confirmThen, leaveEditor, openedFromFirst, openReportList, wireEditor } from './detailNavigation';
 import DetailOverlays from './DetailOverlays';
 import { changedSince, detailTitle, fieldsOf, missingField, ownDetail, photosOfSlot, reportUpdate, sameId } from '../detailRules';
 import DetailSlots from './DetailSlots';
@@ -184,7 +184,7 @@ class ReportDetailView extends React.Component<Props, State> {
           this._loading = false;
           if (!this._mounted) return;
           // On the web an address (back, forward) may name a report the service no longer has: the list instead.
-          if (refused && isWeb()) return void this._doNavigate();
+          if (refused && isWeb()) return void this._doNavigate(openReportList);
           this.setState({ load: 'failed' });
         },
       }),
@@ -231,10 +231,10 @@ class ReportDetailView extends React.Component<Props, State> {
     this.props.dispatch(requests.deleteRequest(reportId, { successCallback: () => (done(), this._doNavigate()), failureCallback: done }));
   };
 
-  _doNavigate = () => {
+  _doNavigate = (leave = (nav: ReportDetailProps['navigation']) => leaveEditor(nav, this._fromFirst())) => {
     if (!this._mounted || this._leaving) return;
     this._leaving = true;
-    leaveEditor(this.props.navigation, this._fromFirst());
+    leave(this.props.navigation);
   };
 
   // Saving

@@ -1,5 +1,5 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import { StackActions, type EventArg, type NavigationAction } from '@react-navigation/native';
+import { CommonActions, StackActions, type EventArg, type NavigationAction } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import TextButton from '@/components/TextButton';
@@ -92,6 +92,20 @@ export function leaveEditor(navigation: ReportDetailProps['navigation'], fromFir
   const editorThere = business?.state?.routes?.some((r) => r.name !== 'ReportList') ?? false;
   if (editorThere) tabs.navigate('Business');
   else tabs.navigate('Business', { screen: 'ReportList' });
+}
+
+/**
+ * Opens the Business tab's report list from an editor whose report the service
+ * refused: the Home stack, which has no list, goes back to its first screen.
+ */
+export function openReportList(navigation: ReportDetailProps['navigation']): void {
+  const stack = navigation.getState();
+  if ((stack.routeNames as string[]).includes('ReportList')) {
+    navigation.dispatch(StackActions.popTo('ReportList'));
+    return;
+  }
+  navigation.dispatch({ ...CommonActions.reset({ index: 0, routes: [{ name: stack.routeNames[0] }] }), target: stack.key });
+  navigation.getParent()?.navigate('Business', { screen: 'ReportList' });
 }
 
 const styles = StyleSheet.create({

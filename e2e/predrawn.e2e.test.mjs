@@ -126,3 +126,16 @@ for (const width of WIDTHS) {
     await context.close();
   });
 }
+
+test('a page opened hidden (a tab in the background) starts its app without waiting to be looked at', async () => {
+  const context = await browser().newContext({ viewport: { width: 390, height: 800 }, serviceWorkers: 'block' });
+  // A hidden page draws no frame: what waits for one never runs.
+  await context.addInitScript(() => {
+    Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
+    window.requestAnimationFrame = () => 0;
+  });
+  const page = await context.newPage();
+  await page.goto(BASE, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__EXPO_ROUTER_HYDRATE__ === true);
+  await context.close();
+});

@@ -80,7 +80,8 @@ const SCRIPTS_AT = '/_expo/static/js/web/';
 export function startAfterFirstPaint(html) {
   const sources = [...html.matchAll(SCRIPT)].map((m) => m[1]);
   if (sources.length === 0) return { html, starter: null };
-  const code = `requestAnimationFrame(function(){setTimeout(function(){${JSON.stringify(sources)}.forEach(function(src){var s=document.createElement("script");s.src=src;s.async=false;document.body.appendChild(s)})},0)});\n`;
+  // A hidden page draws no frame, so it starts at once: its outbox must not wait until it is looked at.
+  const code = `(function(){function go(){${JSON.stringify(sources)}.forEach(function(src){var s=document.createElement("script");s.src=src;s.async=false;document.body.appendChild(s)})}if(document.visibilityState==="hidden")go();else requestAnimationFrame(function(){setTimeout(go,0)})})();\n`;
   const name = `start-${createHash('md5').update(code).digest('hex')}.js`;
   const preloads = sources.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('');
   const page = html

@@ -211,6 +211,19 @@ describe('finishing while the findings travel', () => {
     await settle(h);
     expect(h.store.getState().inspection).toMatchObject({ remarks: '另一台设备', defects: {} });
   });
+  it('without a service the flushed writes wait on the device and are counted, and the check says the service was not reached', async () => {
+    const { h } = await signedIn();
+    h.net.respond(() => DROP);
+    h.store.dispatch(editDefect({ reportId: 7, slotId: 5, severity: 'minor', count: 1 }));
+    h.store.dispatch(editRemarks(7, '包装完好'));
+    h.store.dispatch(flushInspection());
+    const checks: FinishCheck[] = [];
+    h.store.dispatch(checkFinish(7, (check) => checks.push(check)));
+    await settle(h);
+    expect(checks).toEqual([{ waiting: 2, reached: false, verdict: undefined }]);
+    // Queued, they stay shown.
+    expect(h.store.getState().inspection).toMatchObject({ remarks: '包装完好', defects: { '5': { severity: 'minor', count: 1 } }, checking: false });
+  });
 });
 
 describe('remarks on the device', () => {

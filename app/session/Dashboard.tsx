@@ -5,19 +5,17 @@ import { connect } from 'react-redux';
 
 import { appVersion } from '@/buildSettings';
 import Button from '@/components/Button';
-import RadioGroup from '@/components/RadioGroup';
 import { scrollProps, sharedStyles } from '@/components/sharedStyles';
-import { color, distance, size } from '@/components/theme';
+import { color, distance } from '@/components/theme';
 import { logoutPhase1 } from '@/core/actions';
 import { REPORT } from '@/core/actionTypes';
-import { choosePhotoQuality, PHOTO_QUALITY_OPTIONS, usePhotoQuality, type PhotoQuality } from '@/core/deviceSettings/photoQuality';
 import type { OutboxState } from '@/core/outbox/outboxSlice';
 import { signOutWarning, syncLines } from '@/core/outbox/outboxSlice';
 import UnreadableLines from '@/core/outbox/UnreadableLines';
 import type { AppDispatch, RootState } from '@/core/rootState';
 import { platformAlert } from '@/platform/alert';
 
-import MarkAfterPhotoSetting from './MarkAfterPhotoSetting';
+import DeviceSettings from './DeviceSettings';
 import type { PassportState } from './passportReducer';
 
 interface Props {
@@ -79,30 +77,11 @@ class Dashboard extends React.Component<Props> {
           </View>
           {/* A margin rather than a top offset: Android takes no touches outside the pressable's bounds. */}
           <Button title="退出登录" width="100%" margin={styles.logoutMargin} onPress={this._confirmLogout} testID="dashboard-logout" />
-          <PhotoQualitySetting />
-          <MarkAfterPhotoSetting />
+          <DeviceSettings />
         </SafeAreaView>
       </ScrollView>
     );
   }
-}
-
-/** The device's photo setting, below the sign-out: it belongs to the phone, not the account. */
-function PhotoQualitySetting() {
-  const quality = usePhotoQuality();
-  return (
-    <View style={styles.setting}>
-      <Text style={styles.settingLabel}>照片清晰度</Text>
-      <RadioGroup
-        options={PHOTO_QUALITY_OPTIONS}
-        value={quality}
-        onChange={(value) => choosePhotoQuality(value as PhotoQuality)}
-        style={styles.settingRadios}
-        testID="dashboard-photo-quality"
-        accessibilityLabel="照片清晰度"
-      />
-    </View>
-  );
 }
 
 export default connect((state: RootState) => ({ passport: state.passport, report: state.report, outbox: state.outbox }))(Dashboard);
@@ -116,7 +95,4 @@ const styles = StyleSheet.create({
   version: { width: '100%', marginTop: 100 },
   versionText: { paddingVertical: 15, textAlign: 'left' },
   logoutMargin: { marginTop: 120 },
-  setting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 24, paddingVertical: 6 },
-  settingLabel: { fontSize: size.formItemLabel, color: color.label },
-  settingRadios: { flexDirection: 'row', justifyContent: 'space-around', width: '60%' },
 });

@@ -3,6 +3,9 @@ import net from 'node:net';
 
 import { callFrom, fakeJpeg, startService, upload, type Method, type Running } from '../testing';
 
+// Each case starts a service and waits for its bounds to be reached and freed: on a loaded machine that takes more than jest's 5 s.
+jest.setTimeout(60_000);
+
 /** An upload whose body arrives only when told to: its headers go at once, with the length of the whole body. */
 function heldUpload(service: Running, token: string, body: unknown, localAddress?: string) {
   const bytes = Buffer.from(JSON.stringify(body));

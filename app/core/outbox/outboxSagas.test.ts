@@ -149,6 +149,22 @@ describe('the outbox in the store', () => {
     expect(h.store.getState().report.detail).toEqual(open);
   });
 
+  it('drains before the main area has started (no report slice yet) without failing, and asks for no reload', async () => {
+    // A failing effect shows only as the effect runner's report of it.
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const h = storeHarness({ cold: true });
+    opened(h);
+    await leftBehind(h, ANNA, [queued('k1', 7)]);
+    h.net.respond(() => ok(null));
+    signIn(h, 'anna');
+    await settle(h);
+    expect(h.net.calls('POST', IMAGES)).toHaveLength(1);
+    expect(h.net.calls('GET', '/report/7')).toHaveLength(0);
+    expect(totalWaiting(h.store.getState())).toBe(0);
+    expect(reported).not.toHaveBeenCalled();
+    reported.mockRestore();
+  });
+
   it('"重试" and "放弃" act on a refused write', async () => {
     const h = harness();
     await leftBehind(h, ANNA, [queued('k1', 7, { refused: '报告已提交' }), queued('k2', 7)]);

@@ -42,7 +42,8 @@ export const PROBE_MS = 4_000;
 type Saga = Generator<any, void, any>;
 
 /** What of the store the outbox reads: which report the editor has open. */
-type OutboxSees = { report: { detail: { id?: Id } | null } };
+// On the web the report slice comes with the main area's chunk, which a drain may precede.
+type OutboxSees = { report?: { detail: { id?: Id } | null } };
 
 const outboxEvents = (outbox: Outbox): EventChannel<OutboxEvent> => eventChannel((emit) => outbox.subscribe(emit));
 const backOnline = (): EventChannel<true> => eventChannel((emit) => onBackOnline(() => emit(true)));
@@ -56,7 +57,7 @@ const nudge = (outbox: Outbox, force: boolean) => spawn(() => outbox.drain(force
 
 /** After a report's last write went through, its detail shows what the service now holds, changes from elsewhere included. */
 function* reloadDetail(reportId: Id): Saga {
-  const open: { id?: Id } | null = yield select((s: OutboxSees) => s.report.detail);
+  const open: { id?: Id } | null = yield select((s: OutboxSees) => s.report?.detail ?? null);
   if (!open || String(open.id) !== String(reportId)) return;
   // Nobody asked for it on the screen: a failure passes in silence, as the sends before it did.
   const reply = classifyReply(yield call(detailReport, reportId, true, true, { quiet: true }));

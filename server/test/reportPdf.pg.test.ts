@@ -334,7 +334,9 @@ describe('exports at once', () => {
       expect((await ask(c)).body).toMatchObject({ code: 429, msg: '正在导出的报告过多，请稍后再试' });
       // The stall time passes on the readers while they read nothing; the service ends them, not they.
       expect(await served(c, () => void (clock += stallMs + 1))).toBe('%PDF');
-      for (const reader of readers) expect(await reader.rest()).toBeLessThan(fullLength);
+      // Whether a stalled reader's document was cut short is not asked here: the kernel may grow a
+      // loopback connection's receive buffer (up to tens of MB) until it holds a whole document.
+      // The stall watch's own test holds the cut.
     } finally {
       readers.forEach((reader) => reader.stop());
     }
